@@ -1,0 +1,32 @@
+// `npm test`: installs what is missing, then typecheck, lint, unit and server tests, browser tests.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { ensureDeps } from './ensure_deps.mjs';
+import { ensureChromium } from './ensure_chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+ensureDeps();
+const chrome = ensureChromium();
+
+const steps = [
+  ['typecheck', ['run', 'typecheck']],
+  ['lint', ['run', 'lint']],
+  ['unit and server tests', ['run', 'test:unit']],
+  ['browser tests', ['run', 'test:e2e']],
+];
+
+for (const [name, args] of steps) {
+  console.log(`\n▶️ ${name}`);
+  const result = spawnSync('npm', args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROME_PATH: chrome },
+  });
+  if (result.status !== 0) {
+    console.error(`❌ ${name}: failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\n✅ All checks passed');

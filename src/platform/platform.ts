@@ -1,0 +1,51 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppLifecyclePlatform } from './app_lifecycle';
+import { createNativeAppLifecycle } from './app_lifecycle.native';
+import { createWebAppLifecycle } from './app_lifecycle.web';
+
+/** Every device facility the app uses, one adapter each. */
+export interface Platform {
+  readonly isNative: boolean;
+  readonly lifecycle: AppLifecyclePlatform;
+}
+
+type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
+
+const nativeFactories: Factories = {
+  isNative: () => true,
+  lifecycle: createNativeAppLifecycle,
+};
+
+const webFactories: Factories = {
+  isNative: () => false,
+  lifecycle: () => createWebAppLifecycle(),
+};
+
+const made: Partial<Record<keyof Platform, unknown>> = {};
+const installed: Partial<Platform> = {};
+
+function factories(): Factories {
+  return Capacitor.isNativePlatform() ? nativeFactories : webFactories;
+}
+
+function adapter<K extends keyof Platform>(key: K): Platform[K] {
+  if (key in installed) return installed[key] as Platform[K];
+  if (!(key in made)) made[key] = factories()[key]();
+  return made[key] as Platform[K];
+}
+
+/** The adapters in force: Capacitor plugins on Android, browser APIs elsewhere, fakes in tests. */
+export const platform: Platform = new Proxy({} as Platform, {
+  get(_target, key) {
+    return adapter(key as keyof Platform);
+  },
+});
+
+/** Puts fakes in force (tests); returns a function that takes them out again. */
+export function installPlatform(fakes: Partial<Platform>): () => void {
+  const keys = Object.keys(fakes) as (keyof Platform)[];
+  Object.assign(installed, fakes);
+  return () => {
+    for (const key of keys) Reflect.deleteProperty(installed, key);
+  };
+}

@@ -1,0 +1,70 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import ChatBubbleRoundedIcon from '@mui/icons-material/ChatBubbleRounded';
+import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
+import { memo, useState, type ReactNode } from 'react';
+import { FilesIcon } from '../core/ui/icons';
+import { ChatListScreen } from './chat/chat_list_screen';
+import { HomeScreen } from './home/home_screen';
+
+const EmptyPage = memo(function EmptyPage(): ReactNode {
+  return <Box sx={{ width: 0, height: 0 }} />;
+});
+
+const HomePage = memo(HomeScreen);
+const ChatPage = memo(ChatListScreen);
+
+const destinations = [
+  { label: 'Главная', icon: <HomeRoundedIcon /> },
+  { label: 'Чат', icon: <ChatBubbleRoundedIcon /> },
+  { label: 'Файлы', icon: <FilesIcon /> },
+] as const;
+
+/** The signed-in shell: three tab pages, all built at once and kept alive. */
+export function MainScreen(): ReactNode {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const pages = [<HomePage key="home" />, <ChatPage key="chat" />, <EmptyPage key="files" />];
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {pages.map((page, index) => (
+          <Box
+            key={page.key}
+            role="tabpanel"
+            aria-label={destinations[index]?.label}
+            hidden={index !== currentIndex}
+            sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="Разделы"
+        showLabels
+        value={currentIndex}
+        onChange={(_event, index: number) => {
+          setCurrentIndex(index);
+        }}
+      >
+        {destinations.map((destination) => (
+          <BottomNavigationAction
+            key={destination.label}
+            label={destination.label}
+            icon={destination.icon}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}
