@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Its published modules import without file extensions, which Node cannot resolve alone.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

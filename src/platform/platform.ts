@@ -2,11 +2,23 @@ import { Capacitor } from '@capacitor/core';
 import type { AppLifecyclePlatform } from './app_lifecycle';
 import { createNativeAppLifecycle } from './app_lifecycle.native';
 import { createWebAppLifecycle } from './app_lifecycle.web';
+import type { BiometricPlatform } from './biometrics';
+import { createNativeBiometrics } from './biometrics.native';
+import { createWebBiometrics } from './biometrics.web';
+import type { PreferencesPlatform } from './preferences';
+import { createNativePreferences } from './preferences.native';
+import { createWebPreferences } from './preferences.web';
+import type { SecureStorePlatform } from './secure_store';
+import { createNativeSecureStore } from './secure_store.native';
+import { createWebSecureStore } from './secure_store.web';
 
 /** Every device facility the app uses, one adapter each. */
 export interface Platform {
   readonly isNative: boolean;
   readonly lifecycle: AppLifecyclePlatform;
+  readonly secureStore: SecureStorePlatform;
+  readonly preferences: PreferencesPlatform;
+  readonly biometrics: BiometricPlatform;
 }
 
 type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
@@ -14,11 +26,17 @@ type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
 const nativeFactories: Factories = {
   isNative: () => true,
   lifecycle: createNativeAppLifecycle,
+  secureStore: createNativeSecureStore,
+  preferences: createNativePreferences,
+  biometrics: createNativeBiometrics,
 };
 
 const webFactories: Factories = {
   isNative: () => false,
   lifecycle: () => createWebAppLifecycle(),
+  secureStore: () => createWebSecureStore(),
+  preferences: () => createWebPreferences(),
+  biometrics: () => createWebBiometrics(adapter('preferences')),
 };
 
 const made: Partial<Record<keyof Platform, unknown>> = {};

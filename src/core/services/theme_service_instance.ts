@@ -1,0 +1,4 @@
+import { ThemeService } from './theme_service';
+
+/** The process-wide theme service. */
+export const themeService = new ThemeService();

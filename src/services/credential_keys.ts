@@ -1,0 +1,9 @@
+/** The names under which the credential store keeps its entries. */
+export const CredentialKeys = {
+  username: 'username',
+  password: 'password',
+  jwtToken: 'jwt_token',
+  userData: 'user_data',
+  pinCode: 'pin_code',
+  biometricEnabled: 'biometric_enabled',
+} as const;
