@@ -27,7 +27,10 @@ export function findChromium() {
 }
 
 function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
   return result.status === 0;
 }
 
@@ -39,7 +42,10 @@ export function ensureChromium() {
     process.exit(1);
   }
   console.log('📦 Устанавливаем Chromium из пакетов Debian...');
-  if (!run('apt-get', ['update', '-qq']) || !run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-dejavu-core'])) {
+  if (
+    !run('apt-get', ['update', '-qq']) ||
+    !run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-dejavu-core'])
+  ) {
     console.error('❌ Не удалось установить chromium через apt-get');
     process.exit(1);
   }

@@ -16,7 +16,11 @@ describe('parseCallRouteArgs', () => {
     ['a list instead of a map', ['callId', 'x'], {}],
     ['a text instead of a map', 'call_1', {}],
     ['a class instance instead of a map', new Date(0), {}],
-    ['an incoming call with only an id', { callId: 'x', isIncoming: true }, { callId: 'x', isIncoming: true }],
+    [
+      'an incoming call with only an id',
+      { callId: 'x', isIncoming: true },
+      { callId: 'x', isIncoming: true },
+    ],
     [
       'every key',
       {
@@ -37,7 +41,13 @@ describe('parseCallRouteArgs', () => {
     ['null values', { callId: null, callerName: null, isIncoming: null }, {}],
     [
       'wrong types',
-      { callId: 42, callerName: { first: 'A' }, callerAccountId: true, isIncoming: 'true', autoAccept: 1 },
+      {
+        callId: 42,
+        callerName: { first: 'A' },
+        callerAccountId: true,
+        isIncoming: 'true',
+        autoAccept: 1,
+      },
       {},
     ],
     [

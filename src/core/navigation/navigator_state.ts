@@ -109,7 +109,11 @@ export class NavigatorState {
     return builder(args);
   }
 
-  private _push<T>(element: ReactNode, name: string | null, replace: boolean): Promise<T | undefined> {
+  private _push<T>(
+    element: ReactNode,
+    name: string | null,
+    replace: boolean,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const item: StackItem = {
         key: this._nextKey++,

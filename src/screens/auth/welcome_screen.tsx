@@ -1,32 +1,261 @@
+import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { keyframes } from '@emotion/react';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
+import { authPalette } from './auth_palette';
+import { GreenButton } from './green_button';
+import { LoginForm } from './login_form';
+import { PinBiometricWidget } from './pin_biometric_widget';
+import { useScreenState } from './use_screen_state';
+import { WelcomeScreenState, type WelcomeSnapshot } from './welcome_screen_state';
 
-/** The first screen: restores a stored sign-in or leads to the login form. */
+const rise = keyframes`
+  from { opacity: 0; transform: translateY(16px); }
+  to { opacity: 1; transform: translateY(0); }
+`;
+
+/** The first screen: restores a stored session and unlocks it, or shows the login form. */
 export function WelcomeScreen(): ReactNode {
   const { navigator } = useRoute();
+  const [state, snapshot] = useScreenState(
+    () =>
+      new WelcomeScreenState({
+        navigation: {
+          toMainScreen: () => {
+            void navigator.pushReplacementNamed('/main');
+          },
+          toLoginForm: (login) => {
+            void navigator.pushReplacement(<LoginForm initialLogin={login} />);
+          },
+        },
+      }),
+  );
+
+  if (snapshot.loading) {
+    return (
+      <Box
+        sx={{
+          height: '100%',
+          bgcolor: authPalette.background,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress aria-label="Загрузка" sx={{ color: authPalette.green }} />
+      </Box>
+    );
+  }
+  if (!snapshot.hasCredentials) return <LoginForm />;
+
   return (
     <Box
       sx={{
+        position: 'relative',
         height: '100%',
+        color: authPalette.text,
+        backgroundColor: authPalette.background,
+        backgroundImage: [
+          'linear-gradient(to bottom, rgba(0, 0, 0, 0.3), rgba(0, 0, 0, 0.6))',
+          `url("${snapshot.timeOfDay.picture}")`,
+          `linear-gradient(to bottom, ${authPalette.background}, ${authPalette.surface})`,
+        ].join(', '),
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top, 0px)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      {snapshot.greetingShown ? (
+        <GreetingView snapshot={snapshot} onSignInAgain={() => void state.signInAgain()} />
+      ) : (
+        <PinView state={state} snapshot={snapshot} />
+      )}
+      <LogoutDialog
+        open={snapshot.logoutDialogOpen}
+        onCancel={state.cancelLogout}
+        onConfirm={() => void state.confirmLogout()}
+      />
+    </Box>
+  );
+}
+
+function PinView({
+  state,
+  snapshot,
+}: {
+  readonly state: WelcomeScreenState;
+  readonly snapshot: WelcomeSnapshot;
+}): ReactNode {
+  return (
+    <>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          justifyContent: 'space-between',
+          px: 3,
+          pt: 2.5,
+        }}
+      >
+        <Box>
+          <Typography sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.75)', lineHeight: 1.3 }}>
+            Адвокатское бюро
+          </Typography>
+          <Typography
+            component="h1"
+            sx={{ fontSize: 26, fontWeight: 800, letterSpacing: '3px', lineHeight: 1.2 }}
+          >
+            ТОВР
+          </Typography>
+        </Box>
+        <Tooltip title="Сменить аккаунт">
+          <IconButton
+            aria-label="Сменить аккаунт"
+            onClick={state._logoutAndReset}
+            sx={{
+              color: authPalette.text,
+              bgcolor: 'rgba(255, 255, 255, 0.12)',
+              backdropFilter: 'blur(6px)',
+              '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.2)' },
+            }}
+          >
+            <LogoutRoundedIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PinBiometricWidget
+          biometricLabel={snapshot.biometricLabel}
+          onBiometric={state._authenticateWithBiometric}
+          onPin={state._verifyPinAndProceed}
+        />
+      </Box>
+    </>
+  );
+}
+
+function GreetingView({
+  snapshot,
+  onSignInAgain,
+}: {
+  readonly snapshot: WelcomeSnapshot;
+  readonly onSignInAgain: () => void;
+}): ReactNode {
+  return (
+    <Box
+      sx={{
+        flex: 1,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 2,
-        bgcolor: '#0b0f1a',
-        color: '#fff',
+        textAlign: 'center',
+        px: 3,
+        animation: `${rise} 600ms cubic-bezier(0.2, 0, 0, 1)`,
       }}
     >
-      <Typography variant="h4" component="h1" sx={{ color: '#fff', letterSpacing: 3 }}>
-        ТОВР
+      <Typography
+        component="h1"
+        sx={{ fontSize: 30, fontWeight: 400, textShadow: '0 2px 12px rgba(0, 0, 0, 0.5)' }}
+      >
+        {`${snapshot.timeOfDay.greeting},`}
       </Typography>
-      <Typography sx={{ color: 'rgba(255,255,255,0.6)' }}>Адвокатское бюро</Typography>
-      <Button variant="contained" onClick={() => void navigator.pushReplacementNamed('/main')}>
-        Продолжить
-      </Button>
+      <Typography
+        sx={{
+          mt: 0.5,
+          minHeight: '1.2em',
+          fontSize: 44,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          textShadow: '0 2px 16px rgba(0, 0, 0, 0.55)',
+        }}
+      >
+        {snapshot.firstName}
+      </Typography>
+      {snapshot.sessionLost && (
+        <Box
+          role="status"
+          sx={{
+            mt: 5,
+            p: 3,
+            width: '100%',
+            maxWidth: 320,
+            boxSizing: 'border-box',
+            borderRadius: '16px',
+            bgcolor: 'rgba(26, 26, 26, 0.82)',
+            backdropFilter: 'blur(8px)',
+          }}
+        >
+          <Typography sx={{ fontSize: 17, fontWeight: 600 }}>Сеанс не восстановлен</Typography>
+          <Typography sx={{ mt: 1, mb: 2.5, fontSize: 14, color: authPalette.textMuted }}>
+            Войдите снова, чтобы продолжить работу
+          </Typography>
+          <GreenButton label="Войти снова" enabled height={44} gradient onClick={onSignInAgain} />
+        </Box>
+      )}
     </Box>
+  );
+}
+
+interface LogoutDialogProps {
+  readonly open: boolean;
+  readonly onCancel: () => void;
+  readonly onConfirm: () => void;
+}
+
+function LogoutDialog({ open, onCancel, onConfirm }: LogoutDialogProps): ReactNode {
+  return (
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      slotProps={{
+        paper: {
+          sx: {
+            bgcolor: authPalette.surface,
+            color: authPalette.text,
+            borderRadius: '20px',
+            minWidth: 280,
+          },
+        },
+      }}
+    >
+      <DialogTitle sx={{ fontWeight: 600 }}>Выход</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: authPalette.textMuted }}>
+          Выйти из аккаунта?
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        <Button
+          onClick={onCancel}
+          sx={{ color: authPalette.text, textTransform: 'none', fontSize: 15 }}
+        >
+          Отмена
+        </Button>
+        <Button
+          onClick={onConfirm}
+          sx={{ color: '#FF5252', textTransform: 'none', fontSize: 15, fontWeight: 600 }}
+        >
+          Выйти
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
