@@ -17,7 +17,7 @@ import { authPalette } from './auth_palette';
 import { GreenButton } from './green_button';
 import { LoginForm } from './login_form';
 import { PinBiometricWidget } from './pin_biometric_widget';
-import { useScreenState } from './use_screen_state';
+import { useScreenState } from '../../core/ui/use_screen_state';
 import { WelcomeScreenState, type WelcomeSnapshot } from './welcome_screen_state';
 
 const rise = keyframes`

@@ -1,0 +1,225 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform/platform';
+import type { SecureStorePlatform } from '../../platform/secure_store';
+import { ApiClient } from './api_client';
+import { ApiError } from './api_error';
+import { reply, startTestHttpServer, type TestHttpServer } from './test_http_server';
+
+class MemorySecureStore implements SecureStorePlatform {
+  readonly entries = new Map<string, string>();
+  read(key: string): Promise<string | null> {
+    return Promise.resolve(this.entries.get(key) ?? null);
+  }
+  write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+    return Promise.resolve();
+  }
+  delete(key: string): Promise<void> {
+    this.entries.delete(key);
+    return Promise.resolve();
+  }
+}
+
+let server: TestHttpServer;
+let store: MemorySecureStore;
+let uninstall: () => void;
+
+beforeAll(async () => {
+  server = await startTestHttpServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  store = new MemorySecureStore();
+  uninstall = installPlatform({ secureStore: store });
+  server.requests.length = 0;
+  server.handle(reply(200, 'application/json', '{"ok":true}'));
+});
+afterEach(() => {
+  uninstall();
+  ApiClient.resetForTests();
+  vi.useRealTimers();
+});
+
+const client = (connectTimeoutMs?: number) =>
+  new ApiClient({ baseUrl: server.origin, connectTimeoutMs });
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  const error = await promise.then(
+    () => null,
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+}
+
+describe('ApiClient bearer token', () => {
+  it('sends no Authorization header while no token is stored', async () => {
+    await client().get('/api/auth/me');
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/api/auth/me' });
+    expect(server.requests[0]?.headers['content-type']).toBe('application/json');
+  });
+
+  // HTTP trims header values, so "Bearer " for an empty token arrives as "Bearer".
+  it.each([
+    ['a token', 'eyJ.abc.def', 'Bearer eyJ.abc.def'],
+    ['an empty token', '', 'Bearer'],
+  ])('sends %s as the bearer header', async (_name, token, header) => {
+    store.entries.set('jwt_token', token);
+    await client().get('/api/cases/list');
+    expect(server.requests[0]?.headers.authorization).toBe(header);
+  });
+
+  it('uses a token saved by saveToken from the next request on, without a new client', async () => {
+    const shared = ApiClient.instance;
+    const api = client();
+    await api.get('/before');
+    await ApiClient.saveToken('t-1');
+    await api.get('/after');
+    expect(ApiClient.instance).toBe(shared);
+    expect(await ApiClient.getToken()).toBe('t-1');
+    expect(store.entries.get('jwt_token')).toBe('t-1');
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      undefined,
+      'Bearer t-1',
+    ]);
+  });
+
+  it('reads the store for each of two parallel requests', async () => {
+    const api = client();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const reads: string[] = [];
+    installPlatform({
+      secureStore: {
+        read: async (key) => {
+          reads.push(key);
+          if (reads.length === 1) await gate;
+          return store.read(key);
+        },
+        write: (key, value) => store.write(key, value),
+        delete: (key) => store.delete(key),
+      },
+    });
+    const first = api.get('/one');
+    const second = api.get('/two');
+    await second;
+    await ApiClient.saveToken('late');
+    release();
+    await first;
+    expect(reads).toEqual(['jwt_token', 'jwt_token']);
+    expect(server.requests.map((request) => [request.path, request.headers.authorization])).toEqual(
+      [
+        ['/two', undefined],
+        ['/one', 'Bearer late'],
+      ],
+    );
+  });
+
+  it('drops the header once the token is removed from the store', async () => {
+    store.entries.set('jwt_token', 'x');
+    const api = client();
+    await api.get('/a');
+    store.entries.delete('jwt_token');
+    await api.get('/b');
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      'Bearer x',
+      undefined,
+    ]);
+  });
+});
+
+describe('ApiClient response bodies', () => {
+  it.each<[string, string | null, string, unknown]>([
+    ['application/json', 'application/json', '{"a":[1,"б"]}', { a: [1, 'б'] }],
+    ['application/json with a charset', 'application/json; charset=utf-8', '[1,2]', [1, 2]],
+    ['text/json', 'text/json', '"text"', 'text'],
+    ['a +json type', 'application/problem+json', '{"x":null}', { x: null }],
+    ['upper-case JSON type', 'Application/JSON', '7', 7],
+    ['an empty JSON body', 'application/json', '', null],
+    ['plain text', 'text/plain; charset=utf-8', '{"not":"parsed"}', '{"not":"parsed"}'],
+    ['HTML', 'text/html', '<p>Привет</p>', '<p>Привет</p>'],
+    ['no content type', null, '{"a":1}', '{"a":1}'],
+  ])('decodes %s', async (_name, contentType, body, expected) => {
+    server.handle(reply(200, contentType, body));
+    await expect(client().get('/api/theme')).resolves.toEqual({ statusCode: 200, data: expected });
+  });
+
+  it('fails on a JSON-typed body that does not parse', async () => {
+    server.handle(reply(200, 'application/json', '{broken'));
+    const error = await failure(client().get('/api/theme'));
+    expect(error.kind).toBe('format');
+  });
+});
+
+describe('ApiClient statuses', () => {
+  it.each([200, 201, 204, 299])('status %i succeeds', async (status) => {
+    server.handle(reply(status, 'application/json', status === 204 ? '' : '{"s":1}'));
+    const response = await client().get('/x');
+    expect(response.statusCode).toBe(status);
+  });
+
+  it.each([300, 401, 404, 500, 503])(
+    'status %i fails with the status and the body',
+    async (status) => {
+      server.handle(reply(status, 'application/json', '{"message":"нет"}'));
+      const error = await failure(client().get('/x'));
+      expect(error).toMatchObject({ kind: 'status', statusCode: status, data: { message: 'нет' } });
+    },
+  );
+
+  it('still reports the status when a failing answer has a broken JSON body', async () => {
+    server.handle(reply(500, 'application/json', '<html>'));
+    const error = await failure(client().get('/x'));
+    expect(error).toMatchObject({ kind: 'status', statusCode: 500, data: null });
+  });
+});
+
+describe('ApiClient transport failures', () => {
+  it('gives up with a time-out when the server does not answer in time', async () => {
+    server.handle(() => undefined);
+    const started = Date.now();
+    const error = await failure(client(150).get('/slow'));
+    expect(error.kind).toBe('timeout');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('waits 10 seconds by default before the time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.handle(() => undefined);
+    let outcome: unknown = 'pending';
+    const request = client()
+      .get('/slow')
+      .catch((error: unknown) => {
+        outcome = error;
+      });
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(200);
+    await request;
+    expect(outcome).toMatchObject({ kind: 'timeout' });
+  });
+
+  it('does not cut off a body that arrives slowly after the headers', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"slow":');
+      setTimeout(() => response.end('true}'), 300);
+    });
+    await expect(client(100).get('/stream')).resolves.toEqual({
+      statusCode: 200,
+      data: { slow: true },
+    });
+  });
+
+  it('fails with a network error when nothing listens', async () => {
+    const closed = await startTestHttpServer();
+    await closed.close();
+    const error = await failure(new ApiClient({ baseUrl: closed.origin }).get('/x'));
+    expect(error.kind).toBe('network');
+  });
+});

@@ -1,0 +1,128 @@
+import { settings } from '../../core/config/settings';
+import { log } from '../../core/log';
+import { ApiClient } from '../../core/network/api_client';
+import { BiometricService } from '../../services/biometric_service';
+import { printMap } from '../../services/print_map';
+import { VoipServiceFixed } from '../../services/voip_service_fixed';
+import { floatingMessage, type FloatingMessage } from './floating_message';
+import { exchangeLogin } from './login_request';
+import { ScreenState } from '../../core/ui/screen_state';
+import { userDataFrom } from './user_data_from';
+
+export interface LoginFormSnapshot {
+  readonly login: string;
+  readonly password: string;
+  readonly loading: boolean;
+  readonly remember: boolean;
+  /** The error shown at the bottom of the screen, if any. */
+  readonly message: FloatingMessage | null;
+}
+
+export interface LoginFormNavigation {
+  /** Replaces the form with PIN setup. */
+  toPinSetup(login: string, password: string, token: string): void;
+}
+
+export interface LoginFormOptions {
+  readonly navigation: LoginFormNavigation;
+  /** The login name to start with (after a session that could not be restored). */
+  readonly initialLogin?: string;
+  readonly loginUrl?: string;
+  readonly timeoutMs?: number;
+}
+
+const LOGIN_TIMEOUT_MS = 10_000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The login form: signs in, stores the token, starts the call service, leads to PIN setup. */
+export class LoginFormState extends ScreenState<LoginFormSnapshot> {
+  private readonly _navigation: LoginFormNavigation;
+  private readonly _loginUrl: string;
+  private readonly _timeoutMs: number;
+
+  constructor(options: LoginFormOptions) {
+    super({
+      login: options.initialLogin ?? '',
+      password: '',
+      loading: false,
+      remember: true,
+      message: null,
+    });
+    this._navigation = options.navigation;
+    this._loginUrl = options.loginUrl ?? `${settings.authServerUrl}/api/auth/login`;
+    this._timeoutMs = options.timeoutMs ?? LOGIN_TIMEOUT_MS;
+  }
+
+  setLogin = (login: string): void => {
+    this.setState({ login });
+  };
+
+  setPassword = (password: string): void => {
+    this.setState({ password });
+  };
+
+  setRemember = (remember: boolean): void => {
+    this.setState({ remember });
+  };
+
+  dismissMessage = (): void => {
+    this.setState({ message: null });
+  };
+
+  _login = async (): Promise<void> => {
+    const { login, password, remember, loading } = this.getSnapshot();
+    if (loading) return;
+    if (login === '' || password === '') {
+      this._showError('Заполните все поля');
+      return;
+    }
+    this.setState({ loading: true });
+    try {
+      const exchange = await exchangeLogin(this._loginUrl, login, password, this._timeoutMs);
+      if (exchange.kind === 'status') {
+        this._fail(`Ошибка сервера: ${exchange.statusCode}`);
+        return;
+      }
+      const { answer } = exchange;
+      if (answer.kind === 'rejected') {
+        this._fail(answer.message ?? 'Ошибка входа');
+        return;
+      }
+      if (answer.kind === 'noToken') {
+        this._fail('Токен не получен');
+        return;
+      }
+      const { token, user } = answer;
+      await ApiClient.saveToken(token);
+
+      const userData = userDataFrom(user, login);
+      log(`📦 user из ответа: ${user === null ? 'null' : printMap(user)}`);
+      log(`✅ ИТОГОВЫЙ userData: ${printMap(userData)}`);
+      log('🔐 JWT Token установлен');
+
+      VoipServiceFixed.initializeWithUser(userData, token).catch((error: unknown) => {
+        log('❌ Ошибка инициализации VoIP', error);
+      });
+      if (remember) await BiometricService.saveCredentials(login, password, token, userData);
+
+      if (this.mounted) {
+        this._navigation.toPinSetup(login, password, token);
+        this.setState({ loading: false });
+      }
+    } catch (error) {
+      this._fail(`Ошибка подключения: ${describe(error)}`);
+    }
+  };
+
+  private _fail(text: string): void {
+    this._showError(text);
+    this.setState({ loading: false });
+  }
+
+  private _showError(text: string): void {
+    this.setState({ message: floatingMessage(text) });
+  }
+}

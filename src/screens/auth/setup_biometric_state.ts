@@ -1,0 +1,166 @@
+import { log } from '../../core/log';
+import { platform } from '../../platform/platform';
+import { BiometricService } from '../../services/biometric_service';
+import { printMap } from '../../services/print_map';
+import { VoipServiceFixed } from '../../services/voip_service_fixed';
+import { setupBiometricLabel } from './biometric_label';
+import { floatingMessage, type FloatingMessage } from './floating_message';
+import { PIN_MAX_LENGTH, PIN_MIN_LENGTH } from './pin_pad_state';
+import { ScreenState } from '../../core/ui/screen_state';
+import { userDataFrom } from './user_data_from';
+
+/** 1: create the PIN, 2: confirm it, 3: the biometric offer. */
+export type SetupStep = 1 | 2 | 3;
+
+export interface SetupBiometricSnapshot {
+  /** The digits typed in the current step. */
+  readonly pin: string;
+  readonly step: SetupStep;
+  /** The PIN and the session are being saved, or biometric unlock is being switched on. */
+  readonly loading: boolean;
+  /** "Отпечаток", "Лицо" or empty. */
+  readonly biometricLabel: string;
+  /** Counts the starts of the dot row's slide; the view restarts the slide when it changes. */
+  readonly slideCount: number;
+  readonly message: FloatingMessage | null;
+}
+
+export interface SetupBiometricOptions {
+  readonly username: string;
+  readonly password: string;
+  readonly token: string;
+  /** Replaces the screen with the route "/main". */
+  readonly toMainScreen: () => void;
+}
+
+/** PIN setup after a login: create and confirm a PIN, store the session, offer biometric unlock. */
+export class SetupBiometricState extends ScreenState<SetupBiometricSnapshot> {
+  private readonly _options: SetupBiometricOptions;
+  private _firstPin = '';
+  private _detectionStarted = false;
+
+  constructor(options: SetupBiometricOptions) {
+    super({ pin: '', step: 1, loading: false, biometricLabel: '', slideCount: 0, message: null });
+    this._options = options;
+  }
+
+  get canSubmit(): boolean {
+    const { pin, loading } = this.getSnapshot();
+    return pin.length >= PIN_MIN_LENGTH && !loading;
+  }
+
+  protected override didMount(): void {
+    if (this._detectionStarted) return;
+    this._detectionStarted = true;
+    void this._detectBiometricType();
+  }
+
+  _detectBiometricType = async (): Promise<void> => {
+    try {
+      const kinds = await platform.biometrics.getAvailableBiometrics();
+      this.setState({ biometricLabel: setupBiometricLabel(kinds) });
+    } catch (error) {
+      log('❌ Ошибка', error);
+    }
+  };
+
+  addDigit = (digit: string): void => {
+    const { pin } = this.getSnapshot();
+    if (pin.length < PIN_MAX_LENGTH) this.setState({ pin: pin + digit });
+  };
+
+  removeDigit = (): void => {
+    const { pin } = this.getSnapshot();
+    if (pin.length > 0) this.setState({ pin: pin.slice(0, -1) });
+  };
+
+  dismissMessage = (): void => {
+    this.setState({ message: null });
+  };
+
+  _validatePin = async (): Promise<void> => {
+    const { pin, step } = this.getSnapshot();
+    if (pin.length < PIN_MIN_LENGTH) {
+      this._shake();
+      this._showError('Минимум 4 цифры');
+      return;
+    }
+    if (pin.length > PIN_MAX_LENGTH) {
+      this._showError('Максимум 6 цифр');
+      return;
+    }
+    if (step === 1) {
+      this._firstPin = pin;
+      this.setState({ step: 2, pin: '' });
+      this._shake();
+      return;
+    }
+    if (pin === this._firstPin) {
+      await this._savePinAndOfferBiometric();
+      return;
+    }
+    this._shake();
+    this._showError('PIN не совпадает');
+    this.setState({ pin: '' });
+  };
+
+  /** Starts the dot row's 300 ms slide from the beginning. */
+  _shake(): void {
+    this.setState({ slideCount: this.getSnapshot().slideCount + 1 });
+  }
+
+  /** Shows an error at the bottom of the screen in its user-facing wording. */
+  _showError(text: string): void {
+    let shown = text;
+    if (text.includes('Минимум')) shown = 'Минимум 4 цифры';
+    if (text.includes('Максимум')) shown = 'Максимум 6 цифр';
+    if (text.includes('не совпадает')) shown = 'PIN-коды не совпадают';
+    if (text.includes('сохранения')) shown = 'Ошибка сохранения';
+    this.setState({ message: floatingMessage(shown) });
+  }
+
+  _savePinAndOfferBiometric = async (): Promise<void> => {
+    if (this.getSnapshot().loading) return;
+    const { username, password, token } = this._options;
+    this.setState({ loading: true });
+    log('💾 Сохраняем PIN и восстанавливаем VoIP...');
+    try {
+      await BiometricService.savePinCode(this._firstPin);
+      const userData = userDataFrom(VoipServiceFixed.currentUser, username);
+      log(`📦 Сохраняем userData из SetupBiometric: ${printMap(userData)}`);
+      await BiometricService.saveCredentials(username, password, token, userData);
+      log('🔐 JWT Token установлен');
+      VoipServiceFixed.initializeWithUser(userData, token).catch((error: unknown) => {
+        log('❌ Ошибка инициализации VoIP', error);
+      });
+      log('✅ VoIP переинициализирован с JWT');
+      // An earlier "PIN-коды не совпадают" would only confuse on the offer.
+      this.setState({ step: 3, loading: false, message: null });
+    } catch (error) {
+      log('❌ Ошибка', error);
+      this._showError('Ошибка сохранения');
+      this.setState({ loading: false });
+    }
+  };
+
+  /** "ВКЛЮЧИТЬ": runs the biometric prompt and stores its answer, then opens the main screen. */
+  _setupBiometric = async (): Promise<void> => {
+    if (this.getSnapshot().loading) return;
+    this.setState({ loading: true });
+    try {
+      const passed = await BiometricService.authenticate(
+        `Сканируйте ${this.getSnapshot().biometricLabel}`,
+      );
+      await BiometricService.saveBiometricEnabled(passed);
+    } catch (error) {
+      log('❌ Ошибка', error);
+    }
+    if (this.mounted) this._options.toMainScreen();
+  };
+
+  /** "ПРОПУСТИТЬ": opens the main screen; the stored biometric setting is left as it was. */
+  _skipBiometric = (): void => {
+    if (this.getSnapshot().loading) return;
+    this._options.toMainScreen();
+  };
+}
