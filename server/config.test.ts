@@ -1,0 +1,61 @@
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { configFromEnv, defaultConfig, repoRoot, resolveConfig } from './config';
+
+describe('settings from the environment', () => {
+  test('an empty environment keeps every default', () => {
+    const config = resolveConfig(configFromEnv({}));
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      sitePort: 8080,
+      appPort: 8443,
+      authPort: 3002,
+      corsOrigins: defaultConfig.corsOrigins,
+      dbPath: path.join(repoRoot, 'data/tovr.sqlite'),
+      dataDir: path.join(repoRoot, 'data'),
+      jwtSecret: null,
+      turnSecret: null,
+      seed: defaultConfig.seed,
+    });
+  });
+
+  test('variables override their settings', () => {
+    const config = resolveConfig(
+      configFromEnv({
+        TOVR_HOST: '0.0.0.0',
+        TOVR_APP_PORT: '18443',
+        TOVR_CORS_ORIGINS: ' http://localhost:14173/ , https://app.example ',
+        TOVR_DB: ':memory:',
+        TOVR_DATA_DIR: '/var/tovr',
+        TOVR_PUBLIC_APP_URL: 'https://app.example:8443/',
+        TOVR_CLIENT_PASSWORD: 'secret-1',
+        TOVR_LAWYER_NAME: 'Олег Орлов',
+        TOVR_CASE_NUMBER: 'A-17',
+      }),
+    );
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      appPort: 18443,
+      sitePort: 8080,
+      corsOrigins: ['http://localhost:14173', 'https://app.example'],
+      dbPath: ':memory:',
+      dataDir: '/var/tovr',
+      publicAppUrl: 'https://app.example:8443',
+      seed: {
+        client: { login: 'client', password: 'secret-1', name: 'Иван Петров' },
+        lawyer: { login: 'lawyer', password: 'demo-lawyer', name: 'Олег Орлов' },
+        caseNumber: 'A-17',
+      },
+    });
+  });
+
+  test.each([
+    ['TOVR_SITE_PORT', '80a'],
+    ['TOVR_AUTH_PORT', '70000'],
+    ['TOVR_UPLOAD_MAX_BYTES', '0'],
+    ['TOVR_PUBLIC_APP_URL', 'localhost:8443'],
+    ['TOVR_CASE_NUMBER', '../1'],
+  ])('%s=%s is refused with a message naming the variable', (name, value) => {
+    expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+});

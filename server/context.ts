@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify';
+import type { TokenService } from './auth/tokens';
+import type { ServerConfig } from './config';
+import type { Store } from './db/store';
+import type { User } from './db/users';
+import type { LogSink } from './log';
+import type { PushHub } from './push/push_hub';
+import type { Secrets } from './secrets';
+
+/** What the route groups and the signalling server share. */
+export interface ServerContext {
+  readonly config: ServerConfig;
+  readonly secrets: Secrets;
+  readonly store: Store;
+  readonly tokens: TokenService;
+  readonly push: PushHub;
+  readonly log: LogSink;
+  /** Folder of uploaded files, each stored under its generated id. */
+  readonly uploadsDir: string;
+  /** Public origin of the app listener, the base of file download URLs. */
+  appUrl(): string;
+  /** The signed-in user of a request (401 otherwise). */
+  authenticate(request: FastifyRequest): Promise<User>;
+}

@@ -1,0 +1,140 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from './schema';
+import { nowIso } from './schema';
+
+export interface StoredMessage {
+  readonly id: string;
+  readonly chatId: string;
+  readonly senderId: string;
+  readonly senderName: string;
+  readonly content: string;
+  readonly type: string;
+  readonly replyTo: string | null;
+  readonly replyToSender: string | null;
+  readonly fileId: string | null;
+  readonly status: string;
+  readonly createdAt: string;
+  readonly editedAt: string | null;
+}
+
+export interface NewMessage {
+  readonly chatId: string;
+  readonly senderId: string;
+  readonly senderName: string;
+  readonly content: string;
+  readonly type: string;
+  readonly replyTo: string | null;
+  readonly replyToSender: string | null;
+  readonly fileId: string | null;
+  /** Defaults to now; the seed dates its messages in the past. */
+  readonly createdAt?: string;
+}
+
+const COLUMNS = `id, chat_id AS chatId, sender_id AS senderId, sender_name AS senderName, content,
+  type, reply_to AS replyTo, reply_to_sender AS replyToSender, file_id AS fileId, status,
+  created_at AS createdAt, edited_at AS editedAt`;
+
+export class Messages {
+  private readonly insertStatement;
+  private readonly pageStatement;
+  private readonly byIdStatement;
+  private readonly editStatement;
+  private readonly removeStatement;
+  private readonly markReadStatement;
+  private readonly unreadStatement;
+  private readonly latestStatement;
+
+  constructor(db: Db) {
+    this.insertStatement = db.prepare<
+      [
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string | null,
+        string | null,
+        string | null,
+        string,
+      ]
+    >(
+      `INSERT INTO messages (id, chat_id, sender_id, sender_name, content, type, reply_to,
+         reply_to_sender, file_id, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', ?)`,
+    );
+    this.pageStatement = db.prepare<[string, number, number], StoredMessage>(
+      `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?`,
+    );
+    this.byIdStatement = db.prepare<[string, string], StoredMessage>(
+      `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND id = ?`,
+    );
+    this.editStatement = db.prepare<[string, string, string, string]>(
+      'UPDATE messages SET content = ?, edited_at = ? WHERE chat_id = ? AND id = ?',
+    );
+    this.removeStatement = db.prepare<[string, string]>(
+      'DELETE FROM messages WHERE chat_id = ? AND id = ?',
+    );
+    this.markReadStatement = db.prepare<[string, string]>(
+      `UPDATE messages SET status = 'read'
+       WHERE chat_id = ? AND sender_id <> ? AND status <> 'read'`,
+    );
+    this.unreadStatement = db.prepare<[string, string], { count: number }>(
+      `SELECT COUNT(*) AS count FROM messages
+       WHERE chat_id = ? AND sender_id <> ? AND status <> 'read'`,
+    );
+    this.latestStatement = db.prepare<[string], StoredMessage>(
+      `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? ORDER BY seq DESC LIMIT 1`,
+    );
+  }
+
+  insert(message: NewMessage): StoredMessage {
+    const id = randomUUID();
+    this.insertStatement.run(
+      id,
+      message.chatId,
+      message.senderId,
+      message.senderName,
+      message.content,
+      message.type,
+      message.replyTo,
+      message.replyToSender,
+      message.fileId,
+      message.createdAt ?? nowIso(),
+    );
+    const stored = this.byId(message.chatId, id);
+    if (stored === undefined) throw new Error('message not stored');
+    return stored;
+  }
+
+  /** Newest first. */
+  page(chatId: string, limit: number, offset: number): StoredMessage[] {
+    return this.pageStatement.all(chatId, limit, offset);
+  }
+
+  byId(chatId: string, messageId: string): StoredMessage | undefined {
+    return this.byIdStatement.get(chatId, messageId);
+  }
+
+  edit(chatId: string, messageId: string, content: string): StoredMessage | undefined {
+    this.editStatement.run(content, nowIso(), chatId, messageId);
+    return this.byId(chatId, messageId);
+  }
+
+  remove(chatId: string, messageId: string): void {
+    this.removeStatement.run(chatId, messageId);
+  }
+
+  /** Marks the messages others sent in the chat as read by this reader. */
+  markRead(chatId: string, readerId: string): number {
+    return this.markReadStatement.run(chatId, readerId).changes;
+  }
+
+  unreadCount(chatId: string, accountId: string): number {
+    return this.unreadStatement.get(chatId, accountId)?.count ?? 0;
+  }
+
+  latest(chatId: string): StoredMessage | undefined {
+    return this.latestStatement.get(chatId);
+  }
+}

@@ -1,0 +1,70 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { describeError, type LogSink } from '../log';
+import { HttpError } from './errors';
+import { BadInput } from './input';
+
+export interface ErrorBody {
+  readonly success: false;
+  readonly message: string;
+}
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && 'statusCode' in error && typeof error.statusCode === 'number';
+}
+
+/** Status and body for any failure of a handler, hook or body parser. */
+function answerFor(error: unknown): { status: number; body: ErrorBody } {
+  if (error instanceof HttpError) {
+    return { status: error.status, body: { success: false, message: error.message } };
+  }
+  if (error instanceof BadInput) {
+    return { status: 400, body: { success: false, message: error.message } };
+  }
+  if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode < 500) {
+    return { status: error.statusCode, body: { success: false, message: error.message } };
+  }
+  return { status: 500, body: { success: false, message: 'Внутренняя ошибка сервера' } };
+}
+
+/**
+ * One listener's Fastify instance: CORS for the configured origins, JSON bodies (an empty body
+ * with a JSON content type reads as no body — the app sends that header on every request),
+ * and JSON errors.
+ */
+export async function createListener(
+  name: string,
+  corsOrigins: readonly string[],
+  log: LogSink,
+): Promise<FastifyInstance> {
+  // Closing ends open connections too (keep-alive sockets, push streams), so a stop is prompt.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  await app.register(cors, {
+    origin: [...corsOrigins],
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    void parseJson(request, text, done);
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    const { status, body } = answerFor(error);
+    if (status >= 500) log(`❌ ${name}: ${describeError(error)}`);
+    return reply.status(status).send(body);
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    const body: ErrorBody = { success: false, message: 'Не найдено' };
+    return reply.status(404).send(body);
+  });
+  return app;
+}

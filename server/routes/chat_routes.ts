@@ -1,0 +1,136 @@
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import type { StoredMessage } from '../db/messages';
+import { forbidden, notFound } from '../http/errors';
+import {
+  objectOf,
+  oneOf,
+  optionalText,
+  queryInteger,
+  requiredText,
+  type Fields,
+} from '../http/input';
+import { chatMessagePush } from '../push/push_messages';
+import { checkSelf, memberChat, queryAccount } from './chat_access';
+import { messageJson } from './chat_json';
+
+type ChatParams = { Params: { chatId: string } };
+type MessageParams = { Params: { chatId: string; messageId: string } };
+
+const MESSAGE_TYPES = ['text', 'file'] as const;
+const MAX_PAGE = 200;
+
+/** Tells the other members of the chat about a new message. */
+export function pushToOthers(ctx: ServerContext, message: StoredMessage): void {
+  const push = chatMessagePush(message);
+  for (const accountId of ctx.store.chats.members(message.chatId)) {
+    if (accountId !== message.senderId) ctx.push.sendToAccount(accountId, push);
+  }
+}
+
+function userIdOf(body: unknown): string | null {
+  return body === undefined ? null : optionalText(objectOf(body), 'userId', { allowEmpty: true });
+}
+
+/** App listener: chats, messages, read marks and typing. */
+export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { store } = ctx;
+
+  app.get('/api/chats', async (request) => {
+    const user = await ctx.authenticate(request);
+    queryAccount(objectOf(request.query, 'query'), 'accountId', user);
+    const chats = store.chats.forAccount(user.accountId).map((chat) => {
+      const latest = store.messages.latest(chat.id);
+      return {
+        id: chat.id,
+        type: chat.type,
+        title: chat.title,
+        participants: store.chats.members(chat.id).map((accountId) => {
+          const member = store.users.byId(accountId);
+          return { accountId, name: member?.name ?? accountId, role: member?.role ?? 'client' };
+        }),
+        unreadCount: store.messages.unreadCount(chat.id, user.accountId),
+        lastMessage: latest === undefined ? null : messageJson(latest, ctx.appUrl()),
+      };
+    });
+    return { success: true, chats };
+  });
+
+  app.get<ChatParams>('/api/chats/:chatId/messages', async (request) => {
+    const user = await ctx.authenticate(request);
+    const chat = memberChat(store, request.params.chatId, user);
+    const query: Fields = objectOf(request.query, 'query');
+    queryAccount(query, 'userId', user);
+    const limit = queryInteger(query, 'limit', 50, 1, MAX_PAGE);
+    const offset = queryInteger(query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+    const messages = store.messages
+      .page(chat.id, limit, offset)
+      .map((message) => messageJson(message, ctx.appUrl()));
+    return { success: true, messages };
+  });
+
+  app.post<ChatParams>('/api/chats/:chatId/messages', async (request, reply) => {
+    const user = await ctx.authenticate(request);
+    const chat = memberChat(store, request.params.chatId, user);
+    const body = objectOf(request.body);
+    const senderId = requiredText(body, 'senderId', { max: 200 });
+    if (senderId !== user.accountId) throw forbidden('Нельзя писать от имени другого пользователя');
+    // The display name is the account's own; the one in the body is only checked for shape.
+    optionalText(body, 'senderName', { allowEmpty: true });
+    const message = store.messages.insert({
+      chatId: chat.id,
+      senderId,
+      senderName: user.name,
+      content: requiredText(body, 'content'),
+      type:
+        body.type === undefined || body.type === null ? 'text' : oneOf(body, 'type', MESSAGE_TYPES),
+      replyTo: optionalText(body, 'replyTo', { allowEmpty: true }),
+      replyToSender: optionalText(body, 'replyToSender', { allowEmpty: true }),
+      fileId: null,
+    });
+    pushToOthers(ctx, message);
+    return reply.status(201).send({ success: true, message: messageJson(message, ctx.appUrl()) });
+  });
+
+  app.put<MessageParams>('/api/chats/:chatId/messages/:messageId', async (request) => {
+    const user = await ctx.authenticate(request);
+    const chat = memberChat(store, request.params.chatId, user);
+    const content = requiredText(objectOf(request.body), 'content');
+    const message = store.messages.byId(chat.id, request.params.messageId);
+    if (message === undefined) throw notFound('Сообщение не найдено');
+    if (message.senderId !== user.accountId)
+      throw forbidden('Можно изменять только свои сообщения');
+    const edited = store.messages.edit(chat.id, message.id, content) ?? message;
+    return { success: true, message: messageJson(edited, ctx.appUrl()) };
+  });
+
+  app.delete<MessageParams>('/api/chats/:chatId/messages/:messageId', async (request, reply) => {
+    const user = await ctx.authenticate(request);
+    const chat = memberChat(store, request.params.chatId, user);
+    const message = store.messages.byId(chat.id, request.params.messageId);
+    if (message === undefined) throw notFound('Сообщение не найдено');
+    if (message.senderId !== user.accountId) throw forbidden('Можно удалять только свои сообщения');
+    store.messages.remove(chat.id, message.id);
+    if (message.fileId !== null) {
+      store.files.remove(message.fileId);
+      await rm(path.join(ctx.uploadsDir, message.fileId), { force: true });
+    }
+    return reply.status(204).send();
+  });
+
+  app.post<ChatParams>('/api/chats/:chatId/read', async (request) => {
+    const user = await ctx.authenticate(request);
+    const chat = memberChat(store, request.params.chatId, user);
+    checkSelf(userIdOf(request.body), user);
+    return { success: true, updated: store.messages.markRead(chat.id, user.accountId) };
+  });
+
+  app.post<ChatParams>('/api/chats/:chatId/typing', async (request) => {
+    const user = await ctx.authenticate(request);
+    memberChat(store, request.params.chatId, user);
+    checkSelf(userIdOf(request.body), user);
+    return { success: true };
+  });
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { BadInput } from '../http/input';
+import { receiveUpload } from '../http/multipart_upload';
+import { checkSelf, memberChat } from './chat_access';
+import { messageJson } from './chat_json';
+import { pushToOthers } from './chat_routes';
+
+type ChatParams = { Params: { chatId: string } };
+
+/** Site listener: a file sent into a chat becomes a "file" message. */
+export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { store } = ctx;
+
+  app.post<ChatParams>('/api/chats/:chatId/upload', async (request, reply) => {
+    const user = await ctx.authenticate(request);
+    const chat = memberChat(store, request.params.chatId, user);
+    const upload = await receiveUpload(request, ctx.uploadsDir, ctx.config.uploadMaxBytes);
+    const { file } = upload;
+    try {
+      checkSelf(upload.fields.get('senderId') ?? null, user);
+      if (file === null) throw new BadInput('file part "file" is missing');
+    } catch (error) {
+      await upload.discard();
+      throw error;
+    }
+    const message = store.db.transaction(() => {
+      store.files.insert({
+        id: file.id,
+        kind: 'chat',
+        ownerId: user.accountId,
+        chatId: chat.id,
+        caseId: null,
+        docType: null,
+        originalName: file.originalName,
+        size: file.size,
+      });
+      return store.messages.insert({
+        chatId: chat.id,
+        senderId: user.accountId,
+        senderName: user.name,
+        content: `📎 ${file.originalName}`,
+        type: 'file',
+        replyTo: null,
+        replyToSender: null,
+        fileId: file.id,
+      });
+    })();
+    ctx.log(`💾 Файл в чате ${chat.id}: ${String(file.size)} байт`);
+    pushToOthers(ctx, message);
+    return reply.status(201).send({ success: true, message: messageJson(message, ctx.appUrl()) });
+  });
+}

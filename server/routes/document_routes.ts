@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { forbidden, notFound } from '../http/errors';
+import { BadInput } from '../http/input';
+import { receiveUpload } from '../http/multipart_upload';
+
+type CaseParams = { Params: { caseId: string } };
+
+const DOC_TYPES: readonly string[] = ['passport', 'passport_reg', 'dtp', 'other'];
+
+/** App listener: the documents a client sends for their case. */
+export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { store } = ctx;
+
+  app.post<CaseParams>('/api/documents/:caseId/upload', async (request) => {
+    const user = await ctx.authenticate(request);
+    const found = store.cases.bySystemNumber(request.params.caseId);
+    if (found === undefined) throw notFound('Дело не найдено');
+    if (found.clientId !== user.accountId && found.lawyerId !== user.accountId) {
+      throw forbidden('Это не ваше дело');
+    }
+    const upload = await receiveUpload(request, ctx.uploadsDir, ctx.config.uploadMaxBytes);
+    const { file, fields } = upload;
+    const docType = fields.get('docType');
+    try {
+      if (fields.get('caseId') !== found.systemNumber) {
+        throw new BadInput('"caseId" must name the case of the path');
+      }
+      if (docType === undefined || !DOC_TYPES.includes(docType)) {
+        throw new BadInput(`"docType" must be one of ${DOC_TYPES.join(', ')}`);
+      }
+      if (file === null) throw new BadInput('file part "file" is missing');
+    } catch (error) {
+      await upload.discard();
+      throw error;
+    }
+    const stored = store.files.insert({
+      id: file.id,
+      kind: 'document',
+      ownerId: user.accountId,
+      chatId: null,
+      caseId: found.id,
+      docType,
+      originalName: file.originalName,
+      size: file.size,
+    });
+    ctx.log(`💾 Документ ${docType} по делу ${found.systemNumber}: ${String(file.size)} байт`);
+    return {
+      success: true,
+      document: {
+        id: stored.id,
+        caseId: found.systemNumber,
+        docType,
+        fileName: stored.originalName,
+        size: stored.size,
+        uploadedAt: stored.createdAt,
+      },
+    };
+  });
+}

@@ -1,0 +1,42 @@
+import { createReadStream } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { FILE_ID_PATTERN } from '../db/files';
+import { notFound } from '../http/errors';
+
+type FileParams = { Params: { fileId: string } };
+
+/** Types a browser may show inline; everything else downloads as bytes. */
+const INLINE_TYPES: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+};
+
+/**
+ * App listener: chat file downloads. The app fetches them (and shows pictures) without any
+ * header of its own, so the URL itself is the capability: its id is 128 random bits.
+ */
+export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<FileParams>('/files/:fileId', (request, reply) => {
+    const { fileId } = request.params;
+    const file = FILE_ID_PATTERN.test(fileId) ? ctx.store.files.byId(fileId) : undefined;
+    if (file?.kind !== 'chat') throw notFound('Файл не найден');
+    const inlineType = INLINE_TYPES[path.extname(file.originalName).toLowerCase()];
+    const disposition = inlineType === undefined ? 'attachment' : 'inline';
+    return reply
+      .header('content-type', inlineType ?? 'application/octet-stream')
+      .header('content-length', file.size)
+      .header(
+        'content-disposition',
+        `${disposition}; filename*=UTF-8''${encodeURIComponent(file.originalName)}`,
+      )
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400')
+      .send(createReadStream(path.join(ctx.uploadsDir, file.id)));
+  });
+}

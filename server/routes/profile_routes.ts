@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import type { Case } from '../db/cases';
+
+function caseJson(value: Case): Record<string, unknown> {
+  return {
+    id: value.id,
+    system_number: value.systemNumber,
+    title: value.title,
+    stageLabel: value.stageLabel,
+    stageSublabel: value.stageSublabel,
+    stageIsExpired: value.stageIsExpired,
+    status: value.status,
+    clientId: value.clientId,
+    lawyerId: value.lawyerId,
+  };
+}
+
+/** Site listener: the signed-in user and their cases. */
+export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/auth/me', async (request) => {
+    const user = await ctx.authenticate(request);
+    return {
+      success: true,
+      user: {
+        accountId: user.accountId,
+        name: user.name,
+        role: user.role,
+        username: user.username,
+      },
+    };
+  });
+
+  /** A JSON array; the active case comes first. */
+  app.get('/api/cases/list', async (request) => {
+    const user = await ctx.authenticate(request);
+    return ctx.store.cases.forAccount(user.accountId).map(caseJson);
+  });
+}

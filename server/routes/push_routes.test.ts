@@ -1,0 +1,137 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  jsonOf,
+  loginClient,
+  loginLawyer,
+  postJson,
+  readSseData,
+  startTestServer,
+  type TestServer,
+} from '../test_support';
+
+const CHAT = 'chat:chat_lawyer_001';
+
+let t: TestServer;
+let client: string;
+let lawyer: string;
+let registerUrl: string;
+
+beforeAll(async () => {
+  t = await startTestServer();
+  registerUrl = `${t.server.siteUrl}/api/push/register`;
+  [client, lawyer] = await Promise.all([loginClient(t.server), loginLawyer(t.server)]);
+});
+afterAll(() => t.close());
+
+const streamUrl = (token: string): string =>
+  `${t.server.siteUrl}/api/push/stream?token=${encodeURIComponent(token)}`;
+
+describe('push registration', () => {
+  test.each([
+    ['the own user id', 'client_001'],
+    ['an empty user id (not known yet)', ''],
+  ])('with %s answers 200', async (_case, userId) => {
+    const response = await postJson(
+      registerUrl,
+      { userId, token: randomUUID(), platform: 'web' },
+      client,
+    );
+    expect(response.status).toBe(200);
+    expect(await jsonOf(response)).toEqual({ success: true });
+  });
+
+  test.each([
+    ['no bearer token', { userId: 'client_001', token: randomUUID(), platform: 'web' }, false, 401],
+    ['another user id', { userId: 'lawyer_001', token: randomUUID(), platform: 'web' }, true, 403],
+    ['no push token', { userId: 'client_001', platform: 'web' }, true, 400],
+    [
+      'a push token with spaces',
+      { userId: 'client_001', token: 'a b', platform: 'web' },
+      true,
+      400,
+    ],
+    ['a numeric platform', { userId: 'client_001', token: randomUUID(), platform: 1 }, true, 400],
+  ])('with %s: %i', async (_case, body, withToken, status) => {
+    const response = await postJson(registerUrl, body, withToken ? client : undefined);
+    expect(response.status).toBe(status);
+  });
+});
+
+describe('web push stream', () => {
+  test.each([
+    ['a token never registered', randomUUID(), 404],
+    ['no token', '', 400],
+    ['a short, guessable token', 'abc', 400],
+  ])('for %s: %i', async (_case, token, status) => {
+    const response = await fetch(streamUrl(token));
+    expect(response.status).toBe(status);
+    expect((await jsonOf(response)).success).toBe(false);
+  });
+
+  test('delivers a chat message of the other member as {data, notification}', async () => {
+    const token = randomUUID();
+    await postJson(registerUrl, { userId: 'lawyer_001', token, platform: 'web' }, lawyer);
+    const abort = new AbortController();
+    const stream = await fetch(streamUrl(token), {
+      signal: abort.signal,
+      headers: { Origin: 'http://localhost:5173' },
+    });
+    expect(stream.status).toBe(200);
+    expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(stream.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const received = readSseData(stream, 1);
+
+    const sent = await postJson(
+      `${t.server.appUrl}/api/chats/${CHAT}/messages`,
+      { senderId: 'client_001', senderName: 'Иван Петров', content: 'Когда суд?', type: 'text' },
+      client,
+    );
+    const message = (await jsonOf(sent)).message as { id: string };
+    expect(await received).toEqual([
+      {
+        data: {
+          type: 'chat_message',
+          chatId: CHAT,
+          messageId: message.id,
+          senderId: 'client_001',
+          senderName: 'Иван Петров',
+        },
+        notification: { title: 'Иван Петров', body: 'Когда суд?' },
+      },
+    ]);
+    abort.abort();
+  });
+
+  test("the sender's own stream gets nothing for its own message", async () => {
+    const token = randomUUID();
+    await postJson(registerUrl, { userId: 'client_001', token, platform: 'web' }, client);
+    const abort = new AbortController();
+    const stream = await fetch(streamUrl(token), { signal: abort.signal });
+    const received = readSseData(stream, 1, 700);
+    await postJson(
+      `${t.server.appUrl}/api/chats/${CHAT}/messages`,
+      { senderId: 'client_001', senderName: 'Иван Петров', content: 'сам себе', type: 'text' },
+      client,
+    );
+    expect(await received).toEqual([]);
+    abort.abort();
+  });
+
+  test("a token registered again by another account streams that account's pushes", async () => {
+    const token = randomUUID();
+    await postJson(registerUrl, { userId: 'lawyer_001', token, platform: 'web' }, lawyer);
+    await postJson(registerUrl, { userId: 'client_001', token, platform: 'web' }, client);
+    const abort = new AbortController();
+    const stream = await fetch(streamUrl(token), { signal: abort.signal });
+    const received = readSseData(stream, 1);
+    await postJson(
+      `${t.server.appUrl}/api/chats/${CHAT}/messages`,
+      { senderId: 'lawyer_001', senderName: 'Анна Смирнова', content: 'Добрый день', type: 'text' },
+      lawyer,
+    );
+    const [push] = (await received) as { data: Record<string, string> }[];
+    expect(push?.data.senderId).toBe('lawyer_001');
+    abort.abort();
+  });
+});

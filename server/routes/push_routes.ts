@@ -1,0 +1,52 @@
+import type { OutgoingHttpHeaders } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { forbidden, notFound } from '../http/errors';
+import { BadInput, objectOf, optionalText, queryText, requiredText } from '../http/input';
+import { MAX_PUSH_TOKEN, parsePushToken } from '../push/push_token';
+
+/** Web stream tokens are random ids; a short one would be guessable. */
+const STREAM_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
+
+/** Site listener: push-token registration and the web push stream (Server-Sent Events). */
+export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/push/register', async (request) => {
+    const user = await ctx.authenticate(request);
+    const body = objectOf(request.body);
+    const userId = optionalText(body, 'userId', { max: 200, allowEmpty: true });
+    const token = parsePushToken(requiredText(body, 'token', { max: MAX_PUSH_TOKEN }), 'token');
+    const platform = optionalText(body, 'platform', { max: 32 }) ?? 'unknown';
+    // The app sends an empty user id before it knows one; the token's account decides.
+    if (userId !== null && userId !== '' && userId !== user.accountId) throw forbidden();
+    ctx.store.pushTokens.register(token, user.accountId, platform);
+    ctx.log(`📡 Push-токен зарегистрирован: ${user.accountId} (${platform})`);
+    return { success: true };
+  });
+
+  app.get('/api/push/stream', (request, reply) => {
+    const token = queryText(objectOf(request.query, 'query'), 'token');
+    if (token === null || !STREAM_TOKEN.test(token)) {
+      throw new BadInput('"token" must be 16 to 256 characters of A-Z, a-z, 0-9, "-" or "_"');
+    }
+    if (ctx.store.pushTokens.accountOf(token) === undefined) {
+      throw notFound('Push-токен не зарегистрирован');
+    }
+    reply.hijack();
+    const headers: OutgoingHttpHeaders = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) headers[name] = value;
+    }
+    reply.raw.writeHead(200, {
+      ...headers,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+    });
+    reply.raw.write('retry: 3000\n\n');
+    const detach = ctx.push.attach(token, {
+      write: (chunk) => reply.raw.write(chunk),
+      end: () => reply.raw.end(),
+    });
+    request.raw.on('close', detach);
+  });
+}

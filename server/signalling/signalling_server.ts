@@ -1,0 +1,236 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server } from 'socket.io';
+import type { ServerContext } from '../context';
+import type { User } from '../db/users';
+import { BadInput } from '../http/input';
+import { describeError } from '../log';
+import { parsePushToken } from '../push/push_token';
+import { makeTurnCredentials } from '../turn/turn_credentials';
+import { CallRelay } from './call_relay';
+import {
+  parseAppStateChange,
+  parseHeartbeat,
+  parsePushTokenPayload,
+  parseRegisteredAccount,
+  parseToken,
+} from './payloads';
+import { Presence } from './presence';
+import { accountRoom, type SignallingServer, type SignallingSocket } from './types';
+
+export interface Signalling {
+  close(): Promise<void>;
+}
+
+class NotAuthenticated extends BadInput {
+  constructor() {
+    super('send "authenticate" with a valid JWT first');
+  }
+}
+
+/** Socket.IO signalling on the app listener: identity, presence, TURN and call relay. */
+export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Signalling {
+  const origins = ctx.config.corsOrigins;
+  const io: SignallingServer = new Server(httpServer, {
+    path: '/socket.io',
+    serveClient: false,
+    cors: { origin: [...origins], methods: ['GET', 'POST'] },
+    // Browsers send an Origin on the WebSocket handshake too; native clients send none.
+    allowRequest: (request, callback) => {
+      const origin = request.headers.origin;
+      callback(null, origin === undefined || origins.includes(origin));
+    },
+  });
+  const presence = new Presence();
+  const emitTo = (accountId: string, event: string, payload: unknown): void => {
+    io.to(accountRoom(accountId)).emit(event, payload);
+  };
+  const relay = new CallRelay(
+    ctx.store,
+    presence,
+    ctx.push,
+    emitTo,
+    ctx.log,
+    ctx.config.ringTimeoutMs,
+  );
+
+  const emitToContacts = (user: User, event: string, payload: unknown): void => {
+    const rooms = ctx.store.chats.contactsOf(user.accountId).map((c) => accountRoom(c.accountId));
+    if (rooms.length > 0) io.to(rooms).emit(event, payload);
+  };
+
+  const statusUpdate = (user: User, isOnline: boolean): void => {
+    emitToContacts(user, 'user-status-update', {
+      accountId: user.accountId,
+      isOnline,
+      userName: user.name,
+      role: user.role,
+    });
+  };
+
+  const contactsList = (user: User): unknown[] =>
+    ctx.store.chats.contactsOf(user.accountId).map((contact) => ({
+      accountId: contact.accountId,
+      username: contact.username,
+      name: contact.name,
+      role: contact.role,
+      isOnline: presence.isOnline(contact.accountId),
+    }));
+
+  const onlineList = (user: User): unknown[] =>
+    ctx.store.chats
+      .contactsOf(user.accountId)
+      .filter((contact) => presence.isOnline(contact.accountId))
+      .map((contact) => ({ accountId: contact.accountId, name: contact.name }));
+
+  const leave = (socket: SignallingSocket): void => {
+    const user = socket.data.user;
+    if (user === null) return;
+    socket.data.user = null;
+    void socket.leave(accountRoom(user.accountId));
+    if (presence.leave(user.accountId, socket.id)) statusUpdate(user, false);
+  };
+
+  const authenticate = async (socket: SignallingSocket, payload: unknown): Promise<void> => {
+    const token = parseToken(payload);
+    const claims = token === null ? null : await ctx.tokens.verify(token);
+    const user = claims === null ? undefined : ctx.store.users.byId(claims.accountId);
+    if (user === undefined) {
+      leave(socket);
+      socket.emit('auth-error', { message: 'Недействительный токен' });
+      ctx.log('⚠️ Сокет: недействительный токен');
+      return;
+    }
+    if (socket.data.user?.accountId !== user.accountId) {
+      leave(socket);
+      socket.data.user = user;
+      await socket.join(accountRoom(user.accountId));
+      if (presence.join(user.accountId, socket.id)) statusUpdate(user, true);
+      ctx.log(`🔐 Сокет аутентифицирован: ${user.accountId} (в сети: ${presence.onlineCount()})`);
+    }
+    socket.emit('auth-success', { accountId: user.accountId, name: user.name, role: user.role });
+    socket.emit('contacts-list', contactsList(user));
+    socket.emit('users-online-list', onlineList(user));
+  };
+
+  const register = (socket: SignallingSocket, payload: unknown): void => {
+    const named = parseRegisteredAccount(payload);
+    const user = socket.data.user;
+    if (user === null || (named !== null && named !== user.accountId)) {
+      socket.emit('user-register-error', {
+        message:
+          user === null
+            ? 'Сначала выполните authenticate'
+            : 'Регистрация другого пользователя запрещена',
+      });
+      ctx.log('⚠️ Сокет: user-register отклонён');
+      return;
+    }
+    socket.emit('user-registered', { accountId: user.accountId });
+  };
+
+  /** Events of an authenticated socket other than call events. */
+  const handleSignedIn = (
+    socket: SignallingSocket,
+    user: User,
+    event: string,
+    payload: unknown,
+  ): void => {
+    switch (event) {
+      case 'register-push-token':
+        ctx.store.pushTokens.register(
+          parsePushToken(parsePushTokenPayload(payload), 'pushToken'),
+          user.accountId,
+          'socket',
+        );
+        ctx.log(`📡 Push-токен зарегистрирован по сокету: ${user.accountId}`);
+        return;
+      case 'get-contacts':
+        socket.emit('contacts-list', contactsList(user));
+        return;
+      case 'get-all-statuses':
+        socket.emit('users-online-list', onlineList(user));
+        return;
+      case 'user-heartbeat': {
+        const { callState } = parseHeartbeat(payload);
+        const timestamp = presence.heartbeat(user.accountId, callState);
+        emitToContacts(user, 'user-state-update', {
+          accountId: user.accountId,
+          name: user.name,
+          isOnline: true,
+          timestamp,
+          callState,
+          currentCallId: relay.registry.callOf(user.accountId)?.callId ?? null,
+          appState: presence.appState(user.accountId) ?? 'foreground',
+        });
+        return;
+      }
+      case 'app-state-change': {
+        const change = parseAppStateChange(payload);
+        if (change.accountId !== user.accountId) throw new BadInput('"accountId" is not yours');
+        presence.setAppState(user.accountId, change.appState);
+        return;
+      }
+      case 'get-turn-credentials':
+      case 'refresh-turn-credentials':
+        socket.emit(
+          event === 'get-turn-credentials' ? 'turn-credentials' : 'turn-credentials-refresh',
+          makeTurnCredentials(
+            ctx.secrets.turnSecret,
+            user.accountId,
+            ctx.config.turnTtlSeconds,
+            ctx.config.turnHost,
+          ),
+        );
+        return;
+      default:
+        if (!relay.handle(event, payload, user, (name, body) => socket.emit(name, body))) {
+          throw new BadInput(`unknown event "${event}"`);
+        }
+    }
+  };
+
+  io.on('connection', (socket) => {
+    socket.data.user = null;
+    // One event at a time per socket, in arrival order: a "user-register" sent right after
+    // "authenticate" sees the verified identity.
+    let queue = Promise.resolve();
+    const handle = async (event: string, payload: unknown): Promise<void> => {
+      if (event === 'authenticate') return authenticate(socket, payload);
+      if (event === 'user-register') {
+        register(socket, payload);
+        return;
+      }
+      const user = socket.data.user;
+      if (user === null) throw new NotAuthenticated();
+      handleSignedIn(socket, user, event, payload);
+    };
+    socket.onAny((event: string, payload: unknown) => {
+      queue = queue
+        .then(() => handle(event, payload))
+        .catch((error: unknown) => {
+          const expected = error instanceof BadInput;
+          if (!expected) {
+            const name = event.replace(/\p{Cc}/gu, '?').slice(0, 64);
+            ctx.log(`❌ Сигналинг ${name}: ${describeError(error)}`);
+          }
+          const message = expected ? error.message : 'internal error';
+          socket.emit('signalling-error', { event, message });
+        });
+    });
+    socket.on('disconnect', () => {
+      queue = queue.then(() => {
+        leave(socket);
+      });
+    });
+  });
+
+  return {
+    close: () =>
+      new Promise((resolve) => {
+        relay.registry.clear();
+        void io.close(() => {
+          resolve();
+        });
+      }),
+  };
+}

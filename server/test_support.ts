@@ -1,0 +1,193 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { io, type Socket } from 'socket.io-client';
+import { expect } from 'vitest';
+import { startServer, type RunningServer } from './app';
+import { hashPassword } from './auth/passwords';
+import type { ServerConfig } from './config';
+import { openDatabase } from './db/schema';
+import { createStore } from './db/store';
+import type { User } from './db/users';
+
+/** Matches any string; typed unknown so that object literals holding it stay type-safe. */
+export const anyString: unknown = expect.any(String);
+
+export const TEST_JWT_SECRET = 'test-jwt-secret-0123456789abcdef';
+export const TEST_TURN_SECRET = '0123456789abcdef0123456789abcdef';
+
+export interface TestServer {
+  readonly server: RunningServer;
+  readonly logs: string[];
+  readonly dataDir: string;
+  readonly dbPath: string;
+  close(): Promise<void>;
+}
+
+/** The server on free loopback ports, with its database and data folder in a fresh temp dir. */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'tovr-server-'));
+  const dbPath = path.join(dataDir, 'test.sqlite');
+  const logs: string[] = [];
+  const server = await startServer({
+    sitePort: 0,
+    appPort: 0,
+    authPort: 0,
+    dataDir,
+    dbPath,
+    jwtSecret: TEST_JWT_SECRET,
+    turnSecret: TEST_TURN_SECRET,
+    log: (line) => logs.push(line),
+    ...overrides,
+  });
+  return {
+    server,
+    logs,
+    dataDir,
+    dbPath,
+    close: async () => {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Adds an account next to the seed ones, through a second connection to the database file. */
+export async function addUser(dbPath: string, user: User, password: string): Promise<void> {
+  const db = openDatabase(dbPath);
+  try {
+    createStore(db).users.upsert(user, await hashPassword(password));
+  } finally {
+    db.close();
+  }
+}
+
+export async function postJson(url: string, body: unknown, token?: string): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: jsonHeaders(token),
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export function jsonHeaders(token?: string): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+export async function jsonOf(response: Response): Promise<Record<string, unknown>> {
+  const body: unknown = await response.json();
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Error(`expected a JSON object, got ${JSON.stringify(body)}`);
+  }
+  return body as Record<string, unknown>;
+}
+
+export async function login(
+  server: RunningServer,
+  username: string,
+  password: string,
+): Promise<string> {
+  const response = await postJson(`${server.authUrl}/api/auth/login`, { username, password });
+  const body = await jsonOf(response);
+  if (typeof body.token !== 'string') throw new Error(`login of ${username} failed`);
+  return body.token;
+}
+
+export const loginClient = (server: RunningServer): Promise<string> =>
+  login(server, 'client', 'demo-client');
+export const loginLawyer = (server: RunningServer): Promise<string> =>
+  login(server, 'lawyer', 'demo-lawyer');
+
+/** A Socket.IO client over WebSocket only, as the app connects; records every event. */
+export interface TestSocket {
+  readonly socket: Socket;
+  readonly events: { event: string; payload: unknown }[];
+  next(event: string, timeoutMs?: number): Promise<unknown>;
+  close(): void;
+}
+
+export async function connectSocket(server: RunningServer, token?: string): Promise<TestSocket> {
+  const socket = io(server.appUrl, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  const events: { event: string; payload: unknown }[] = [];
+  const waiters: { event: string; resolve: (payload: unknown) => void }[] = [];
+  socket.onAny((event: string, payload: unknown) => {
+    events.push({ event, payload });
+    const index = waiters.findIndex((waiter) => waiter.event === event);
+    if (index >= 0) waiters.splice(index, 1)[0]?.resolve(payload);
+  });
+  const next = (event: string, timeoutMs = 3000): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new Error(`no "${event}" within ${timeoutMs} ms`));
+      }, timeoutMs);
+      waiters.push({
+        event,
+        resolve: (payload) => {
+          clearTimeout(timer);
+          resolve(payload);
+        },
+      });
+    });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => {
+      resolve();
+    });
+    socket.once('connect_error', reject);
+  });
+  const client: TestSocket = { socket, events, next, close: () => socket.close() };
+  if (token !== undefined) {
+    const success = next('auth-success');
+    socket.emit('authenticate', token);
+    await success;
+  }
+  return client;
+}
+
+export function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Reads Server-Sent Events from a streaming response until `count` data messages arrived. */
+export async function readSseData(
+  response: Response,
+  count: number,
+  timeoutMs = 3000,
+): Promise<unknown[]> {
+  const body = response.body;
+  if (body === null) throw new Error('no body');
+  const reader: ReadableStreamDefaultReader<Uint8Array> = body.getReader();
+  const decoder = new TextDecoder();
+  const messages: unknown[] = [];
+  let buffer = '';
+  const timer = setTimeout(() => {
+    void reader.cancel();
+  }, timeoutMs);
+  try {
+    while (messages.length < count) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      let end = buffer.indexOf('\n\n');
+      while (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = block
+          .split('\n')
+          .filter((line) => line.startsWith('data: '))
+          .map((line) => line.slice('data: '.length))
+          .join('\n');
+        if (data !== '') messages.push(JSON.parse(data));
+        end = buffer.indexOf('\n\n');
+      }
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  return messages;
+}
