@@ -33,6 +33,7 @@ test.describe('app shell', () => {
     const frame = await page.locator('.tovr-phone').boundingBox();
     expect(frame?.width).toBe(412);
     expect(Math.round((frame?.x ?? 0) + (frame?.width ?? 0) / 2)).toBe(640);
+    expect(Math.round((frame?.y ?? 0) + (frame?.height ?? 0) / 2)).toBe(450);
     await snap(page, 'desktop-frame');
     await context.close();
   });
