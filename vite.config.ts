@@ -5,7 +5,8 @@ export default defineConfig({
   plugins: [react()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  // The initial-JavaScript budget is checked on the gzip size by scripts/check_bundle.mjs.
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1024 },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

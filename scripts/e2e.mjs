@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { checkBundle } from './check_bundle.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { E2E_BUILD_ENV, E2E_OUT_DIR } from './e2e_env.mjs';
 
@@ -18,4 +19,5 @@ function run(args, env = {}) {
 }
 
 run(['vite', 'build', '--outDir', E2E_OUT_DIR, '--emptyOutDir'], E2E_BUILD_ENV);
+checkBundle(path.join(root, E2E_OUT_DIR));
 run(['playwright', 'test', ...process.argv.slice(2)]);
