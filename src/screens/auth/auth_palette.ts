@@ -25,3 +25,12 @@ export function safeAreaPadding(base: number): Record<string, string> {
     paddingRight: `calc(${base}px + env(safe-area-inset-right, 0px))`,
   };
 }
+
+/** The scrolling page every sign-in screen is drawn on. */
+export const authPageSx = {
+  position: 'relative',
+  height: '100%',
+  bgcolor: authPalette.background,
+  color: authPalette.text,
+  overflowY: 'auto',
+} as const;

@@ -9,7 +9,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
-import { authPalette, safeAreaPadding } from './auth_palette';
+import { authPageSx, authPalette, safeAreaPadding } from './auth_palette';
 import { FloatingMessageBar } from './floating_message_bar';
 import { GreenButton } from './green_button';
 import { LoginFormState } from './login_form_state';
@@ -43,15 +43,7 @@ export function LoginForm({ initialLogin }: LoginFormProps): ReactNode {
   );
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: '100%',
-        bgcolor: authPalette.background,
-        color: authPalette.text,
-        overflowY: 'auto',
-      }}
-    >
+    <Box sx={authPageSx}>
       <Box
         component="form"
         noValidate

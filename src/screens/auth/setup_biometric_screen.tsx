@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
-import { authPalette, safeAreaPadding } from './auth_palette';
+import { authPageSx, authPalette, safeAreaPadding } from './auth_palette';
 import { isFingerprintLabel } from './biometric_label';
 import { FloatingMessageBar } from './floating_message_bar';
 import { GreenButton } from './green_button';
@@ -55,15 +55,7 @@ export function SetupBiometricScreen({
   );
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: '100%',
-        bgcolor: authPalette.background,
-        color: authPalette.text,
-        overflowY: 'auto',
-      }}
-    >
+    <Box sx={authPageSx}>
       <Box
         sx={{
           minHeight: '100%',
