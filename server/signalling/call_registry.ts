@@ -14,6 +14,11 @@ interface Entry {
 
 /** An accepted call is forgotten after this long even if no side ends it. */
 const MAX_CALL_MS = 12 * 3600 * 1000;
+/**
+ * How long an ended call is remembered: the app follows its "call-end" with a
+ * "call-state-update" "ended", and both sides may hang up at the same moment.
+ */
+const ENDED_MEMORY_MS = 30_000;
 
 /**
  * The calls in progress, by call id: who the two parties are, and whether the callee has
@@ -21,6 +26,7 @@ const MAX_CALL_MS = 12 * 3600 * 1000;
  */
 export class CallRegistry {
   private readonly calls = new Map<string, Entry>();
+  private readonly ended = new Map<string, Entry>();
   private readonly ringTimeoutMs: number;
   private readonly onRingTimeout: (call: Call) => void;
 
@@ -37,6 +43,7 @@ export class CallRegistry {
         ? 'repeated'
         : 'in_use';
     }
+    this.forgetEnded(callId);
     const call: Call = { callId, callerId, calleeId, state: 'ringing' };
     this.calls.set(callId, { call, timer: this.expire(call, this.ringTimeoutMs, true) });
     return 'created';
@@ -71,7 +78,13 @@ export class CallRegistry {
     const entry = this.calls.get(callId);
     if (entry === undefined) return;
     clearTimeout(entry.timer);
-    this.calls.delete(callId);
+    this.retire(entry.call);
+  }
+
+  /** True when the call ended a moment ago and the account was one of its two parties. */
+  endedWith(callId: string, accountId: string): boolean {
+    const call = this.ended.get(callId)?.call;
+    return call !== undefined && (call.callerId === accountId || call.calleeId === accountId);
   }
 
   /** The call the account takes part in, if any (the newest). */
@@ -84,17 +97,36 @@ export class CallRegistry {
   }
 
   clear(): void {
-    for (const entry of this.calls.values()) clearTimeout(entry.timer);
+    for (const entry of [...this.calls.values(), ...this.ended.values()]) clearTimeout(entry.timer);
     this.calls.clear();
+    this.ended.clear();
   }
 
   private expire(call: Call, afterMs: number, notify: boolean): NodeJS.Timeout {
     const timer = setTimeout(() => {
       if (this.calls.get(call.callId)?.call !== call) return;
-      this.calls.delete(call.callId);
+      this.retire(call);
       if (notify) this.onRingTimeout(call);
     }, afterMs);
     timer.unref();
     return timer;
+  }
+
+  /** Moves a call from the live ones to the recently ended ones. */
+  private retire(call: Call): void {
+    this.calls.delete(call.callId);
+    this.forgetEnded(call.callId);
+    const timer = setTimeout(() => {
+      if (this.ended.get(call.callId)?.call === call) this.ended.delete(call.callId);
+    }, ENDED_MEMORY_MS);
+    timer.unref();
+    this.ended.set(call.callId, { call, timer });
+  }
+
+  private forgetEnded(callId: string): void {
+    const entry = this.ended.get(callId);
+    if (entry === undefined) return;
+    clearTimeout(entry.timer);
+    this.ended.delete(callId);
   }
 }

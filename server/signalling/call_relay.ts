@@ -126,6 +126,8 @@ export class CallRelay {
   }
 
   private ended(user: User, callId: string, relayedAs: 'call-rejected' | 'call-ended'): void {
+    // The other side already ended it (or it timed out): nothing left to tell anyone.
+    if (this.registry.endedWith(callId, user.accountId)) return;
     const peer = this.peerOf(user, callId);
     this.registry.end(callId);
     this.emitTo(peer, relayedAs, { callId });
@@ -134,6 +136,8 @@ export class CallRelay {
 
   private stateUpdate(user: User, payload: unknown): void {
     const { callId, state } = parseCallStateUpdate(payload);
+    // The app reports "ended" right after its "call-end", which has already ended the call.
+    if (ENDING_STATES.has(state) && this.registry.endedWith(callId, user.accountId)) return;
     const peer = this.peerOf(user, callId);
     if (ENDING_STATES.has(state)) this.registry.end(callId);
     this.emitTo(peer, 'call-state-update', { callId, state });

@@ -17,6 +17,7 @@ import {
   type TestServer,
   type TestSocket,
 } from '../test_support';
+import { IDENTITY_WAIT_MS } from './socket_events';
 
 let t: TestServer;
 const tokens: Record<'client' | 'lawyer' | 'outsider', string> = {
@@ -124,12 +125,35 @@ describe('identity', () => {
     expect(socket.events.some((e) => e.event === 'user-registered')).toBe(false);
   });
 
-  test('an event before "authenticate" is refused with "signalling-error"', async () => {
+  const followers: [string, string | null, () => unknown][] = [
+    ['"user-register" without a JWT', 'user-register', () => ({ accountId: 'client_001' })],
+    ['a forged JWT', 'authenticate', () => `${tokens.client}x`],
+    ['nothing', null, () => undefined],
+  ];
+  test.each(followers)(
+    'an event before "authenticate", followed by %s, is refused with "signalling-error"',
+    async (_case, follower, payload) => {
+      const socket = await anonymous();
+      const refused = socket.next('signalling-error', IDENTITY_WAIT_MS + 2000);
+      socket.socket.emit('get-turn-credentials');
+      if (follower !== null) socket.socket.emit(follower, payload());
+      expect(await refused).toMatchObject({ event: 'get-turn-credentials' });
+      expect(socket.events.some((e) => e.event === 'turn-credentials')).toBe(false);
+    },
+  );
+
+  test('an event sent just before "authenticate" is handled once the socket is signed in', async () => {
     const socket = await anonymous();
-    const refused = socket.next('signalling-error');
+    const credentials = socket.next('turn-credentials');
     socket.socket.emit('get-turn-credentials');
-    expect(await refused).toMatchObject({ event: 'get-turn-credentials' });
-    expect(socket.events.some((e) => e.event === 'turn-credentials')).toBe(false);
+    socket.socket.emit('authenticate', tokens.client);
+    const { username } = (await credentials) as { username: string };
+    expect(username).toMatch(/^\d+:client_001$/);
+    expect(socket.events.map((e) => e.event).slice(0, 2)).toEqual([
+      'auth-success',
+      'contacts-list',
+    ]);
+    expect(socket.events.some((e) => e.event === 'signalling-error')).toBe(false);
   });
 });
 
@@ -244,6 +268,54 @@ describe('a call between two parties', () => {
     callee.socket.emit('call-accepted', { callId });
     await gone;
   });
+
+  test.each([
+    ['the caller hangs up', ['caller']],
+    ['the callee hangs up', ['callee']],
+    ['both hang up at the same moment', ['caller', 'callee']],
+  ] as const)(
+    '%s with "call-end" and "call-state-update" "ended": one "call-ended", no error',
+    async (_case, hangers) => {
+      const parties = { caller: await signedIn('client'), callee: await signedIn('lawyer') };
+      const ids = { caller: 'client_001', callee: 'lawyer_001' };
+      const bystander = await signedIn('outsider');
+      const callId = newCallId();
+      const ring = parties.callee.next('incoming-call');
+      parties.caller.socket.emit('call-request', { targetAccountId: ids.callee, callId });
+      await ring;
+      const accepted = parties.caller.next('call-accepted');
+      parties.callee.socket.emit('call-accepted', { callId });
+      await accepted;
+
+      for (const who of hangers) {
+        const targetAccountId = ids[who === 'caller' ? 'callee' : 'caller'];
+        parties[who].socket.emit('call-end', { callId, targetAccountId });
+        parties[who].socket.emit('call-state-update', { callId, state: 'ended', targetAccountId });
+      }
+      // Once ended, the call id takes no other event, from a party or anyone else.
+      const stillRefused = parties.caller.next('signalling-error');
+      parties.caller.socket.emit('call-state-update', { callId, state: 'active' });
+      expect(await stillRefused).toMatchObject({ event: 'call-state-update' });
+      const bystanderRefused = bystander.next('signalling-error');
+      bystander.socket.emit('call-end', { callId, targetAccountId: ids.caller });
+      await bystanderRefused;
+
+      await wait(100);
+      const both = [...parties.caller.events, ...parties.callee.events];
+      expect(both.filter((e) => e.event === 'call-ended')).toEqual([
+        { event: 'call-ended', payload: { callId } },
+      ]);
+      expect(both.filter((e) => e.event === 'call-state-update')).toEqual([]);
+      const refusedEvents = both
+        .filter((e) => e.event === 'signalling-error')
+        .map((e) => (e.payload as { event: string }).event);
+      expect(refusedEvents).toEqual(['call-state-update']);
+      if (hangers.length === 1) {
+        const other = hangers[0] === 'caller' ? parties.callee : parties.caller;
+        expect(other.events.some((e) => e.event === 'call-ended')).toBe(true);
+      }
+    },
+  );
 
   test.each([
     ['the caller accepting its own call', 'caller', 'call-accepted'],
@@ -445,6 +517,28 @@ describe('calls and pushes for the callee', () => {
   });
 });
 
+describe('an acceptance put off until the connection is up', () => {
+  test('sent on connect just before "authenticate", it still reaches the caller', async () => {
+    const caller = await signedIn('client');
+    await untilOffline(caller, 'lawyer_001');
+    const callId = newCallId();
+    caller.socket.emit('call-request', { targetAccountId: 'lawyer_001', callId });
+    await wait(100);
+
+    const callee = await anonymous();
+    const accepted = caller.next('call-accepted');
+    const authenticated = callee.next('auth-success');
+    callee.socket.emit('call-accepted', { callId });
+    callee.socket.emit('authenticate', tokens.lawyer);
+    expect(await accepted).toMatchObject({ callId });
+    await authenticated;
+    expect(callee.events.some((e) => e.event === 'signalling-error')).toBe(false);
+    const ended = callee.next('call-ended');
+    caller.socket.emit('call-end', { callId, targetAccountId: 'lawyer_001' });
+    await ended;
+  });
+});
+
 describe('presence', () => {
   test('contacts see "user-status-update" on connect and disconnect; others do not', async () => {
     const lawyer = await signedIn('lawyer');
@@ -548,6 +642,13 @@ describe('an unanswered call', () => {
       caller.socket.emit('call-request', { targetAccountId: 'lawyer_001', callId });
       expect(await endedAtCaller).toEqual({ callId, reason: 'timeout' });
       expect(await endedAtCallee).toEqual({ callId, reason: 'timeout' });
+      // The callee's screen may still reject it a moment later; that is no error.
+      callee.socket.emit('call-rejected', { callId });
+      const contacts = callee.next('contacts-list');
+      callee.socket.emit('get-contacts');
+      await contacts;
+      expect(callee.events.some((e) => e.event === 'signalling-error')).toBe(false);
+      expect(caller.events.some((e) => e.event === 'call-rejected')).toBe(false);
       caller.close();
       callee.close();
     } finally {

@@ -15,6 +15,7 @@ import {
   parseToken,
 } from './payloads';
 import { Presence } from './presence';
+import { SocketEvents } from './socket_events';
 import { accountRoom, type SignallingServer, type SignallingSocket } from './types';
 
 export interface Signalling {
@@ -191,9 +192,6 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
 
   io.on('connection', (socket) => {
     socket.data.user = null;
-    // One event at a time per socket, in arrival order: a "user-register" sent right after
-    // "authenticate" sees the verified identity.
-    let queue = Promise.resolve();
     const handle = async (event: string, payload: unknown): Promise<void> => {
       if (event === 'authenticate') return authenticate(socket, payload);
       if (event === 'user-register') {
@@ -204,21 +202,23 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
       if (user === null) throw new NotAuthenticated();
       handleSignedIn(socket, user, event, payload);
     };
+    const failed = (event: string, error: unknown): void => {
+      const expected = error instanceof BadInput;
+      if (!expected) {
+        const name = event.replace(/\p{Cc}/gu, '?').slice(0, 64);
+        ctx.log(`❌ Сигналинг ${name}: ${describeError(error)}`);
+      }
+      const message = expected ? error.message : 'internal error';
+      socket.emit('signalling-error', { event, message });
+    };
+    // One event at a time per socket: a "user-register" sent right after "authenticate" sees
+    // the verified identity.
+    const events = new SocketEvents(handle, failed);
     socket.onAny((event: string, payload: unknown) => {
-      queue = queue
-        .then(() => handle(event, payload))
-        .catch((error: unknown) => {
-          const expected = error instanceof BadInput;
-          if (!expected) {
-            const name = event.replace(/\p{Cc}/gu, '?').slice(0, 64);
-            ctx.log(`❌ Сигналинг ${name}: ${describeError(error)}`);
-          }
-          const message = expected ? error.message : 'internal error';
-          socket.emit('signalling-error', { event, message });
-        });
+      events.push(event, payload);
     });
     socket.on('disconnect', () => {
-      queue = queue.then(() => {
+      events.close(() => {
         leave(socket);
       });
     });
