@@ -4,6 +4,7 @@ import { dropSecureStoreEntry, readableBrowserStorage } from './support/browser_
 import {
   CLIENT,
   PIN,
+  expectRoundEnds,
   fillLogin,
   mainScreen,
   pinDots,
@@ -47,6 +48,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Готово' }).click();
     await expect(page.getByRole('heading', { name: 'Быстрый вход' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'ВКЛЮЧИТЬ' })).toBeEnabled();
+    await expectRoundEnds(page.getByRole('button', { name: 'ВКЛЮЧИТЬ' }));
     await snapSettled(page, 'auth-biometric-offer');
 
     await page.getByRole('button', { name: 'ПРОПУСТИТЬ' }).click();
@@ -72,6 +74,7 @@ test.describe('sign-in', () => {
 
     await typePin(page, '1111');
     await expect(pinDots(page, 4)).toBeVisible();
+    await expectRoundEnds(page.getByRole('button', { name: 'Войти' }));
     await page.getByRole('button', { name: 'Войти' }).click();
     await expect(page.getByRole('alert')).toHaveText('Неверный PIN-код');
     await expect(pinDots(page, 0)).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The reference server's demo client. */
 export const CLIENT = { login: 'client', password: 'demo-client', firstName: 'Иван' } as const;
@@ -12,6 +12,14 @@ export function mainScreen(page: Page) {
 /** The row of PIN dots, found by how many digits it shows. */
 export function pinDots(page: Page, filled: number) {
   return page.getByRole('img', { name: `Введено цифр: ${filled} из 6` });
+}
+
+/**
+ * The green buttons have fully rounded ends: circular corners (superellipse(1)), not the app
+ * theme's squircle corners, which would flatten them.
+ */
+export async function expectRoundEnds(button: Locator): Promise<void> {
+  await expect(button).toHaveCSS('corner-shape', 'superellipse(1)');
 }
 
 export async function fillLogin(page: Page, login: string, password: string): Promise<void> {

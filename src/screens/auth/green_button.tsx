@@ -47,6 +47,8 @@ export function GreenButton({
         height,
         minWidth: 0,
         borderRadius: pill ? `${height / 2}px` : `${authPalette.fieldRadius}px`,
+        // Circular corners: the app theme's squircle corners would flatten the rounded ends.
+        cornerShape: 'round',
         background,
         color: authPalette.text,
         fontSize: 16,
