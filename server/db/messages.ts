@@ -17,18 +17,13 @@ export interface StoredMessage {
   readonly editedAt: string | null;
 }
 
-export interface NewMessage {
-  readonly chatId: string;
-  readonly senderId: string;
-  readonly senderName: string;
-  readonly content: string;
-  readonly type: string;
-  readonly replyTo: string | null;
-  readonly replyToSender: string | null;
-  readonly fileId: string | null;
+export type NewMessage = Pick<
+  StoredMessage,
+  'chatId' | 'senderId' | 'senderName' | 'content' | 'type' | 'replyTo' | 'replyToSender' | 'fileId'
+> & {
   /** Defaults to now; the seed dates its messages in the past. */
   readonly createdAt?: string;
-}
+};
 
 const COLUMNS = `id, chat_id AS chatId, sender_id AS senderId, sender_name AS senderName, content,
   type, reply_to AS replyTo, reply_to_sender AS replyToSender, file_id AS fileId, status,

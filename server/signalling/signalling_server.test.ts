@@ -49,6 +49,23 @@ async function signedIn(who: keyof typeof tokens): Promise<TestSocket> {
   return socket;
 }
 
+/** The client rings the lawyer; resolves once the lawyer's phone rings. */
+async function ringingCall(): Promise<{
+  caller: TestSocket;
+  callee: TestSocket;
+  bystander: TestSocket;
+  callId: string;
+}> {
+  const caller = await signedIn('client');
+  const callee = await signedIn('lawyer');
+  const bystander = await signedIn('outsider');
+  const callId = newCallId();
+  const ring = callee.next('incoming-call');
+  caller.socket.emit('call-request', { targetAccountId: 'lawyer_001', callId });
+  await ring;
+  return { caller, callee, bystander, callId };
+}
+
 async function anonymous(): Promise<TestSocket> {
   const socket = await connectSocket(t.server);
   open.push(socket);
@@ -255,12 +272,7 @@ describe('a call between two parties', () => {
   });
 
   test('"call-rejected" by the callee reaches the caller and ends the call', async () => {
-    const caller = await signedIn('client');
-    const callee = await signedIn('lawyer');
-    const callId = newCallId();
-    const ring = callee.next('incoming-call');
-    caller.socket.emit('call-request', { targetAccountId: 'lawyer_001', callId });
-    await ring;
+    const { caller, callee, callId } = await ringingCall();
     const rejected = caller.next('call-rejected');
     callee.socket.emit('call-rejected', { callId });
     expect(await rejected).toEqual({ callId });
@@ -323,13 +335,7 @@ describe('a call between two parties', () => {
     ['a bystander rejecting it', 'bystander', 'call-rejected'],
     ['a bystander sending a candidate', 'bystander', 'ice-candidate'],
   ])('%s is refused and relayed to no one', async (_case, who, event) => {
-    const caller = await signedIn('client');
-    const callee = await signedIn('lawyer');
-    const bystander = await signedIn('outsider');
-    const callId = newCallId();
-    const ring = callee.next('incoming-call');
-    caller.socket.emit('call-request', { targetAccountId: 'lawyer_001', callId });
-    await ring;
+    const { caller, callee, bystander, callId } = await ringingCall();
     const actor = who === 'caller' ? caller : bystander;
     const refused = actor.next('signalling-error');
     actor.socket.emit(event, {
@@ -359,13 +365,7 @@ describe('a call between two parties', () => {
   });
 
   test('a call id in use between other parties cannot be taken over', async () => {
-    const caller = await signedIn('client');
-    const callee = await signedIn('lawyer');
-    const intruder = await signedIn('outsider');
-    const callId = newCallId();
-    const ring = callee.next('incoming-call');
-    caller.socket.emit('call-request', { targetAccountId: 'lawyer_001', callId });
-    await ring;
+    const { caller, callee, bystander: intruder, callId } = await ringingCall();
     const rejected = intruder.next('call-rejected');
     intruder.socket.emit('call-request', { targetAccountId: 'lawyer_001', callId });
     expect(await rejected).toEqual({ callId, reason: 'call_id_in_use' });
