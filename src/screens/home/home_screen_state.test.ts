@@ -130,7 +130,7 @@ describe('HomeScreenState', () => {
     it.each([
       ['the case list fails', '/api/cases/list', reply(500, 'application/json', '{}')],
       ['the profile fails', '/api/auth/me', reply(401, 'application/json', '{}')],
-      ['the case list times out', '/api/cases/list', (() => undefined) as Handler],
+      ['the case list times out', '/api/cases/list', () => undefined],
     ])('%s', async (_name, path, handler) => {
       const state = open();
       await loaded(state);
