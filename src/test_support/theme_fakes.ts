@@ -1,26 +1,16 @@
-import type { PreferencesPlatform } from '../platform/preferences';
+import { MemoryPreferences } from './memory_preferences';
 
-/** The plain key-value store as a map, recording every key read (tests only). */
-export class ThemePreferences implements PreferencesPlatform {
-  readonly entries = new Map<string, string>();
+/** The plain key-value store as a map that records every key read (tests only). */
+export class RecordingPreferences extends MemoryPreferences {
   readonly readKeys: string[] = [];
 
   constructor(initial: Readonly<Record<string, string>> = {}) {
+    super();
     for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
   }
 
-  get(key: string): Promise<string | null> {
+  override get(key: string): Promise<string | null> {
     this.readKeys.push(key);
-    return Promise.resolve(this.entries.get(key) ?? null);
-  }
-
-  set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-    return Promise.resolve();
-  }
-
-  remove(key: string): Promise<void> {
-    this.entries.delete(key);
-    return Promise.resolve();
+    return super.get(key);
   }
 }

@@ -5,7 +5,7 @@ import { AppTheme } from '../config/app_theme';
 import { log } from '../log';
 import { parseColor } from './theme_service_color';
 import { isThemeDocument, themeFromDocument, type ThemeDocument } from './theme_service_document';
-import { defaultThemeSources, type ThemeSources } from './theme_service_sources';
+import { createThemeSources, type ThemeSources } from './theme_service_sources';
 
 export type ThemeListener = () => void;
 
@@ -48,7 +48,7 @@ export class ThemeService {
 
   constructor(options: ThemeServiceOptions = {}) {
     this._preferences = options.preferences ?? (() => platform.preferences);
-    this._sources = options.sources ?? defaultThemeSources;
+    this._sources = options.sources ?? createThemeSources();
   }
 
   get currentTheme(): Theme {

@@ -10,10 +10,10 @@ import {
   startTestHttpServer,
   type Handler,
   type TestHttpServer,
-} from '../network/test_http_server';
+} from '../../test_support/test_http_server';
 import { installPlatform } from '../../platform/platform';
-import { MemorySecureStore } from '../../screens/auth/auth_test_fakes';
-import { ThemePreferences } from '../../test_support/theme_fakes';
+import { MemorySecureStore } from '../../test_support/auth_fakes';
+import { RecordingPreferences } from '../../test_support/theme_fakes';
 import shipped from '../../../public/assets/theme.json';
 import { ThemePreferenceKeys, ThemeService } from './theme_service';
 import { createThemeSources } from './theme_service_sources';
@@ -67,12 +67,13 @@ describe('ThemeService sources', () => {
     await server.close();
   });
 
-  function serviceWith(prefs: ThemePreferences): ThemeService {
+  function serviceWith(prefs: RecordingPreferences): ThemeService {
     return new ThemeService({
       preferences: () => prefs,
       sources: createThemeSources({
         packageOrigin: server.origin,
-        client: new ApiClient({ baseUrl: server.origin, connectTimeoutMs: 150 }),
+        siteOrigin: server.origin,
+        client: new ApiClient({ connectTimeoutMs: 150 }),
       }),
     });
   }
@@ -87,7 +88,7 @@ describe('ThemeService sources', () => {
   }
 
   it('with the switch absent keeps the built-in theme and reads no document', async () => {
-    const prefs = new ThemePreferences();
+    const prefs = new RecordingPreferences();
     const service = serviceWith(prefs);
     const builtIn = service.currentTheme;
     await service.init();
@@ -98,7 +99,7 @@ describe('ThemeService sources', () => {
   });
 
   it('applies the cache, then the asset, then the server, caching each', async () => {
-    const prefs = new ThemePreferences({
+    const prefs = new RecordingPreferences({
       use_dynamic_theme: 'true',
       cached_theme_json: JSON.stringify(CACHED),
     });
@@ -114,7 +115,10 @@ describe('ThemeService sources', () => {
   });
 
   it('invalid cached JSON gives the built-in theme first, then the asset document', async () => {
-    const prefs = new ThemePreferences({ use_dynamic_theme: 'true', cached_theme_json: '{oops' });
+    const prefs = new RecordingPreferences({
+      use_dynamic_theme: 'true',
+      cached_theme_json: '{oops',
+    });
     const service = serviceWith(prefs);
     const seen: string[] = [];
     service.addListener(() => seen.push(background(service.currentTheme)));
@@ -128,7 +132,7 @@ describe('ThemeService sources', () => {
     ['with a cached document, it stays', JSON.stringify(CACHED), '#010101'],
     ['without one, the built-in theme stays', null, BUILT_IN_BACKGROUND],
   ])('a missing asset: %s, and the server is not asked', async (_name, cached, expected) => {
-    const prefs = new ThemePreferences({
+    const prefs = new RecordingPreferences({
       use_dynamic_theme: 'true',
       ...(cached === null ? {} : { cached_theme_json: cached }),
     });
@@ -146,7 +150,7 @@ describe('ThemeService sources', () => {
     ['timing out', never],
   ])('a server %s leaves the asset document in force', async (_name, handler) => {
     routes.set(THEME_PATH, handler);
-    const prefs = new ThemePreferences({ use_dynamic_theme: 'true' });
+    const prefs = new RecordingPreferences({ use_dynamic_theme: 'true' });
     const service = serviceWith(prefs);
     await service.init();
     await expect.poll(() => paths()).toEqual([ASSET_PATH, THEME_PATH]);
@@ -158,7 +162,7 @@ describe('ThemeService sources', () => {
   it('a scheme document without "dark" over the dark built-in theme gives the built-in theme', async () => {
     routes.set(ASSET_PATH, json({ light: { primary: '#2E7D32' } }));
     routes.set(THEME_PATH, reply(500, null, ''));
-    const service = serviceWith(new ThemePreferences({ use_dynamic_theme: 'true' }));
+    const service = serviceWith(new RecordingPreferences({ use_dynamic_theme: 'true' }));
     const builtIn = service.currentTheme;
     await service.init();
     expect(service.currentTheme).toBe(builtIn);
@@ -171,7 +175,7 @@ describe('ThemeService sources', () => {
         json(SERVER)(request, response);
       };
     });
-    const prefs = new ThemePreferences();
+    const prefs = new RecordingPreferences();
     const service = serviceWith(prefs);
     const builtIn = service.currentTheme;
     await service.toggleDynamicTheme(true);
@@ -193,7 +197,7 @@ describe('ThemeService sources', () => {
         json(ASSET)(request, response);
       };
     });
-    const service = serviceWith(new ThemePreferences());
+    const service = serviceWith(new RecordingPreferences());
     const builtIn = service.currentTheme;
     const switchingOn = service.toggleDynamicTheme(true);
     await expect.poll(() => pending.answer).toBeDefined();
@@ -208,7 +212,7 @@ describe('ThemeService sources', () => {
 describe('theme documents', () => {
   async function applied(document: unknown): Promise<Theme> {
     const service = new ThemeService({
-      preferences: () => new ThemePreferences({ use_dynamic_theme: 'true' }),
+      preferences: () => new RecordingPreferences({ use_dynamic_theme: 'true' }),
       sources: {
         readAsset: () => Promise.resolve(document),
         fetchServer: () => Promise.reject(new Error('offline')),

@@ -6,10 +6,10 @@ import {
   startTestHttpServer,
   type Handler,
   type TestHttpServer,
-} from '../../core/network/test_http_server';
+} from '../../test_support/test_http_server';
 import { installPlatform } from '../../platform/platform';
 import { Broadcast } from '../../services/broadcast';
-import { MemorySecureStore } from '../auth/auth_test_fakes';
+import { MemorySecureStore } from '../../test_support/auth_fakes';
 import {
   HomeScreenState,
   type ConnectionStatus,
