@@ -5,12 +5,21 @@ import { createWebAppLifecycle } from './app_lifecycle.web';
 import type { BiometricPlatform } from './biometrics';
 import { createNativeBiometrics } from './biometrics.native';
 import { createWebBiometrics } from './biometrics.web';
+import type { HapticsPlatform } from './haptics';
+import { createNativeHaptics } from './haptics.native';
+import { createWebHaptics } from './haptics.web';
+import type { PhotoPickerPlatform } from './photo_picker';
+import { createNativePhotoPicker } from './photo_picker.native';
+import { createWebPhotoPicker } from './photo_picker.web';
 import type { PreferencesPlatform } from './preferences';
 import { createNativePreferences } from './preferences.native';
 import { createWebPreferences } from './preferences.web';
 import type { SecureStorePlatform } from './secure_store';
 import { createNativeSecureStore } from './secure_store.native';
 import { createWebSecureStore } from './secure_store.web';
+import type { UrlOpenerPlatform } from './url_opener';
+import { createNativeUrlOpener } from './url_opener.native';
+import { createWebUrlOpener } from './url_opener.web';
 
 /** Every device facility the app uses, one adapter each. */
 export interface Platform {
@@ -19,6 +28,9 @@ export interface Platform {
   readonly secureStore: SecureStorePlatform;
   readonly preferences: PreferencesPlatform;
   readonly biometrics: BiometricPlatform;
+  readonly photoPicker: PhotoPickerPlatform;
+  readonly urlOpener: UrlOpenerPlatform;
+  readonly haptics: HapticsPlatform;
 }
 
 type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
@@ -29,6 +41,9 @@ const nativeFactories: Factories = {
   secureStore: createNativeSecureStore,
   preferences: createNativePreferences,
   biometrics: createNativeBiometrics,
+  photoPicker: createNativePhotoPicker,
+  urlOpener: createNativeUrlOpener,
+  haptics: createNativeHaptics,
 };
 
 const webFactories: Factories = {
@@ -37,6 +52,9 @@ const webFactories: Factories = {
   secureStore: () => createWebSecureStore(),
   preferences: () => createWebPreferences(),
   biometrics: () => createWebBiometrics(adapter('preferences')),
+  photoPicker: () => createWebPhotoPicker(),
+  urlOpener: () => createWebUrlOpener(),
+  haptics: () => createWebHaptics(),
 };
 
 const made: Partial<Record<keyof Platform, unknown>> = {};
