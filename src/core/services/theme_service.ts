@@ -4,7 +4,7 @@ import type { PreferencesPlatform } from '../../platform/preferences';
 import { AppTheme } from '../config/app_theme';
 import { log } from '../log';
 import { parseColor } from './theme_service_color';
-import { isThemeDocument, themeFromDocument, type ThemeDocument } from './theme_service_document';
+import { isThemeDocument, type ThemeDocument } from './theme_service_json';
 import { createThemeSources, type ThemeSources } from './theme_service_sources';
 
 export type ThemeListener = () => void;
@@ -68,7 +68,7 @@ export class ThemeService {
       try {
         const document = documentOf(cached);
         this._lastDocument = document;
-        this._applyTheme(document);
+        await this._applyTheme(document);
       } catch (error) {
         log('⚠️ Сохранённая тема не читается, встроенная тема', error);
         this._currentTheme = this._builtInTheme();
@@ -126,12 +126,12 @@ export class ThemeService {
       this._lastDocument = document;
       // A switch-off while the asset was read wins: its built-in theme stays.
       if (this._useDynamicTheme) {
-        this._applyTheme(document);
+        await this._applyTheme(document);
         void this._fetchFromServer();
       }
     } catch (error) {
       log('⚠️ Тема приложения не загружена', error);
-      if (this._useDynamicTheme) this._applyLastOrBuiltIn();
+      if (this._useDynamicTheme) await this._applyLastOrBuiltIn();
     }
     this._notify();
   }
@@ -146,7 +146,7 @@ export class ThemeService {
       this._lastDocument = response.data;
       await this._write(ThemePreferenceKeys.cachedThemeJson, JSON.stringify(response.data));
       if (!this._useDynamicTheme) return;
-      this._applyTheme(response.data);
+      await this._applyTheme(response.data);
       this._notify();
       log('✅ Тема сервера применена');
     } catch (error) {
@@ -154,19 +154,28 @@ export class ThemeService {
     }
   }
 
-  /** Puts the document's theme in force; one that cannot be applied gives the built-in theme. */
-  private _applyTheme(document: ThemeDocument): void {
+  /**
+   * Puts the document's theme in force while the dynamic theme is on; one that cannot be
+   * applied gives the built-in theme.
+   * The builders (and the colour algorithm) are a chunk of their own: with the dynamic theme off
+   * the start-up never loads them.
+   */
+  private async _applyTheme(document: ThemeDocument): Promise<void> {
+    const inForceIsDark = this._currentTheme.palette.mode === 'dark';
     try {
-      this._currentTheme = themeFromDocument(document, this._currentTheme.palette.mode === 'dark');
+      const { themeFromDocument } = await import('./theme_service_document');
+      // Switched off while the builders arrived: the built-in theme stays.
+      if (!this._useDynamicTheme) return;
+      this._currentTheme = themeFromDocument(document, inForceIsDark);
     } catch (error) {
       log('⚠️ Документ темы не применён, встроенная тема', error);
       this._fallbackToBuiltIn();
     }
   }
 
-  private _applyLastOrBuiltIn(): void {
+  private async _applyLastOrBuiltIn(): Promise<void> {
     if (this._lastDocument === null) this._fallbackToBuiltIn();
-    else this._applyTheme(this._lastDocument);
+    else await this._applyTheme(this._lastDocument);
   }
 
   private _fallbackToBuiltIn(): void {

@@ -8,17 +8,11 @@ import {
 } from '../config/color_scheme_data';
 import { parseColor } from './theme_service_color';
 import { buildFlatTheme } from './theme_service_flat_theme';
-
-/** A theme document: any JSON object. */
-export type ThemeDocument = Readonly<Record<string, unknown>>;
+import { isThemeDocument, type ThemeDocument } from './theme_service_json';
 
 /** The seed colour of a flat document that names none. */
 export const FLAT_DEFAULT_SEED = 0xff21822a;
 const FLAT_DEFAULT_CARD_RADIUS = 28;
-
-export function isThemeDocument(value: unknown): value is ThemeDocument {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function schemeOf(variant: ThemeDocument): ColorSchemeData {
   const roles = Object.fromEntries(
