@@ -2,6 +2,8 @@ import { log } from '../../core/log';
 import { ApiClient, type ApiResponse } from '../../core/network/api_client';
 import { themeService } from '../../core/services/theme_service_instance';
 import { ScreenState } from '../../core/ui/screen_state';
+import type { HapticsPlatform } from '../../platform/haptics';
+import { platform } from '../../platform/platform';
 import type { Subscription } from '../../services/broadcast';
 import { StatusService } from '../../services/status_service';
 import {
@@ -13,8 +15,14 @@ import {
   type ActiveCase,
 } from './home_case';
 
+/** A tile of the header grid. */
+export type HomeTile = 'documents' | 'agreement' | 'finance';
+
 /** A sheet of the home screen, or none. */
 export type HomeSheet = 'documents' | 'agreement' | 'finance' | 'timeline' | null;
+
+/** How often each sheet and the drawer has been opened. */
+export type Openings = Readonly<Record<Exclude<HomeSheet, null> | 'drawer', number>>;
 
 export interface HomeSnapshot {
   readonly isLoading: boolean;
@@ -26,6 +34,11 @@ export interface HomeSnapshot {
   readonly useDynamicTheme: boolean;
   readonly isDrawerOpen: boolean;
   readonly openSheet: HomeSheet;
+  /**
+   * A part is drawn from its first opening on (so it can animate closed), and the wizard
+   * starts afresh at each opening.
+   */
+  readonly openings: Openings;
 }
 
 /** The REST reads of the home screen. */
@@ -51,6 +64,7 @@ export interface HomeScreenOptions {
   readonly createClient?: () => HomeApi;
   readonly status?: ConnectionStatus;
   readonly theme?: DynamicThemeSwitch;
+  readonly haptics?: () => HapticsPlatform;
 }
 
 /** The case number documents are uploaded to when there is no case or it has no number. */
@@ -61,6 +75,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   private readonly _createClient: () => HomeApi;
   private readonly _status: ConnectionStatus;
   private readonly _theme: DynamicThemeSwitch;
+  private readonly _haptics: () => HapticsPlatform;
   private _statusSubscription: Subscription | null = null;
   private _stopThemeListener: (() => void) | null = null;
   private _loadSequence = 0;
@@ -78,10 +93,12 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       useDynamicTheme: theme.useDynamicTheme,
       isDrawerOpen: false,
       openSheet: null,
+      openings: { documents: 0, agreement: 0, finance: 0, timeline: 0, drawer: 0 },
     });
     this._createClient = options.createClient ?? (() => new ApiClient());
     this._status = status;
     this._theme = theme;
+    this._haptics = options.haptics ?? (() => platform.haptics);
   }
 
   /** The case id of document uploads: the active case's number, else "1". */
@@ -152,27 +169,48 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   }
 
   openDrawer(): void {
-    this.setState({ isDrawerOpen: true });
+    this.setState({ isDrawerOpen: true, openings: this._counted('drawer') });
   }
 
   closeDrawer(): void {
     this.setState({ isDrawerOpen: false });
   }
 
+  /** A tile tap: a light haptic tick, then the tile's sheet. */
+  onTile(tile: HomeTile): void {
+    this._haptics()
+      .lightImpact()
+      .catch((error: unknown) => {
+        log('⚠️ Вибрация недоступна', error);
+      });
+    if (tile === 'documents') this._showDocumentsWizard();
+    else if (tile === 'agreement') this._showAgreementSheet();
+    else this._showFinanceSheet();
+  }
+
   _showDocumentsWizard(): void {
-    this.setState({ openSheet: 'documents' });
+    this._open('documents');
   }
 
   _showAgreementSheet(): void {
-    this.setState({ openSheet: 'agreement' });
+    this._open('agreement');
   }
 
   _showFinanceSheet(): void {
-    this.setState({ openSheet: 'finance' });
+    this._open('finance');
   }
 
   _showCaseTimelineSheet(): void {
-    this.setState({ openSheet: 'timeline' });
+    this._open('timeline');
+  }
+
+  private _open(sheet: Exclude<HomeSheet, null>): void {
+    this.setState({ openSheet: sheet, openings: this._counted(sheet) });
+  }
+
+  private _counted(part: keyof Openings): Openings {
+    const openings = this.getSnapshot().openings;
+    return { ...openings, [part]: openings[part] + 1 };
   }
 
   closeSheet(): void {

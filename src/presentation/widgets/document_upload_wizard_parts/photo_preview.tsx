@@ -1,0 +1,38 @@
+import Box from '@mui/material/Box';
+import { useCallback, type ReactNode } from 'react';
+
+interface PhotoPreviewProps {
+  readonly file: File;
+  readonly alt: string;
+  readonly height: number | string;
+}
+
+/** A chosen photo drawn from its bytes, scaled to fit; its object URL lives as long as the image. */
+export function PhotoPreview({ file, alt, height }: PhotoPreviewProps): ReactNode {
+  const attach = useCallback(
+    (image: HTMLImageElement | null) => {
+      if (image === null) return;
+      const url = URL.createObjectURL(file);
+      image.src = url;
+      return () => {
+        URL.revokeObjectURL(url);
+      };
+    },
+    [file],
+  );
+  return (
+    <Box
+      component="img"
+      ref={attach}
+      alt={alt}
+      sx={{
+        display: 'block',
+        width: '100%',
+        height,
+        objectFit: 'contain',
+        borderRadius: '16px',
+        bgcolor: 'm3.surfaceContainerLowest',
+      }}
+    />
+  );
+}
