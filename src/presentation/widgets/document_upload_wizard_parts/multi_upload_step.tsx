@@ -1,20 +1,14 @@
 import AddRoundedIcon from '@mui/icons-material/AddRounded';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
-import PhotoCameraRoundedIcon from '@mui/icons-material/PhotoCameraRounded';
-import PhotoLibraryRoundedIcon from '@mui/icons-material/PhotoLibraryRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { PhotoSource } from '../../../platform/photo_picker';
 import type { WizardPhoto } from '../document_upload_wizard_state';
 import { PhotoPreview } from './photo_preview';
+import { PhotoSourceSheet } from './photo_source_sheet';
 
 interface MultiUploadStepProps {
   readonly title: string;
@@ -101,51 +95,7 @@ export function MultiUploadStep({
           </ButtonBase>
         </Box>
       </Box>
-      <Drawer
-        anchor="bottom"
-        open={choosing}
-        onClose={() => {
-          setChoosing(false);
-        }}
-        slotProps={{
-          paper: {
-            'aria-label': 'Откуда взять фото',
-            sx: {
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              bgcolor: 'm3.surfaceContainerHigh',
-              backgroundImage: 'none',
-              pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)',
-              maxWidth: 600,
-              mx: 'auto',
-            },
-          },
-        }}
-        sx={{ zIndex: 1400 }}
-      >
-        <List>
-          <ListItemButton
-            onClick={() => {
-              choose('camera');
-            }}
-          >
-            <ListItemIcon>
-              <PhotoCameraRoundedIcon />
-            </ListItemIcon>
-            <ListItemText primary="Снимок" />
-          </ListItemButton>
-          <ListItemButton
-            onClick={() => {
-              choose('gallery');
-            }}
-          >
-            <ListItemIcon>
-              <PhotoLibraryRoundedIcon />
-            </ListItemIcon>
-            <ListItemText primary="Галерея" />
-          </ListItemButton>
-        </List>
-      </Drawer>
+      <PhotoSourceSheet open={choosing} onOpenChange={setChoosing} onChoose={choose} />
     </Box>
   );
 }

@@ -30,7 +30,8 @@ export function ClientServicesGrid({
         background: homePalette.headerGradient,
         borderBottomLeftRadius: 32,
         borderBottomRightRadius: 32,
-        pt: 'calc(env(safe-area-inset-top, 0px) + 36px)',
+        // Below the 56 px top bar that is drawn over the block, so the tiles never run under its title.
+        pt: 'calc(env(safe-area-inset-top, 0px) + 64px)',
         pb: 3,
         px: 2,
       }}
@@ -39,9 +40,9 @@ export function ClientServicesGrid({
         aria-hidden
         sx={{
           position: 'absolute',
-          top: -18,
-          right: -24,
-          fontSize: 170,
+          top: 8,
+          right: -28,
+          fontSize: 150,
           color: homePalette.onHeader,
           opacity: 0.12,
           transform: 'rotate(-18deg)',
@@ -51,9 +52,9 @@ export function ClientServicesGrid({
         aria-hidden
         sx={{
           position: 'absolute',
-          bottom: -46,
-          left: -30,
-          fontSize: 220,
+          bottom: -120,
+          left: '22%',
+          fontSize: 240,
           color: homePalette.onHeader,
           opacity: 0.05,
         }}

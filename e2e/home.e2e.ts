@@ -1,0 +1,206 @@
+import { expect, snap, test } from './fixtures';
+import { signInToMainScreen } from './support/auth_flow';
+import { dropSecureStoreEntry } from './support/browser_storage';
+import {
+  chooseFile,
+  dragSheet,
+  expectAccessible,
+  makeJpeg,
+  restingTop,
+  sheet,
+} from './support/home_flow';
+import { snapSettled } from './support/settled';
+
+const CASE_NUMBER = '24017';
+
+test.describe('home screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await signInToMainScreen(page, 'ПРОПУСТИТЬ');
+    await expect(page.getByTestId('stage-label')).toBeVisible();
+  });
+
+  test('shows the seeded case: its stage, the explanation and the banner', async ({ page }) => {
+    await expect(page.getByTestId('stage-label')).toHaveText('Досудебная претензия');
+    await expect(page.getByText(/^Претензия — обязательное письменное требование/)).toBeVisible();
+    const banner = page.getByRole('status').filter({ hasText: 'Внимание по делу' });
+    await expect(banner.getByRole('heading')).toHaveText(`Внимание по делу №${CASE_NUMBER}`);
+    await expect(banner).toContainText(
+      'Претензия направлена. Ожидайте ответа страховой компании в течение 30 дней.',
+    );
+    await expect(page.getByRole('img', { name: /связ/i })).toBeVisible();
+    await expectAccessible(page);
+    await snapSettled(page, 'home');
+  });
+
+  const sheets = [
+    {
+      tile: 'Соглашение',
+      name: 'Соглашение',
+      shows: ['Порядок работы', 'Завершено 10.05.2026', 'Стоимость: 10000 ₽'],
+    },
+    { tile: 'Файлы', name: 'Финансы', shows: ['К оплате', 'Итого:', '10000 ₽'] },
+    {
+      tile: 'Посмотреть весь путь дела',
+      name: 'Временная шкала дела',
+      shows: ['ДТП произошло', 'Срок истек 14.05.2026 • СРОЧНО!', 'Анапский городской суд'],
+    },
+  ];
+
+  for (const { tile, name, shows } of sheets) {
+    test(`the ${name} sheet opens, drags and closes`, async ({ page }) => {
+      await page.getByTestId('home-list').getByRole('button', { name: tile }).click();
+      const dialog = sheet(page, name);
+      await expect(dialog).toBeVisible();
+      for (const text of shows)
+        await expect(dialog.getByText(text, { exact: true }).first()).toBeVisible();
+      const start = await restingTop(dialog);
+      await snapSettled(page, `sheet-${name}`);
+      await expectAccessible(page);
+
+      await dragSheet(page, dialog, -200);
+      const raised = await restingTop(dialog);
+      expect(raised).toBeLessThan(start - 20);
+
+      await dragSheet(page, dialog, 800);
+      await expect(dialog).toBeHidden();
+      await expect(page.getByTestId('stage-label')).toBeVisible();
+    });
+  }
+
+  test('the drawer theme switch changes the app colours, and back', async ({ page }) => {
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const builtIn = await background();
+    await page.getByRole('button', { name: 'Меню' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Меню' });
+    await expect(drawer).toContainText('Иван Петров');
+    await expect(drawer).toContainText('Доверитель');
+    await expect(drawer).toContainText('Версия: v2.4.1 (build 102)');
+    await snapSettled(page, 'drawer');
+    await expectAccessible(page);
+
+    const themeSwitch = drawer.getByRole('switch', { name: 'Динамическая тема' });
+    await themeSwitch.check();
+    await expect(themeSwitch).toBeChecked();
+    // The server's document (a flat one with the background #0F1412) replaces the packaged one.
+    await expect.poll(background).toBe('rgb(15, 20, 18)');
+    await snapSettled(page, 'drawer-dynamic-theme');
+
+    await themeSwitch.uncheck();
+    await expect(themeSwitch).not.toBeChecked();
+    await expect.poll(background).toBe(builtIn);
+
+    await drawer.getByRole('slider').focus();
+    await page.keyboard.press('End');
+    await expect(drawer).toContainText('Напоминать о судах за: 7 дн.');
+  });
+
+  test('the wizard uploads three photos and two extra ones under their types', async ({ page }) => {
+    const uploads: { docType: unknown; size: unknown }[] = [];
+    page.on('response', (response) => {
+      if (!response.url().endsWith(`/api/documents/${CASE_NUMBER}/upload`)) return;
+      void response.json().then((body: { document?: { docType?: unknown; size?: unknown } }) => {
+        uploads.push({ docType: body.document?.docType, size: body.document?.size });
+      });
+    });
+    const photos = await Promise.all(
+      ['Паспорт', 'Прописка', 'ДТП', 'Чек', 'Договор'].map(async (label, index) => ({
+        name: `${String(index + 1)}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: await makeJpeg(page, label, index * 60),
+      })),
+    );
+
+    await page.getByRole('button', { name: 'Документы' }).click();
+    const wizard = sheet(page, 'Загрузка документов');
+    await expect(wizard.getByText('Шаг 1 из 4')).toBeVisible();
+    await expect(wizard.getByRole('button', { name: 'Далее' })).toBeDisabled();
+    await expectAccessible(page);
+    await snapSettled(page, 'wizard-step-1');
+
+    for (const [index, source] of (['Камера', 'Галерея', 'Камера'] as const).entries()) {
+      const photo = photos[index];
+      if (photo === undefined) throw new Error('missing photo');
+      await chooseFile(page, () => wizard.getByRole('button', { name: source }).click(), photo);
+      await expect(wizard.getByRole('button', { name: 'Удалить фото' })).toBeVisible();
+      if (index === 0) await snapSettled(page, 'wizard-photo-chosen');
+      await wizard.getByRole('button', { name: 'Далее' }).click();
+      await expect(wizard.getByText(`Шаг ${String(index + 2)} из 4`)).toBeVisible();
+    }
+
+    for (const [index, row] of (['Снимок', 'Галерея'] as const).entries()) {
+      const photo = photos[3 + index];
+      if (photo === undefined) throw new Error('missing photo');
+      await wizard.getByRole('button', { name: 'Добавить фото' }).click();
+      await chooseFile(page, () => page.getByRole('button', { name: row }).click(), photo);
+    }
+    await expect(wizard.getByRole('img', { name: /^Дополнительное фото/ })).toHaveCount(2);
+    await snapSettled(page, 'wizard-extras');
+    await wizard.getByRole('button', { name: 'Отправить всё' }).click();
+
+    await expect(wizard.getByText('Документы отправлены!')).toBeVisible();
+    await snapSettled(page, 'wizard-done');
+    await expect.poll(() => uploads.length).toBe(5);
+    expect(uploads).toEqual(
+      ['passport', 'passport_reg', 'dtp', 'other', 'other'].map((docType, index) => ({
+        docType,
+        size: photos[index]?.buffer.length,
+      })),
+    );
+    await wizard.getByRole('button', { name: 'Завершить' }).click();
+    await expect(wizard).toBeHidden();
+  });
+
+  test('an upload answered with 201 shows "Ошибка загрузки: 201" and stays', async ({
+    page,
+    consoleWatch,
+  }) => {
+    consoleWatch.allow(/status of 201/);
+    await page.route(`**/api/documents/${CASE_NUMBER}/upload`, (route) =>
+      route.fulfill({ status: 201, contentType: 'application/json', body: '{"success":true}' }),
+    );
+    await page.getByRole('button', { name: 'Документы' }).click();
+    const wizard = sheet(page, 'Загрузка документов');
+    const photo = {
+      name: 'p.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await makeJpeg(page, '201', 10),
+    };
+    await chooseFile(page, () => wizard.getByRole('button', { name: 'Камера' }).click(), photo);
+    await wizard.getByRole('button', { name: 'Далее' }).click();
+    await expect(wizard.getByRole('alert')).toHaveText('Ошибка загрузки: 201');
+    await expect(wizard.getByText('Шаг 1 из 4')).toBeVisible();
+    await snapSettled(page, 'wizard-error-201');
+  });
+
+  test('an upload without a token shows "Ошибка авторизации"', async ({ page, consoleWatch }) => {
+    consoleWatch.allow(/401/);
+    await dropSecureStoreEntry(page, 'jwt_token');
+    await page.getByRole('button', { name: 'Документы' }).click();
+    const wizard = sheet(page, 'Загрузка документов');
+    const photo = {
+      name: 'p.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await makeJpeg(page, '401', 200),
+    };
+    await chooseFile(page, () => wizard.getByRole('button', { name: 'Галерея' }).click(), photo);
+    const request = page.waitForRequest(`**/api/documents/${CASE_NUMBER}/upload`);
+    await wizard.getByRole('button', { name: 'Далее' }).click();
+    expect((await request).headers().authorization).toBeUndefined();
+    await expect(wizard.getByRole('alert')).toHaveText('Ошибка авторизации');
+    await expect(wizard.getByText('Шаг 1 из 4')).toBeVisible();
+  });
+
+  test('a PDF picked for a photo step is refused', async ({ page }) => {
+    await page.getByRole('button', { name: 'Документы' }).click();
+    const wizard = sheet(page, 'Загрузка документов');
+    const pdf = {
+      name: 'scan.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.7\n'),
+    };
+    await chooseFile(page, () => wizard.getByRole('button', { name: 'Галерея' }).click(), pdf);
+    await expect(wizard.getByRole('alert')).toContainText('выберите фотографию');
+    await expect(wizard.getByRole('button', { name: 'Далее' })).toBeDisabled();
+    await snap(page, 'wizard-refused-pdf');
+  });
+});
