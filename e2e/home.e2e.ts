@@ -84,7 +84,11 @@ test.describe('home screen', () => {
     // The server's document (a flat one with the background #0F1412) replaces the packaged one.
     await expect.poll(background).toBe('rgb(15, 20, 18)');
     await snapSettled(page, 'drawer-dynamic-theme');
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+    await snapSettled(page, 'home-dynamic-theme');
 
+    await page.getByRole('button', { name: 'Меню' }).click();
     await themeSwitch.uncheck();
     await expect(themeSwitch).not.toBeChecked();
     await expect.poll(background).toBe(builtIn);

@@ -14,7 +14,7 @@ export async function makeJpeg(page: Page, label: string, hue: number): Promise<
       context.fillRect(0, 0, 320, 220);
       context.fillStyle = 'white';
       context.font = 'bold 28px sans-serif';
-      context.fillText(String(text), 24, 120);
+      context.fillText(text, 24, 120);
       return canvas.toDataURL('image/jpeg', 0.85).split(',')[1] ?? '';
     },
     [label, hue] as const,

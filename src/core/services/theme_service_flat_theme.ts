@@ -16,6 +16,8 @@ export interface FlatThemeSpec {
   readonly cardRadius: number;
 }
 
+const FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
+
 /** The toolkit's Material 3 type scale (size, weight, letter spacing and line height in px). */
 // prettier-ignore
 const MATERIAL_TYPE_SCALE = {
@@ -35,6 +37,7 @@ function materialTypography(colors: M3Colors): TypographyVariantsOptions {
     Object.entries(MATERIAL_TYPE_SCALE).map(([name, [size, weight, spacing, height]]) => [
       name,
       {
+        fontFamily: FONT_FAMILY,
         fontSize: size,
         fontWeight: weight,
         letterSpacing: `${spacing}px`,
@@ -43,7 +46,7 @@ function materialTypography(colors: M3Colors): TypographyVariantsOptions {
       },
     ]),
   );
-  return { ...styles, button: { textTransform: 'none' } };
+  return { fontFamily: FONT_FAMILY, ...styles, button: { textTransform: 'none' } };
 }
 
 function cssColors(scheme: ColorSchemeData): M3Colors {

@@ -175,12 +175,12 @@ export function DocumentUploadWizard({
             <>
               {step > 1 && (
                 <Button
-                  variant="elevated"
+                  variant="outlined"
                   disabled={!state.canGoBack}
                   onClick={() => {
                     state.goBack();
                   }}
-                  sx={{ flex: 1 }}
+                  sx={{ flex: 1, borderRadius: '32px' }}
                 >
                   Назад
                 </Button>

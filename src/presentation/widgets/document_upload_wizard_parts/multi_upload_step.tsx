@@ -51,6 +51,7 @@ export function MultiUploadStep({
                 file={photo.file}
                 alt={`Дополнительное фото ${index + 1}`}
                 height={90}
+                fit="cover"
               />
             </Box>
             <IconButton

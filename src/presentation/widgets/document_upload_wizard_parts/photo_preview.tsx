@@ -5,10 +5,12 @@ interface PhotoPreviewProps {
   readonly file: File;
   readonly alt: string;
   readonly height: number | string;
+  /** "contain" shows the whole photo; "cover" fills a thumbnail. */
+  readonly fit?: 'contain' | 'cover';
 }
 
 /** A chosen photo drawn from its bytes, scaled to fit; its object URL lives as long as the image. */
-export function PhotoPreview({ file, alt, height }: PhotoPreviewProps): ReactNode {
+export function PhotoPreview({ file, alt, height, fit = 'contain' }: PhotoPreviewProps): ReactNode {
   const attach = useCallback(
     (image: HTMLImageElement | null) => {
       if (image === null) return;
@@ -29,7 +31,7 @@ export function PhotoPreview({ file, alt, height }: PhotoPreviewProps): ReactNod
         display: 'block',
         width: '100%',
         height,
-        objectFit: 'contain',
+        objectFit: fit,
         borderRadius: '16px',
         bgcolor: 'm3.surfaceContainerLowest',
       }}
