@@ -208,3 +208,42 @@ test.describe('home screen', () => {
     await snap(page, 'wizard-refused-pdf');
   });
 });
+
+test.describe('home screen at the court stage', () => {
+  test('shows the court banner and, in the agreement, the court programme', async ({ page }) => {
+    await page.route('**/api/cases/list', async (route) => {
+      const response = await route.fetch();
+      const cases = (await response.json()) as Record<string, unknown>[];
+      const court = cases.map((item, index) =>
+        index === 0
+          ? {
+              ...item,
+              stageLabel: 'Суд',
+              stageSublabel: 'Заседание 02.09.2026',
+              stageIsExpired: true,
+            }
+          : item,
+      );
+      await route.fulfill({ response, json: court });
+    });
+    await signInToMainScreen(page, 'ПРОПУСТИТЬ');
+    await expect(page.getByTestId('stage-label')).toHaveText('Суд');
+    await expect(
+      page.getByText(/^Для продолжения необходимо выбрать вариант судебной программы/),
+    ).toBeVisible();
+    await snapSettled(page, 'home-court');
+
+    await page.getByTestId('home-list').getByRole('button', { name: 'Соглашение' }).click();
+    const dialog = sheet(page, 'Соглашение');
+    await expect(dialog.getByText('Требует выбора')).toBeVisible();
+    await expect(dialog.getByTestId('current-stage')).toContainText('Заявление');
+    await dragSheet(page, dialog, -300);
+    await restingTop(dialog);
+    await dialog
+      .getByText('⚖️ Для продолжения выберите вариант судебной программы')
+      .scrollIntoViewIfNeeded();
+    await snapSettled(page, 'sheet-agreement-court');
+    await dialog.getByRole('button', { name: /Доступное правосудие/ }).click();
+    await expect(dialog).toBeHidden();
+  });
+});

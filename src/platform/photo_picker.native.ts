@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PhotoPickerPlatform, PhotoPickOptions, PhotoSource } from './photo_picker';
 
 /** The plugin's words for a picker the user closed without choosing. */
@@ -11,10 +10,15 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** Android: the camera plugin, rear camera, encoded by the plugin at the given quality. */
+/**
+ * Android: the camera plugin, rear camera, encoded by the plugin at the given quality. The
+ * plugin is fetched on first use, so the first screen does not carry it.
+ */
 export function createNativePhotoPicker(): PhotoPickerPlatform {
   return {
     async pickPhoto(source: PhotoSource, options: PhotoPickOptions): Promise<File | null> {
+      const { Camera, CameraDirection, CameraResultType, CameraSource } =
+        await import('@capacitor/camera');
       try {
         const photo = await Camera.getPhoto({
           source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
