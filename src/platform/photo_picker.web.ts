@@ -11,7 +11,7 @@ export function createWebPhotoPicker(doc: Document = document): PhotoPickerPlatf
         const input = doc.createElement('input');
         input.type = 'file';
         input.accept = 'image/*';
-        if (source === 'camera') input.capture = 'environment';
+        if (source === 'camera') input.setAttribute('capture', 'environment');
         input.addEventListener('change', () => {
           resolve(input.files?.[0] ?? null);
         });
