@@ -65,13 +65,18 @@ export async function coldStartMs(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottlingRate });
     await page.goto(url, { waitUntil: 'commit', timeout: options.timeoutMs });
-    const shownAt = await page.waitForFunction(
-      () => (window as WatchedWindow).__loginFieldShownAt,
-      undefined,
-      { polling: 100, timeout: options.timeoutMs },
-    );
-    const ms = await shownAt.jsonValue();
-    if (typeof ms !== 'number') throw new Error(`no login field at ${url}`);
+    const shownAt = await page
+      .waitForFunction(() => (window as WatchedWindow).__loginFieldShownAt, undefined, {
+        polling: 100,
+        timeout: options.timeoutMs,
+      })
+      .catch(() => null);
+    const ms = await shownAt?.jsonValue();
+    if (typeof ms !== 'number') {
+      throw new Error(
+        `no field labelled "${LOGIN_LABEL}" appeared at ${url} within ${String(options.timeoutMs)} ms`,
+      );
+    }
     return ms;
   } finally {
     await context.close();
