@@ -86,6 +86,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('alert')).toHaveText('Неверный PIN-код');
     await expect(pinDots(page, 0)).toBeVisible();
     await snapSettled(page, 'auth-unlock-wrong-pin');
+    await expectAccessible(page, 'unlock view with its error');
 
     await typePin(page, PIN.slice(0, 1));
     await expect(page.getByRole('alert')).toHaveCount(0);
