@@ -208,15 +208,28 @@ describe('WelcomeScreenState unlocking', () => {
     expect(navigations).toEqual(['main']);
   });
 
-  it('does not navigate when the screen closes during the greeting', async () => {
-    store(session());
-    const welcome = await openWelcome();
-    void welcome._verifyPinAndProceed('2580');
-    await settle();
-    welcome.dispose();
-    await vi.advanceTimersByTimeAsync(GREETING_MS * 2);
-    expect(navigations).toEqual([]);
-  });
+  it.each<[string, (welcome: WelcomeScreenState) => Promise<void>]>([
+    ['the PIN', (welcome) => welcome._verifyPinAndProceed('2580')],
+    ['biometrics', (welcome) => welcome._authenticateWithBiometric()],
+  ])(
+    'ends the greeting with the screen after unlocking with %s, without navigating',
+    async (_name, unlock) => {
+      store(session({ biometric_enabled: 'true' }));
+      const welcome = await openWelcome();
+      let settled = false;
+      void unlock(welcome).finally(() => {
+        settled = true;
+      });
+      await settle();
+      expect(welcome.getSnapshot().greetingShown).toBe(true);
+      welcome.dispose();
+      await settle();
+      expect(settled).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(GREETING_MS * 2);
+      expect(navigations).toEqual([]);
+    },
+  );
 
   it.each<[string, string | null, boolean | Error, boolean]>([
     ['switched on, prompt passed', 'true', true, true],

@@ -59,7 +59,8 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
   private readonly _now: () => Date;
   private _subscription: { cancel(): void } | null = null;
   private _started = false;
-  private _greetingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Ends the greeting's wait at once; set only while the greeting is shown. */
+  private _endGreetingWait: (() => void) | null = null;
 
   constructor(options: WelcomeScreenOptions) {
     const now = options.now ?? (() => new Date());
@@ -89,8 +90,7 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
   protected override willDispose(): void {
     this._subscription?.cancel();
     this._subscription = null;
-    if (this._greetingTimer !== null) clearTimeout(this._greetingTimer);
-    this._greetingTimer = null;
+    this._endGreetingWait?.();
   }
 
   /** Reads the stored session and, when a token is stored, starts the call service with it. */
@@ -178,9 +178,13 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
     if (this.getSnapshot().greetingShown) return;
     this.setState({ greetingShown: true, timeOfDay: timeOfDayAt(this._now().getHours()) });
     await new Promise<void>((resolve) => {
-      this._greetingTimer = setTimeout(resolve, GREETING_MS);
+      const timer = setTimeout(resolve, GREETING_MS);
+      this._endGreetingWait = () => {
+        clearTimeout(timer);
+        resolve();
+      };
     });
-    this._greetingTimer = null;
+    this._endGreetingWait = null;
     if (this.mounted) await this._proceedToMainScreen();
   }
 
