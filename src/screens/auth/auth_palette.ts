@@ -12,6 +12,7 @@ export const authPalette = {
   grey: '#757575',
   error: '#D32F2F',
   errorText: '#FF6B6B',
+  errorFill: 'rgba(255, 107, 107, 0.12)',
   eraseFill: 'rgba(244, 67, 54, 0.14)',
   fieldRadius: 12,
 } as const;

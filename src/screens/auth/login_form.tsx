@@ -19,12 +19,14 @@ import { useScreenState } from '../../core/ui/use_screen_state';
 interface LoginFormProps {
   /** Fills the login field (after a stored session could not be restored). */
   readonly initialLogin?: string;
+  /** Says why the user must sign in again (the stored session was forgotten). */
+  readonly notice?: string;
 }
 
 const MESSAGE_MS = 4_000;
 
 /** The sign-in form: login name and password, "Запомнить меня", "Войти". */
-export function LoginForm({ initialLogin }: LoginFormProps): ReactNode {
+export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
   const { navigator } = useRoute();
   const loginId = useId();
   const passwordId = useId();
@@ -63,6 +65,7 @@ export function LoginForm({ initialLogin }: LoginFormProps): ReactNode {
         }}
       >
         <Header />
+        {notice !== undefined && <Notice text={notice} />}
         <FieldCaption htmlFor={loginId}>Логин</FieldCaption>
         <TextInput
           id={loginId}
@@ -142,6 +145,27 @@ function Header(): ReactNode {
       >
         Адвокатское бюро
       </Typography>
+    </Box>
+  );
+}
+
+function Notice({ text }: { readonly text: string }): ReactNode {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        mb: 1,
+        px: 2,
+        py: 1.5,
+        borderRadius: `${authPalette.fieldRadius}px`,
+        bgcolor: authPalette.errorFill,
+        color: authPalette.errorText,
+        fontSize: 14,
+        lineHeight: 1.45,
+        textAlign: 'center',
+      }}
+    >
+      {text}
     </Box>
   );
 }

@@ -35,8 +35,8 @@ export function WelcomeScreen(): ReactNode {
           toMainScreen: () => {
             void navigator.pushReplacementNamed('/main');
           },
-          toLoginForm: (login) => {
-            void navigator.pushReplacement(<LoginForm initialLogin={login} />);
+          toLoginForm: (login, notice) => {
+            void navigator.pushReplacement(<LoginForm initialLogin={login} notice={notice} />);
           },
         },
       }),
