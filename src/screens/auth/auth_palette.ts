@@ -17,6 +17,9 @@ export const authPalette = {
   fieldRadius: 12,
 } as const;
 
+/** The floating error message of the sign-in screens: white on red. */
+export const authMessageColors = { background: authPalette.error, text: authPalette.text } as const;
+
 /** Padding that keeps content clear of notches and system bars, plus a base margin. */
 export function safeAreaPadding(base: number): Record<string, string> {
   return {

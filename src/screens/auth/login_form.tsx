@@ -9,8 +9,8 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
-import { authPageSx, authPalette, safeAreaPadding } from './auth_palette';
-import { FloatingMessageBar } from './floating_message_bar';
+import { authMessageColors, authPageSx, authPalette, safeAreaPadding } from './auth_palette';
+import { FloatingMessageBar } from '../../core/ui/floating_message_bar';
 import { GreenButton } from './green_button';
 import { LoginFormState } from './login_form_state';
 import { SetupBiometricScreen } from './setup_biometric_screen';
@@ -111,6 +111,7 @@ export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
         message={snapshot.message}
         onClose={state.dismissMessage}
         durationMs={MESSAGE_MS}
+        colors={authMessageColors}
       />
     </Box>
   );

@@ -4,7 +4,7 @@ import { BiometricService } from '../../services/biometric_service';
 import { printMap } from '../../services/print_map';
 import { VoipServiceFixed, type UserData } from '../../services/voip_service_fixed';
 import { setupBiometricLabel } from './biometric_label';
-import { floatingMessage, type FloatingMessage } from './floating_message';
+import { floatingMessage, type FloatingMessage } from '../../core/ui/floating_message';
 import { PIN_MAX_LENGTH, PIN_MIN_LENGTH } from './pin_pad_state';
 import { ScreenState } from '../../core/ui/screen_state';
 import { userDataFrom } from './user_data_from';
