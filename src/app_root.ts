@@ -11,13 +11,19 @@ export function showStartUpFailure(container: HTMLElement): void {
   const text = container.ownerDocument.createElement('p');
   text.setAttribute('role', 'alert');
   text.textContent = START_UP_FAILURE_TEXT;
+  // The page behind is dark; the system's text colour of a dark scheme reads on it.
   Object.assign(text.style, {
+    boxSizing: 'border-box',
+    height: '100%',
     margin: '0',
-    padding: '48px 24px',
-    font: '16px/1.5 system-ui, sans-serif',
+    padding: '24px',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    font: '17px/1.5 system-ui, sans-serif',
     textAlign: 'center',
+    colorScheme: 'dark',
     color: 'CanvasText',
-    background: 'Canvas',
   });
   container.replaceChildren(text);
 }
