@@ -209,6 +209,8 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
   private async _greetAndProceed(): Promise<void> {
     if (this.getSnapshot().greetingShown) return;
     this.setState({ greetingShown: true, timeOfDay: timeOfDayAt(this._now().getHours()) });
+    // A screen closed meanwhile drops the change and has nothing to wait for.
+    if (!this.getSnapshot().greetingShown) return;
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, GREETING_MS);
       this._endGreetingWait = () => {
