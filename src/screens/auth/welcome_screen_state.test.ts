@@ -237,6 +237,16 @@ describe('WelcomeScreenState unlocking', () => {
     },
   );
 
+  it('does not wait for a greeting when the screen closed while the PIN was checked', async () => {
+    store(session());
+    const welcome = await openWelcome();
+    const unlock = welcome._verifyPinAndProceed('2580');
+    welcome.dispose();
+    await unlock;
+    expect(vi.getTimerCount()).toBe(0);
+    expect(navigations).toEqual([]);
+  });
+
   it.each<[string, string | null, boolean | Error, boolean]>([
     ['switched on, prompt passed', 'true', true, true],
     ['switched on, prompt cancelled', 'true', false, false],
