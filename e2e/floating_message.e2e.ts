@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import { snapSettled } from './support/settled';
 
 interface Box {
@@ -50,6 +51,7 @@ test.describe('floating message', () => {
       const scrolled = await scrollFormTo(page, 'bottom');
       expect(scrolled).toBeGreaterThan(0);
       await snapSettled(page, `floating-message-${String(viewport.width)}`);
+      await expectAccessible(page, 'scrolled login form with its message');
       const atBottom = await boxOf(message);
       await scrollFormTo(page, 'top');
       const atTop = await boxOf(message);

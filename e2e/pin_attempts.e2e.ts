@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import { PIN, pinDots, signIn, signInToMainScreen, typePin } from './support/auth_flow';
 import { snapSettled } from './support/settled';
 
@@ -30,6 +31,7 @@ test.describe('wrong PINs', () => {
     await expect(page.getByLabel('Логин')).toHaveValue('');
     await expect(page.getByRole('button', { name: 'Сменить аккаунт' })).toHaveCount(0);
     await snapSettled(page, 'pin-attempts-login-notice');
+    await expectAccessible(page, 'login form with the attempts notice');
 
     await page.reload();
     await expect(page.getByLabel('Логин')).toBeVisible();
@@ -79,6 +81,7 @@ test.describe('PIN setup', () => {
     await expect(page.getByRole('heading', { name: 'Подтвердите PIN-код' })).toBeVisible();
     await expect(pinDots(page, PIN.length)).toBeVisible();
     await snapSettled(page, 'pin-setup-not-saved');
+    await expectAccessible(page, 'PIN confirmation with its save error');
 
     await page.reload();
     await expect(page.getByLabel('Логин')).toBeVisible();

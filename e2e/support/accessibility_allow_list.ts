@@ -14,7 +14,7 @@ export const ALLOWED_FINDINGS: readonly AllowedFinding[] = [
   {
     rule: 'color-contrast',
     selector:
-      '.MuiButton-contained:is([aria-label="Войти"], [aria-label="Далее"], [aria-label="Готово"], [aria-label="ВКЛЮЧИТЬ"])',
+      '.MuiButton-contained:is([aria-label="Войти"], [aria-label="Далее"], [aria-label="ВКЛЮЧИТЬ"])',
     reason:
       'The sign-in screens keep a fixed palette: the green buttons are the green accent #4CAF50 ' +
       'with a white caption (2.8:1).',
