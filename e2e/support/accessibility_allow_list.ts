@@ -19,11 +19,4 @@ export const ALLOWED_FINDINGS: readonly AllowedFinding[] = [
       'The sign-in screens keep a fixed palette: the green buttons are the green accent #4CAF50 ' +
       'with a white caption (2.8:1).',
   },
-  {
-    rule: 'color-contrast',
-    selector: '.MuiDialogActions-root > .MuiButton-text:last-child',
-    reason:
-      'To be fixed in src: the red "Выйти" of the logout dialog (#FF5252 on #2C2C2C, 4.4:1) ' +
-      'should take the palette’s error text colour (#FF6B6B, 5.0:1).',
-  },
 ];
