@@ -1,14 +1,8 @@
 import { expect, snap, test } from './fixtures';
 import { signInToMainScreen } from './support/auth_flow';
 import { dropSecureStoreEntry } from './support/browser_storage';
-import {
-  chooseFile,
-  dragSheet,
-  expectAccessible,
-  makeJpeg,
-  restingTop,
-  sheet,
-} from './support/home_flow';
+import { expectAccessible } from './support/accessibility';
+import { chooseFile, dragSheet, makeJpeg, restingTop, sheet } from './support/home_flow';
 import { snapSettled } from './support/settled';
 
 const CASE_NUMBER = '24017';
@@ -28,7 +22,7 @@ test.describe('home screen', () => {
       'Претензия направлена. Ожидайте ответа страховой компании в течение 30 дней.',
     );
     await expect(page.getByRole('img', { name: /связ/i })).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, 'home screen');
     await snapSettled(page, 'home');
   });
 
@@ -55,7 +49,7 @@ test.describe('home screen', () => {
         await expect(dialog.getByText(text, { exact: true }).first()).toBeVisible();
       const start = await restingTop(dialog);
       await snapSettled(page, `sheet-${name}`);
-      await expectAccessible(page);
+      await expectAccessible(page, `${name} sheet`);
 
       await dragSheet(page, dialog, -200);
       const raised = await restingTop(dialog);
@@ -76,7 +70,7 @@ test.describe('home screen', () => {
     await expect(drawer).toContainText('Доверитель');
     await expect(drawer).toContainText('Версия: v2.4.1 (build 102)');
     await snapSettled(page, 'drawer');
-    await expectAccessible(page);
+    await expectAccessible(page, 'side drawer');
 
     const themeSwitch = drawer.getByRole('switch', { name: 'Динамическая тема' });
     await themeSwitch.check();
@@ -92,6 +86,11 @@ test.describe('home screen', () => {
     await themeSwitch.uncheck();
     await expect(themeSwitch).not.toBeChecked();
     await expect.poll(background).toBe(builtIn);
+
+    const popup = page.waitForEvent('popup');
+    await drawer.getByRole('button', { name: 'Обновить приложение' }).click();
+    await expect(page.getByText('Загрузка обновления...')).toBeVisible();
+    expect((await popup).url()).toMatch(/\/app-release\.apk$/);
 
     await drawer.getByRole('slider').focus();
     await page.keyboard.press('End');
@@ -118,7 +117,7 @@ test.describe('home screen', () => {
     const wizard = sheet(page, 'Загрузка документов');
     await expect(wizard.getByText('Шаг 1 из 4')).toBeVisible();
     await expect(wizard.getByRole('button', { name: 'Далее' })).toBeDisabled();
-    await expectAccessible(page);
+    await expectAccessible(page, 'upload wizard');
     await snapSettled(page, 'wizard-step-1');
 
     for (const [index, source] of (['Камера', 'Галерея', 'Камера'] as const).entries()) {

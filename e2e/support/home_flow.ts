@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A small real JPEG drawn by the browser, with a label so each photo looks different. */
@@ -65,16 +64,4 @@ export async function restingTop(dialog: Locator): Promise<number> {
     })
     .toBe(true);
   return last;
-}
-
-/** Serious and critical accessibility findings on the page as it is now. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const findings = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-  expect(findings).toEqual([]);
 }

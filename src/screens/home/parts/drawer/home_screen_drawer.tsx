@@ -8,12 +8,11 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Slider from '@mui/material/Slider';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useCallback, type ReactNode } from 'react';
+import { FloatingMessageBar } from '../../../../core/ui/floating_message_bar';
 import { useScreenState } from '../../../../core/ui/use_screen_state';
 import { HomeScreenDrawerState, reminderText } from './home_screen_drawer_state';
 
@@ -26,6 +25,8 @@ export interface HomeScreenDrawerProps {
   readonly isDynamicTheme: boolean;
   readonly onThemeChanged: (value: boolean) => void;
 }
+
+const MESSAGE_MS = 3000;
 
 const captionSx = {
   px: 2.5,
@@ -69,6 +70,10 @@ function SwitchRow(props: {
 /** The side drawer of the home screen: who is signed in, theme, notifications, updates. */
 export function HomeScreenDrawer(props: HomeScreenDrawerProps): ReactNode {
   const [state, snapshot] = useScreenState(() => new HomeScreenDrawerState());
+  const theme = useTheme();
+  const dismiss = useCallback(() => {
+    state.dismissMessage();
+  }, [state]);
   return (
     <>
       <Drawer
@@ -182,20 +187,15 @@ export function HomeScreenDrawer(props: HomeScreenDrawerProps): ReactNode {
           ТОВР | Адвокатское бюро
         </Typography>
       </Drawer>
-      <Snackbar
-        key={snapshot.message?.id}
-        open={snapshot.message !== null}
-        autoHideDuration={3000}
-        onClose={() => {
-          state.dismissMessage();
+      <FloatingMessageBar
+        message={snapshot.message}
+        onClose={dismiss}
+        durationMs={MESSAGE_MS}
+        colors={{
+          background: theme.palette.primary.main,
+          text: theme.palette.primary.contrastText,
         }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <SnackbarContent
-          message={snapshot.message?.text}
-          sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', fontWeight: 600 }}
-        />
-      </Snackbar>
+      />
     </>
   );
 }

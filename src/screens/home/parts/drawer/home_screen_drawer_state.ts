@@ -1,5 +1,6 @@
 import { settings } from '../../../../core/config/settings';
 import { log } from '../../../../core/log';
+import { floatingMessage, type FloatingMessage } from '../../../../core/ui/floating_message';
 import { ScreenState } from '../../../../core/ui/screen_state';
 import type { HapticsPlatform } from '../../../../platform/haptics';
 import { platform } from '../../../../platform/platform';
@@ -9,8 +10,7 @@ export interface DrawerSnapshot {
   readonly quietMode: boolean;
   /** 1–7, without steps. */
   readonly reminderDays: number;
-  /** A new id shows the short message again. */
-  readonly message: { readonly id: number; readonly text: string } | null;
+  readonly message: FloatingMessage | null;
 }
 
 export interface DrawerOptions {
@@ -31,7 +31,6 @@ export class HomeScreenDrawerState extends ScreenState<DrawerSnapshot> {
   private readonly _updateApkUrl: string;
   private readonly _urlOpener: () => UrlOpenerPlatform;
   private readonly _haptics: () => HapticsPlatform;
-  private _messageId = 0;
 
   constructor(options: DrawerOptions = {}) {
     super({ quietMode: true, reminderDays: 3, message: null });
@@ -58,8 +57,7 @@ export class HomeScreenDrawerState extends ScreenState<DrawerSnapshot> {
     this._haptics()
       .lightImpact()
       .catch(() => undefined);
-    this._messageId += 1;
-    this.setState({ message: { id: this._messageId, text: UPDATE_MESSAGE } });
+    this.setState({ message: floatingMessage(UPDATE_MESSAGE) });
     try {
       const opener = this._urlOpener();
       if (await opener.canOpen(url)) await opener.open(url);
