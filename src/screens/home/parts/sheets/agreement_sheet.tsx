@@ -66,8 +66,10 @@ function AgreementRow({
           borderRadius: '8px',
           fontSize: 10,
           fontWeight: 600,
-          color,
-          bgcolor: alpha(color, 0.14),
+          // The outline-variant tone is too faint for small text on the sheet; its label takes
+          // the outline colour, one step brighter, and keeps the tone's pill.
+          color: row.tone === 'muted' ? 'm3.outline' : color,
+          bgcolor: alpha(color, row.tone === 'muted' ? 0.3 : 0.14),
           whiteSpace: 'nowrap',
         }}
       >
