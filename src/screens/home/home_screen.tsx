@@ -50,7 +50,6 @@ export function HomeScreen(): ReactNode {
             height: '100%',
             display: 'grid',
             placeItems: 'center',
-            background: homePalette.headerGradient,
           }}
         >
           <CircularProgress aria-label="Загрузка" sx={{ color: homePalette.spinner }} />
