@@ -26,6 +26,25 @@ test.describe('home screen', () => {
     await snapSettled(page, 'home');
   });
 
+  test('pulling the list down from its top loads the case again', async ({ page }) => {
+    const reload = page.waitForRequest('**/api/cases/list');
+    await page.getByTestId('home-list').evaluate((list) => {
+      const touch = (y: number): Touch =>
+        new Touch({ identifier: 1, target: list, clientX: 200, clientY: y });
+      const send = (type: string, y: number): void => {
+        const touches = type === 'touchend' ? [] : [touch(y)];
+        list.dispatchEvent(
+          new TouchEvent(type, { bubbles: true, touches, changedTouches: [touch(y)] }),
+        );
+      };
+      send('touchstart', 200);
+      for (let y = 220; y <= 400; y += 20) send('touchmove', y);
+      send('touchend', 400);
+    });
+    await reload;
+    await expect(page.getByTestId('stage-label')).toHaveText('Досудебная претензия');
+  });
+
   const sheets = [
     {
       tile: 'Соглашение',

@@ -15,6 +15,8 @@ interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
+  // The distance is also kept outside React's state: a release may come before a redraw.
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -25,11 +27,14 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): Reac
   const onTouchMove = (event: TouchEvent): void => {
     if (start.current === null) return;
     const distance = (event.touches[0]?.clientY ?? start.current) - start.current;
-    setPull(Math.max(0, Math.min(MAX_PULL_PX, distance * 0.6)));
+    pulled.current = Math.max(0, Math.min(MAX_PULL_PX, distance * 0.6));
+    setPull(pulled.current);
   };
   const onTouchEnd = (): void => {
     start.current = null;
-    if (pull >= TRIGGER_PX * 0.6) {
+    const released = pulled.current;
+    pulled.current = 0;
+    if (released >= TRIGGER_PX * 0.6) {
       setRefreshing(true);
       void onRefresh().finally(() => {
         setRefreshing(false);
