@@ -2,7 +2,14 @@ import { expect, snap, test } from './fixtures';
 import { signInToMainScreen } from './support/auth_flow';
 import { dropSecureStoreEntry } from './support/browser_storage';
 import { expectAccessible } from './support/accessibility';
-import { chooseFile, dragSheet, makeJpeg, restingTop, sheet } from './support/home_flow';
+import {
+  chooseFile,
+  dragSheet,
+  dragSheetOff,
+  makeJpeg,
+  restingTop,
+  sheet,
+} from './support/home_flow';
 import { snapSettled } from './support/settled';
 
 const CASE_NUMBER = '24017';
@@ -74,7 +81,7 @@ test.describe('home screen', () => {
       const raised = await restingTop(dialog);
       expect(raised).toBeLessThan(start - 20);
 
-      await dragSheet(page, dialog, 800);
+      await dragSheetOff(page, dialog);
       await expect(dialog).toBeHidden();
       await expect(page.getByTestId('stage-label')).toBeVisible();
     });

@@ -52,6 +52,14 @@ export async function dragSheet(page: Page, dialog: Locator, dy: number): Promis
   await page.mouse.up();
 }
 
+/** Drags a sheet from its top edge down to the bottom of the screen, as to throw it away. */
+export async function dragSheetOff(page: Page, dialog: Locator): Promise<void> {
+  const box = await dialog.boundingBox();
+  const height = page.viewportSize()?.height;
+  if (box === null || height === undefined) throw new Error('the sheet is not on screen');
+  await dragSheet(page, dialog, height - box.y - 16);
+}
+
 /** The top of the sheet once it has come to rest. */
 export async function restingTop(dialog: Locator): Promise<number> {
   let last = Number.NaN;
