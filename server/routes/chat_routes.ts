@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { userOf } from '../http/route_auth';
 import type { StoredMessage } from '../db/messages';
 import { forbidden, notFound } from '../http/errors';
 import {
@@ -38,8 +39,8 @@ function userIdOf(body: unknown): string | null {
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
 
-  app.get('/api/chats', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.get('/api/chats', (request) => {
+    const user = userOf(request);
     queryAccount(objectOf(request.query, 'query'), 'accountId', user);
     const chats = store.chats.forAccount(user.accountId).map((chat) => {
       const latest = store.messages.latest(chat.id);
@@ -58,8 +59,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { success: true, chats };
   });
 
-  app.get<ChatParams>('/api/chats/:chatId/messages', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.get<ChatParams>('/api/chats/:chatId/messages', (request) => {
+    const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     const query: Fields = objectOf(request.query, 'query');
     queryAccount(query, 'userId', user);
@@ -72,7 +73,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.post<ChatParams>('/api/chats/:chatId/messages', async (request, reply) => {
-    const user = await ctx.authenticate(request);
+    const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     const body = objectOf(request.body);
     const senderId = requiredText(body, 'senderId', { max: 200 });
@@ -94,8 +95,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return reply.status(201).send({ success: true, message: messageJson(message, ctx.appUrl()) });
   });
 
-  app.put<MessageParams>('/api/chats/:chatId/messages/:messageId', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.put<MessageParams>('/api/chats/:chatId/messages/:messageId', (request) => {
+    const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     const content = requiredText(objectOf(request.body), 'content');
     const message = store.messages.byId(chat.id, request.params.messageId);
@@ -107,7 +108,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.delete<MessageParams>('/api/chats/:chatId/messages/:messageId', async (request, reply) => {
-    const user = await ctx.authenticate(request);
+    const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     const message = store.messages.byId(chat.id, request.params.messageId);
     if (message === undefined) throw notFound('Сообщение не найдено');
@@ -120,15 +121,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return reply.status(204).send();
   });
 
-  app.post<ChatParams>('/api/chats/:chatId/read', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.post<ChatParams>('/api/chats/:chatId/read', (request) => {
+    const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     checkSelf(userIdOf(request.body), user);
     return { success: true, updated: store.messages.markRead(chat.id, user.accountId) };
   });
 
-  app.post<ChatParams>('/api/chats/:chatId/typing', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.post<ChatParams>('/api/chats/:chatId/typing', (request) => {
+    const user = userOf(request);
     memberChat(store, request.params.chatId, user);
     checkSelf(userIdOf(request.body), user);
     return { success: true };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { userOf } from '../http/route_auth';
 import { BadInput } from '../http/input';
 import { receiveUpload } from '../http/multipart_upload';
 import { checkSelf, memberChat } from './chat_access';
@@ -13,7 +14,7 @@ export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContex
   const { store } = ctx;
 
   app.post<ChatParams>('/api/chats/:chatId/upload', async (request, reply) => {
-    const user = await ctx.authenticate(request);
+    const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     const upload = await receiveUpload(request, ctx.uploadsDir, ctx.config.uploadMaxBytes);
     const { file } = upload;

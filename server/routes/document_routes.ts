@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { userOf } from '../http/route_auth';
 import { forbidden, notFound } from '../http/errors';
 import { BadInput } from '../http/input';
 import { receiveUpload } from '../http/multipart_upload';
@@ -13,7 +14,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   const { store } = ctx;
 
   app.post<CaseParams>('/api/documents/:caseId/upload', async (request) => {
-    const user = await ctx.authenticate(request);
+    const user = userOf(request);
     const found = store.cases.bySystemNumber(request.params.caseId);
     if (found === undefined) throw notFound('Дело не найдено');
     if (found.clientId !== user.accountId && found.lawyerId !== user.accountId) {
