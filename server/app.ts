@@ -23,6 +23,7 @@ import { registerMissedCallsRoutes } from './routes/missed_calls_routes';
 import { registerProfileRoutes } from './routes/profile_routes';
 import { registerPushRoutes } from './routes/push_routes';
 import { registerSiteRoutes } from './routes/site_routes';
+import { makeTreePrivate, PRIVATE_DIR_MODE } from './private_files';
 import { loadSecrets, type Secrets } from './secrets';
 import { attachSignalling } from './signalling/signalling_server';
 
@@ -50,9 +51,10 @@ function urlOf(listener: FastifyInstance, host: string): string {
  */
 export async function startServer(options: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
-  const secrets = loadSecrets(config.dataDir, config.jwtSecret, config.turnSecret);
   const uploadsDir = path.join(config.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  mkdirSync(uploadsDir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  makeTreePrivate(config.dataDir);
+  const secrets = loadSecrets(config.dataDir, config.jwtSecret, config.turnSecret);
   const store = createStore(openDatabase(config.dbPath));
   const push = new PushHub(store.pushTokens, config.log);
   const listeners: Listener[] = [];
