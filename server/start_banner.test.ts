@@ -32,7 +32,7 @@ test.each([
 ] as [string, SeedConfig, string[], string[]][])('%s', async (_case, seed, shown, hidden) => {
   t = await startTestServer({ seed });
   const banner = startBanner(t.server).join('\n');
-  expect(banner).toContain(`${t.server.siteUrl}`);
+  expect(banner).toContain(t.server.siteUrl);
   expect(banner).toContain(`${seed.client.login} / `);
   for (const password of shown) expect(banner).toContain(password);
   for (const password of hidden) expect(banner).not.toContain(password);
