@@ -26,6 +26,7 @@ import { registerSiteRoutes } from './routes/site_routes';
 import { makeTreePrivate, PRIVATE_DIR_MODE } from './private_files';
 import { loadSecrets, type Secrets } from './secrets';
 import { attachSignalling } from './signalling/signalling_server';
+import { sweepUploadLeftovers } from './upload_leftovers';
 
 export interface RunningServer {
   /** Actual origins of the three listeners (the real port when 0 was asked for). */
@@ -68,6 +69,8 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   };
 
   try {
+    const swept = sweepUploadLeftovers(uploadsDir, store.files);
+    if (swept > 0) config.log(`💾 Удалены остатки прерванных загрузок: ${String(swept)}`);
     await seedDemoData(store, config.seed);
     const tokens = new TokenService(
       secrets.jwtSecret,

@@ -32,13 +32,14 @@ test('the data folder is 700 and every file in it 600, whatever modes it had bef
   const dbPath = path.join(dataDir, 'tovr.sqlite');
   await mkdir(path.join(dataDir, 'uploads'), { recursive: true });
   openDatabase(dbPath).close();
-  await writeFile(path.join(dataDir, 'uploads', '0123456789abcdef0123456789abcdef'), 'old');
+  await writeFile(path.join(dataDir, 'uploads', 'notes.txt'), 'left by hand');
   // Too short to be kept: the secret is generated anew over this file.
   await writeFile(path.join(dataDir, 'jwt-secret'), 'short\n');
   await writeFile(path.join(dataDir, 'app-release.apk'), 'apk');
   for (const [name, mode] of [
     ['.', 0o755],
     ['uploads', 0o755],
+    ['uploads/notes.txt', 0o644],
     ['tovr.sqlite', 0o644],
     ['jwt-secret', 0o644],
     ['app-release.apk', 0o664],

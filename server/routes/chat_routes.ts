@@ -6,6 +6,7 @@ import { userOf } from '../http/route_auth';
 import type { StoredMessage } from '../db/messages';
 import { forbidden, notFound } from '../http/errors';
 import {
+  BadInput,
   objectOf,
   oneOf,
   optionalText,
@@ -29,6 +30,15 @@ export function pushToOthers(ctx: ServerContext, message: StoredMessage): void {
   for (const accountId of ctx.store.chats.members(message.chatId)) {
     if (accountId !== message.senderId) ctx.push.sendToAccount(accountId, push);
   }
+}
+
+/** A message sent as JSON is text: a "file" one comes with its file, through the upload. */
+function messageType(body: Fields): 'text' {
+  if (body.type === undefined || body.type === null) return 'text';
+  if (oneOf(body, 'type', MESSAGE_TYPES) === 'file') {
+    throw new BadInput('a "file" message is sent with its file, through the upload');
+  }
+  return 'text';
 }
 
 function userIdOf(body: unknown): string | null {
@@ -85,8 +95,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       senderId,
       senderName: user.name,
       content: requiredText(body, 'content'),
-      type:
-        body.type === undefined || body.type === null ? 'text' : oneOf(body, 'type', MESSAGE_TYPES),
+      type: messageType(body),
       replyTo: optionalText(body, 'replyTo', { allowEmpty: true }),
       replyToSender: optionalText(body, 'replyToSender', { allowEmpty: true }),
       fileId: null,

@@ -4,6 +4,7 @@ import { userOf } from '../http/route_auth';
 import { forbidden, notFound } from '../http/errors';
 import { BadInput } from '../http/input';
 import { receiveUpload } from '../http/multipart_upload';
+import { recorded } from './upload_record';
 
 type CaseParams = { Params: { caseId: string } };
 
@@ -35,16 +36,21 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       await upload.discard();
       throw error;
     }
-    const stored = store.files.insert({
-      id: file.id,
-      kind: 'document',
-      ownerId: user.accountId,
-      chatId: null,
-      caseId: found.id,
-      docType,
-      originalName: file.originalName,
-      size: file.size,
+    const record = store.db.transaction(() => {
+      const inserted = store.files.insert({
+        id: file.id,
+        kind: 'document',
+        ownerId: user.accountId,
+        chatId: null,
+        caseId: found.id,
+        docType,
+        originalName: file.originalName,
+        size: file.size,
+      });
+      upload.keep();
+      return inserted;
     });
+    const stored = await recorded(upload, record);
     ctx.log(`💾 Документ ${docType} по делу ${found.systemNumber}: ${String(file.size)} байт`);
     return {
       success: true,
