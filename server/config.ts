@@ -45,7 +45,7 @@ export interface ServerConfig {
   readonly ringTimeoutMs: number;
   /** Wrong passwords in a row for one login name that lock it. */
   readonly loginMaxFailures: number;
-  /** Failed logins in a row from one address, whatever the names, that lock the address. */
+  /** Failed logins from one address, whatever the names, that lock it; a success does not clear them. */
   readonly loginMaxFailuresPerAddress: number;
   /** The first lock after too many failures; each further failure doubles it. */
   readonly loginLockSeconds: number;

@@ -1,6 +1,6 @@
 /** When a key is locked after repeated failures, and for how long. */
 export interface LockRules {
-  /** Failures in a row that lock the key. */
+  /** Failures that lock the key, unless a success clears them first. */
   readonly maxFailures: number;
   /** The first lock; every further failure doubles it. */
   readonly lockSeconds: number;

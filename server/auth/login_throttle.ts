@@ -1,7 +1,7 @@
 import { FailureCounter, type LockRules } from './failure_counter';
 
 export interface LoginThrottleRules extends LockRules {
-  /** Failures in a row from one address, whatever the logins, that lock the address. */
+  /** Failures from one address, whatever the logins, that lock it; a success does not clear them. */
   readonly maxFailuresPerAddress: number;
 }
 
