@@ -51,6 +51,20 @@ describe.each(LISTENERS)('the %s listener', (name) => {
   });
 });
 
+describe('public routes', () => {
+  test.each([
+    ['site', 'GET /api/theme', 200],
+    ['site', 'GET /api/push/stream', 400],
+    ['site', 'GET /app-release.apk', 404],
+    ['app', 'GET /files/:fileId', 404],
+    ['auth', 'POST /api/auth/login', 400],
+    ['auth', 'POST /api/auth/refresh', 400],
+  ] as const)('%s %s answers %i without a token', async (name, route, status) => {
+    expect(PUBLIC_ROUTES[name]).toContain(route);
+    expect((await request(name, route)).status).toBe(status);
+  });
+});
+
 function split(route: RouteKey): [string, string] {
   const space = route.indexOf(' ');
   return [route.slice(0, space), route.slice(space + 1)];

@@ -8,7 +8,7 @@ import {
   type TestServer,
   type TestSocket,
 } from '../test_support';
-import { connectRawSocket, encodeEvents } from './raw_socket_client';
+import { connectRawSocket, encodeEvents } from './test_raw_socket';
 
 let t: TestServer | undefined;
 const open: { close(): void }[] = [];
