@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { ServerConfig } from '../config';
 import { jsonOf, postJson, startTestServer, wait, type TestServer } from '../test_support';
@@ -17,6 +18,37 @@ afterEach(async () => {
 
 function attempt(s: TestServer, username: string, password: string): Promise<Response> {
   return postJson(`${s.server.authUrl}/api/auth/login`, { username, password });
+}
+
+/** A login sent from another loopback address than the default 127.0.0.1. */
+function attemptFrom(
+  s: TestServer,
+  localAddress: string,
+  username: string,
+  password: string,
+): Promise<number> {
+  const { hostname, port } = new URL(s.server.authUrl);
+  const body = JSON.stringify({ username, password });
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      {
+        host: hostname,
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/api/auth/login',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => {
+          resolve(response.statusCode ?? 0);
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }
 
 async function expectLocked(response: Response): Promise<void> {
@@ -64,6 +96,20 @@ describe('failed logins', () => {
     );
     expect(statuses.filter((status) => status === 200)).toHaveLength(5);
     expect(statuses.filter((status) => status === 429)).toHaveLength(35);
+  });
+
+  test('from a flooding address leave a login from another address quick', async () => {
+    const s = await server({ loginMaxFailures: 5, loginMaxFailuresPerAddress: 20 });
+    const flood = Promise.all(
+      Array.from({ length: 300 }, (_, i) => attemptFrom(s, '127.0.0.2', `name${String(i)}`, 'x')),
+    );
+    await wait(20);
+    const started = performance.now();
+    expect((await jsonOf(await attempt(s, 'client', 'demo-client'))).success).toBe(true);
+    const took = performance.now() - started;
+    const statuses = await flood;
+    expect(statuses.filter((status) => status === 200).length).toBeLessThanOrEqual(20);
+    expect(took).toBeLessThan(1000);
   });
 
   test('are logged with the login name and the address, never the password', async () => {
