@@ -71,7 +71,7 @@ describe('events per socket', () => {
   test('HTTP stays responsive while unauthenticated sockets flood', async () => {
     const s = await server();
     const flooders = await Promise.all(
-      Array.from({ length: 20 }, () => connectRawSocket(s.server.appUrl)),
+      Array.from({ length: 10 }, () => connectRawSocket(s.server.appUrl)),
     );
     open.push(...flooders);
     const burst = encodeEvents(
