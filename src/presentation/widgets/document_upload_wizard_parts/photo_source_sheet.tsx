@@ -8,6 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { phoneFrame } from '../../../core/ui/phone_frame';
 import type { PhotoSource } from '../../../platform/photo_picker';
 
 interface PhotoSourceSheetProps {
@@ -28,7 +29,7 @@ export function PhotoSourceSheet({
   const theme = useTheme();
   return (
     <Drawer.NestedRoot open={open} onOpenChange={onOpenChange}>
-      <Drawer.Portal>
+      <Drawer.Portal container={phoneFrame()}>
         <Drawer.Overlay
           style={{ position: 'fixed', inset: 0, zIndex: 1400, background: 'rgba(0, 0, 0, 0.4)' }}
         />

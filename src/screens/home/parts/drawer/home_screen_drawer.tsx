@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useCallback, type ReactNode } from 'react';
 import { FloatingMessageBar } from '../../../../core/ui/floating_message_bar';
+import { phoneFrame } from '../../../../core/ui/phone_frame';
 import { useScreenState } from '../../../../core/ui/use_screen_state';
 import { HomeScreenDrawerState, reminderText } from './home_screen_drawer_state';
 
@@ -78,6 +79,7 @@ export function HomeScreenDrawer(props: HomeScreenDrawerProps): ReactNode {
     <>
       <Drawer
         anchor="left"
+        container={() => phoneFrame() ?? null}
         open={props.open}
         onClose={props.onClose}
         slotProps={{

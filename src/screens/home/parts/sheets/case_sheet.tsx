@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { phoneFrame } from '../../../../core/ui/phone_frame';
 
 /** Heights of a sheet as fractions of the screen height. */
 export interface SheetHeights {
@@ -55,7 +56,7 @@ export function CaseSheet({
       setActiveSnapPoint={setSnap}
       fadeFromIndex={0}
     >
-      <Drawer.Portal>
+      <Drawer.Portal container={phoneFrame()}>
         <Drawer.Overlay
           style={{ position: 'fixed', inset: 0, zIndex: 1300, background: 'rgba(0, 0, 0, 0.5)' }}
         />
