@@ -1,4 +1,3 @@
-import { settings } from '../../core/config/settings';
 import { ApiError } from '../../core/network/api_error';
 import { apiPathOf } from './api_path';
 import { log } from '../../core/log';
@@ -52,7 +51,7 @@ async function sendToServer(entry: CallHistoryEntry): Promise<void> {
   try {
     const answer = await deps.http({
       method: 'POST',
-      origin: settings.appServerUrl,
+      origin: deps.settings.appServerUrl,
       path: apiPathOf('/api/users/', userId, '/calls'),
       auth: { token: voip.jwtToken ?? '' },
       json: {
@@ -117,7 +116,7 @@ async function clearMissedCalls(jwt: string, accountId: string): Promise<void> {
   try {
     await deps.http({
       method: 'POST',
-      origin: settings.authServerUrl,
+      origin: deps.settings.authServerUrl,
       path: '/api/calls/missed-calls/clear',
       auth: { token: jwt },
       json: { accountId },
@@ -141,12 +140,12 @@ function logFailedStatus(status: number): void {
 /** Fetches the calls missed while offline (10 s) into the history, then clears them on the server. */
 export async function loadMissedCallsToHistory(jwt: string, accountId: string): Promise<void> {
   log('📞 Загружаем пропущенные вызовы из API...');
-  log(`   ${settings.authServerUrl}/api/calls/missed-calls`);
+  log(`   ${deps.settings.authServerUrl}/api/calls/missed-calls`);
   log(`   AccountId: ${accountId}`);
   try {
     const answer = await deps.http({
       method: 'GET',
-      origin: settings.authServerUrl,
+      origin: deps.settings.authServerUrl,
       path: '/api/calls/missed-calls',
       auth: { token: jwt },
       timeoutMs: MISSED_CALLS_TIMEOUT_MS,

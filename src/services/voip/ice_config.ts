@@ -1,11 +1,11 @@
-import { settings } from '../../core/config/settings';
 import { log } from '../../core/log';
+import { deps } from './voip_deps';
 import { getNetworkTypeText, isMobileNetwork } from './network_monitor';
 import type { IceConfig, TurnCredentials } from './voip_types';
 
 /** "turn:" over UDP and TCP, then "turns:" over TCP, on the configured host and ports. */
 export function defaultTurnUrls(): string[] {
-  const { turnHost, turnPort, turnsPort } = settings;
+  const { turnHost, turnPort, turnsPort } = deps.settings;
   return [
     `turn:${turnHost}:${turnPort}?transport=udp`,
     `turn:${turnHost}:${turnPort}?transport=tcp`,
@@ -18,9 +18,9 @@ export function defaultTurnUrls(): string[] {
  * (their "urls", or the default ones). Without credentials the STUN server stands alone.
  */
 export function _getIceConfig(credentials: TurnCredentials | null): IceConfig {
-  const stun = { urls: [settings.stunServerUrl] };
+  const stun = { urls: [deps.settings.stunServerUrl] };
   const base = {
-    iceTransportPolicy: settings.iceTransportPolicy,
+    iceTransportPolicy: deps.settings.iceTransportPolicy,
     iceCandidatePoolSize: 5,
     sdpSemantics: 'unified-plan',
   } as const;

@@ -1,4 +1,3 @@
-import { settings } from '../../core/config/settings';
 import { log } from '../../core/log';
 import { platform } from '../../platform/platform';
 import { SocketConnectedEvent } from '../app_events';
@@ -166,7 +165,7 @@ export async function initializeWithUser(userData: UserData, token: string): Pro
     }
     storeSession(userData, token);
     await storeAccountId(userData);
-    const socket = await deps.openSocket(settings.appServerUrl);
+    const socket = await deps.openSocket(deps.settings.appServerUrl);
     voip.socket = socket;
     registerHandlers(socket, userData, token);
     socket.connect();
@@ -216,7 +215,7 @@ export async function _refreshJwtToken(): Promise<void> {
   try {
     const answer = await deps.http({
       method: 'POST',
-      origin: settings.refreshBaseUrl,
+      origin: deps.settings.refreshBaseUrl,
       path: '/api/auth/refresh',
       auth: 'none',
       json: { token: voip.jwtToken, accountId: accountIdOf(voip.currentUser) },

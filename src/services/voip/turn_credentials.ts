@@ -1,5 +1,5 @@
-import { settings } from '../../core/config/settings';
 import { log } from '../../core/log';
+import { deps } from './voip_deps';
 import { defaultTurnUrls } from './ice_config';
 import { parseTurnCredentials } from './payloads';
 import { voip } from './voip_state';
@@ -17,7 +17,7 @@ function toBase64(bytes: ArrayBuffer): string {
 /** Standard Base64 (with padding, 28 characters) of HMAC-SHA1 over `text` keyed with `secret`. */
 export async function _generateHmacSha1(
   text: string,
-  secret: string = settings.turnSharedSecret,
+  secret: string = deps.settings.turnSharedSecret,
 ): Promise<string> {
   const encoder = new TextEncoder();
   const key = await crypto.subtle.importKey(
@@ -35,7 +35,7 @@ export async function _generateHmacSha1(
  * configured secret there are none: a secret shipped in the app could be read out of it.
  */
 export async function _generateLocalTurnCredentials(
-  secret: string = settings.turnSharedSecret,
+  secret: string = deps.settings.turnSharedSecret,
   nowMs: number = Date.now(),
 ): Promise<TurnCredentials | null> {
   log('🔑 Генерация локальных TURN credentials...');

@@ -1,3 +1,4 @@
+import { settings, type Settings } from '../../core/config/settings';
 import { ApiClient } from '../../core/network/api_client';
 import { EventBus } from '../event_bus';
 import type { AppEvent } from '../app_events';
@@ -8,6 +9,8 @@ import type { RtcFactory, SocketFactory } from './voip_types';
 
 /** What the call service needs from outside; the defaults are the real services. */
 export interface VoipDeps {
+  /** Servers, TURN and ICE settings. */
+  readonly settings: Settings;
   /** Opens the signalling connection; by default a Socket.IO client, loaded on first use. */
   readonly openSocket: SocketFactory;
   /** The WebRTC implementation; by default the browser's. */
@@ -22,6 +25,7 @@ export interface VoipDeps {
 }
 
 const defaults: VoipDeps = {
+  settings,
   openSocket: async (url) => {
     const { openSocketIo } = await import('./socket_io_connection');
     return openSocketIo(url);
