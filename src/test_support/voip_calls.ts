@@ -23,7 +23,12 @@ export async function acceptedOutgoingCall(
   socket.receive('call-accepted', { callId, accountId: LAWYER_ID });
   // No TURN answer: 5 s time-out, then 500 ms before the offer.
   await vi.advanceTimersByTimeAsync(5600);
-  return { socket, pc: h.rtc.last };
+  return {
+    socket,
+    get pc() {
+      return h.rtc.last;
+    },
+  };
 }
 
 /** An incoming call whose offer this side answered. */
@@ -35,5 +40,10 @@ export async function answeredIncomingCall(
   await VoipServiceFixed.acceptCall(callId);
   socket.receive('sdp-offer', { sdp: 'v=0\r\nm=audio 9 RTP 0\r\n', type: 'offer', callId });
   await vi.advanceTimersByTimeAsync(5400);
-  return { socket, pc: h.rtc.last };
+  return {
+    socket,
+    get pc() {
+      return h.rtc.last;
+    },
+  };
 }
