@@ -157,6 +157,16 @@ async function hangUp(client: Page, lawyer: Page, callId: string): Promise<void>
   await waitForLine(lawyer, '🔴 Принудительное завершение звонка');
 }
 
+/** Keeps each phone's call-service log beside the other results, to read when a call fails. */
+async function saveLogs(pages: Record<string, Page>, kind: string): Promise<void> {
+  for (const [role, page] of Object.entries(pages)) {
+    const lines = await page
+      .evaluate(() => window.callHarness.lines.map((l) => l.line))
+      .catch(() => []);
+    writeFileSync(path.join(RESULTS, `call_${kind}_${role}.log`), lines.join('\n'));
+  }
+}
+
 function report(kind: string, ms: number): void {
   mkdirSync(RESULTS, { recursive: true });
   appendFileSync(path.join(RESULTS, 'call_timings.txt'), `${kind}: ${ms} ms\n`);
@@ -205,9 +215,9 @@ test('a call between two phones carries audio and ends on both sides', async () 
   );
   const browser = await launch();
   const errors: string[] = [];
+  const client = await phone(browser, PORTS.direct, errors);
+  const lawyer = await phone(browser, PORTS.direct, errors);
   try {
-    const client = await phone(browser, PORTS.direct, errors);
-    const lawyer = await phone(browser, PORTS.direct, errors);
     const callId = `call_${Date.now()}`;
     report('прямое соединение', await callThrough(client, lawyer, callId));
     await expectAudioFlowing(lawyer);
@@ -217,6 +227,7 @@ test('a call between two phones carries audio and ends on both sides', async () 
     await hangUp(client, lawyer, callId);
     expect(errors).toEqual([]);
   } finally {
+    await saveLogs({ client, lawyer }, 'direct');
     await browser.close();
   }
 });
@@ -228,7 +239,13 @@ test('the same call relayed through coturn with the relay-only policy', async ()
     test.skip(true, `coturn недоступен: ${coturn.reason}`);
     return;
   }
-  const turn = await startCoturn(coturn.path, TURN_SECRET, PORTS.turn, PORTS.relayRange);
+  const turn = await startCoturn(
+    coturn.path,
+    TURN_SECRET,
+    PORTS.turn,
+    PORTS.relayRange,
+    path.join(RESULTS, 'coturn.log'),
+  );
   previews.push(
     await serveCallHarness(
       buildEnv(true),
@@ -238,9 +255,9 @@ test('the same call relayed through coturn with the relay-only policy', async ()
   );
   const browser = await launch();
   const errors: string[] = [];
+  const client = await phone(browser, PORTS.relay, errors);
+  const lawyer = await phone(browser, PORTS.relay, errors);
   try {
-    const client = await phone(browser, PORTS.relay, errors);
-    const lawyer = await phone(browser, PORTS.relay, errors);
     const callId = `call_${Date.now()}`;
     report('через TURN (relay)', await callThrough(client, lawyer, callId));
     for (const page of [client, lawyer]) {
@@ -250,6 +267,7 @@ test('the same call relayed through coturn with the relay-only policy', async ()
     await hangUp(client, lawyer, callId);
     expect(errors).toEqual([]);
   } finally {
+    await saveLogs({ client, lawyer }, 'relay');
     await browser.close();
     await turn.stop();
   }
