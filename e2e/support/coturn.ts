@@ -23,7 +23,7 @@ export async function startCoturn(
       `--static-auth-secret=${secret}`,
       '--allow-loopback-peers',
       '--listening-ip=127.0.0.1',
-      '--relay-ip=192.0.2.2',
+      '--relay-ip=127.0.0.1',
       `--listening-port=${port}`,
       `--min-port=${relayPorts[0]}`,
       `--max-port=${relayPorts[1]}`,
