@@ -6,9 +6,9 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
-import { authPageSx, authPalette, safeAreaPadding } from './auth_palette';
+import { authMessageColors, authPageSx, authPalette, safeAreaPadding } from './auth_palette';
 import { isFingerprintLabel } from './biometric_label';
-import { FloatingMessageBar } from './floating_message_bar';
+import { FloatingMessageBar } from '../../core/ui/floating_message_bar';
 import { GreenButton } from './green_button';
 import { NumericKeypad } from './numeric_keypad';
 import { PinDots } from './pin_dots';
@@ -16,7 +16,7 @@ import { PIN_MIN_LENGTH } from './pin_pad_state';
 import { SetupBiometricState, type SetupBiometricSnapshot } from './setup_biometric_state';
 import { useScreenState } from '../../core/ui/use_screen_state';
 
-interface SetupBiometricScreenProps {
+export interface SetupBiometricScreenProps {
   readonly username: string;
   readonly password: string;
   readonly token: string;
@@ -41,7 +41,7 @@ export function SetupBiometricScreen({
   password,
   token,
 }: SetupBiometricScreenProps): ReactNode {
-  const { navigator } = useRoute();
+  const { replaceSelfNamed } = useRoute();
   const [state, snapshot] = useScreenState(
     () =>
       new SetupBiometricState({
@@ -49,7 +49,7 @@ export function SetupBiometricScreen({
         password,
         token,
         toMainScreen: () => {
-          void navigator.pushReplacementNamed('/main');
+          replaceSelfNamed('/main');
         },
       }),
   );
@@ -77,6 +77,7 @@ export function SetupBiometricScreen({
         message={snapshot.message}
         onClose={state.dismissMessage}
         durationMs={MESSAGE_MS}
+        colors={authMessageColors}
       />
     </Box>
   );
