@@ -6,6 +6,7 @@ import type { PreviewServer } from 'vite';
 import { ensureCoturn } from '../scripts/ensure_coturn.mjs';
 import { startServer, type RunningServer } from '../server/app';
 import type { MediaStats } from './call_harness/harness';
+import { expectAccessible } from './support/accessibility';
 import { serveCallHarness } from './support/call_harness_build';
 import { startCoturn } from './support/coturn';
 import { writeToneWav } from './support/fake_audio';
@@ -223,6 +224,7 @@ test('a call between two phones carries audio and ends on both sides', async () 
     await expectAudioFlowing(lawyer);
     await expectAudioFlowing(client);
     await expect(lawyer.locator('#state')).toHaveText('Разговор');
+    await expectAccessible(lawyer, 'call harness');
     await lawyer.screenshot({ path: path.join(RESULTS, 'screenshots', 'call_harness_direct.png') });
     await hangUp(client, lawyer, callId);
     expect(errors).toEqual([]);
