@@ -1,9 +1,19 @@
 import { chromium, test, expect, type Browser, type Page } from '@playwright/test';
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { PreviewServer } from 'vite';
+import { E2E_OUT_DIR } from '../scripts/e2e_env.mjs';
 import { ensureCoturn } from '../scripts/ensure_coturn.mjs';
+import { initialJavaScript } from '../scripts/initial_chunks';
 import { startServer, type RunningServer } from '../server/app';
 import type { MediaStats } from './call_harness/harness';
 import { expectAccessible } from './support/accessibility';
@@ -204,6 +214,22 @@ test.afterAll(async () => {
   for (const preview of previews.splice(0)) await preview.close();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
+});
+
+test('the first screen loads neither socket.io-client nor the call modules', () => {
+  const dist = path.join(ROOT, E2E_OUT_DIR);
+  const initial = initialJavaScript(dist).files.map((f) => f.file);
+  const later = readdirSync(path.join(dist, 'assets')).filter(
+    (f) => !initial.includes(`assets/${f}`),
+  );
+  expect(later.some((f) => f.startsWith('socket_io_connection-'))).toBe(true);
+  expect(later.some((f) => f.startsWith('call_modules-'))).toBe(true);
+  for (const file of initial) {
+    const code = readFileSync(path.join(dist, file), 'utf8');
+    // Engine.IO's protocol parameter and the peer connection are markers of the two.
+    expect(code.includes('EIO'), `${file} holds socket.io-client`).toBe(false);
+    expect(code.includes('new RTCPeerConnection'), `${file} holds the media session`).toBe(false);
+  }
 });
 
 test('a call between two phones carries audio and ends on both sides', async () => {

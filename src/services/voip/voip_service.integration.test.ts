@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   loginAt,
   startReferenceServer,
+  TEST_TURN_SECRET,
   type ReferenceServer,
 } from '../../test_support/reference_server_process';
 import type { AppEvent } from '../app_events';
@@ -86,8 +87,10 @@ const eventOf = (h: VoipHarness, name: string): AppEvent | undefined =>
 describe('two phones through the reference server', () => {
   it('place, ring, accept, connect and end a call', async () => {
     const server = await serverOn();
-    const client = await phone(server, CLIENT_USER, await loginAt(server, 'client', 'demo-client'));
-    const lawyer = await phone(server, LAWYER_USER, await loginAt(server, 'lawyer', 'demo-lawyer'));
+    const clientToken = await loginAt(server, 'client', 'demo-client');
+    const lawyerToken = await loginAt(server, 'lawyer', 'demo-lawyer');
+    const client = await phone(server, CLIENT_USER, clientToken);
+    const lawyer = await phone(server, LAWYER_USER, lawyerToken);
     await client.sign();
     await lawyer.sign();
 
@@ -141,6 +144,13 @@ describe('two phones through the reference server', () => {
       contactName: 'Иван Петров',
     });
     await until(() => client.voip.getCallHistory()[0]?.synced === true);
+
+    const secrets = [clientToken, lawyerToken, TEST_TURN_SECRET];
+    for (const pc of [callerPc, calleePc]) secrets.push(pc.config.iceServers[1]?.credential ?? '');
+    const leaks = [...client.h.logs, ...lawyer.h.logs].filter((line) =>
+      secrets.some((secret) => secret !== '' && line.includes(secret)),
+    );
+    expect(leaks).toEqual([]);
   }, 20_000);
 
   it('an offline callee gets a missed call that the next sign-in loads and clears', async () => {
