@@ -22,12 +22,12 @@ test.describe('the accessibility check', () => {
     },
     {
       name: 'an allow-listed element passes',
-      body: `<div class="MuiDialogActions-root"><button class="MuiButton-text">Отмена</button><button class="MuiButton-text" ${LOW_CONTRAST}>Выйти</button></div>`,
+      body: `<button class="MuiButton-contained" aria-label="Войти" ${LOW_CONTRAST}>Войти</button>`,
       finding: null,
     },
     {
       name: 'the same colours elsewhere fail',
-      body: `<div class="MuiDialogActions-root"><button class="MuiButton-text" ${LOW_CONTRAST}>Выйти</button><button class="MuiButton-text">Отмена</button></div>`,
+      body: `<button class="MuiButton-contained" aria-label="Выйти" ${LOW_CONTRAST}>Выйти</button>`,
       finding: 'color-contrast',
     },
   ];
