@@ -240,16 +240,26 @@ async function waitForOtherBuild(): Promise<void> {
   for (let poll = 0; poll < 50 && voip.isWebRTCInitializing; poll += 1) await wait(50);
 }
 
-async function build(credentials: TurnCredentials | null): Promise<void> {
+/**
+ * Fails when the call that started a step was ended while the step waited: a build or an offer
+ * that goes on after the end would leave the microphone open on a call nobody is in.
+ */
+export function ensureCallGoesOn(generation: number): void {
+  if (voip.callGeneration !== generation) throw new Error('Звонок уже завершён');
+}
+
+async function build(credentials: TurnCredentials | null, generation: number): Promise<void> {
   await cleanupWebRTC();
   if (!(await _requestMicrophonePermission())) throw new Error('Нет разрешения на микрофон');
   await _configureAudioSession();
+  ensureCallGoesOn(generation);
   log('📱 Android устройство');
   const config = _getIceConfig(credentials);
   log(`📡 ICE конфигурация для ${getNetworkTypeText()}:`);
   log(`   Серверы: ${config.iceServers.length}`);
   log(`   Transport policy: ${config.iceTransportPolicy}`);
   const rtc = await deps.rtc();
+  ensureCallGoesOn(generation);
   const pc = rtc.createPeerConnection(config);
   if (pc === null) throw new Error('PeerConnection не создан');
   voip.peerConnection = pc;
@@ -259,6 +269,7 @@ async function build(credentials: TurnCredentials | null): Promise<void> {
     video: false,
   });
   voip.localStream = stream;
+  ensureCallGoesOn(generation);
   const tracks = stream.getAudioTracks();
   log(`🎤 Аудио треков получено: ${tracks.length}`);
   if (tracks.length === 0) throw new Error('Нет аудио треков');
@@ -273,6 +284,7 @@ async function build(credentials: TurnCredentials | null): Promise<void> {
 /** Builds the peer connection with the microphone track; fails with a message. */
 export async function _initializeWebRTCWithMedia(
   credentials: TurnCredentials | null,
+  generation: number = voip.callGeneration,
 ): Promise<void> {
   if (voip.isWebRTCInitializing) {
     await waitForOtherBuild();
@@ -281,7 +293,7 @@ export async function _initializeWebRTCWithMedia(
   voip.isWebRTCInitializing = true;
   log('🎛️ Инициализация WebRTC с микрофоном...');
   try {
-    await build(credentials);
+    await build(credentials, generation);
     log('✅ WebRTC инициализация завершена');
   } catch (error) {
     log('❌ Ошибка инициализации WebRTC', error);
@@ -319,9 +331,11 @@ export async function _handleSdpOffer(data: unknown): Promise<void> {
       return;
     }
   }
+  const generation = voip.callGeneration;
   try {
-    await _initializeWebRTCWithMedia(await _getTurnCredentials());
+    await _initializeWebRTCWithMedia(await _getTurnCredentials(), generation);
     await wait(300);
+    ensureCallGoesOn(generation);
     const pc = currentPeerConnection();
     if (pc === null) throw new Error('PeerConnection закрыт');
     const remote = { type: offer.type, sdp: offer.sdp };
