@@ -13,12 +13,8 @@ import {
   updateCallDuration,
 } from './call_history';
 import { _getTurnCredentials } from './turn_credentials';
-import {
-  _initializeWebRTCWithMedia,
-  cleanupWebRTC,
-  ensureCallGoesOn,
-  forgetPendingCandidates,
-} from './media_session';
+import { _initializeWebRTCWithMedia, cleanupWebRTC, ensureCallGoesOn } from './media_session';
+import { forgetPendingCandidates } from './remote_candidates';
 import { getNetworkTypeText } from './network_monitor';
 import {
   parseCallAccepted,
