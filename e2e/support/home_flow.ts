@@ -37,27 +37,39 @@ export function sheet(page: Page, name: string): Locator {
   return page.getByRole('dialog', { name });
 }
 
-/** Drags from the top edge of a sheet by `dy` pixels (negative is up), as a finger would. */
-export async function dragSheet(page: Page, dialog: Locator, dy: number): Promise<void> {
+/**
+ * Drags from the top edge of a sheet by `dy` pixels (negative is up), as a finger would;
+ * `stepDelayMs` slows the finger down.
+ */
+export async function dragSheet(
+  page: Page,
+  dialog: Locator,
+  dy: number,
+  stepDelayMs = 0,
+): Promise<void> {
   const box = await dialog.boundingBox();
   if (box === null) throw new Error('the sheet is not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + 10;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  const steps = 12;
+  const steps = stepDelayMs > 0 ? 30 : 12;
   for (let step = 1; step <= steps; step += 1) {
     await page.mouse.move(x, y + (dy * step) / steps);
+    if (stepDelayMs > 0) await page.waitForTimeout(stepDelayMs);
   }
   await page.mouse.up();
 }
 
-/** Drags a sheet from its top edge down to the bottom of the screen, as to throw it away. */
+/**
+ * Drags a sheet slowly from its top edge down to the bottom of the screen: a slow drag, not a
+ * flick, so the sheet must close because it left the screen.
+ */
 export async function dragSheetOff(page: Page, dialog: Locator): Promise<void> {
   const box = await dialog.boundingBox();
   const height = page.viewportSize()?.height;
   if (box === null || height === undefined) throw new Error('the sheet is not on screen');
-  await dragSheet(page, dialog, height - box.y - 16);
+  await dragSheet(page, dialog, height - box.y - 16, 60);
 }
 
 /** The top of the sheet once it has come to rest. */

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import {
   agreementSheet,
@@ -90,24 +90,38 @@ export function HomeScreen(): ReactNode {
             state.onThemeChanged(value);
           },
         })}
-      {opened.agreement > 0 &&
-        agreementSheet.render({
-          open: snapshot.openSheet === 'agreement',
-          onClose: close,
-          stageLabel,
-        })}
-      {opened.finance > 0 &&
-        financeSheet.render({ open: snapshot.openSheet === 'finance', onClose: close, stageLabel })}
-      {opened.timeline > 0 &&
-        timelineSheet.render({ open: snapshot.openSheet === 'timeline', onClose: close })}
+      {/* Keyed by the opening, so each opening starts at the start height (the wizard at step 1). */}
+      {opened.agreement > 0 && (
+        <Fragment key={`agreement-${String(opened.agreement)}`}>
+          {agreementSheet.render({
+            open: snapshot.openSheet === 'agreement',
+            onClose: close,
+            stageLabel,
+          })}
+        </Fragment>
+      )}
+      {opened.finance > 0 && (
+        <Fragment key={`finance-${String(opened.finance)}`}>
+          {financeSheet.render({
+            open: snapshot.openSheet === 'finance',
+            onClose: close,
+            stageLabel,
+          })}
+        </Fragment>
+      )}
+      {opened.timeline > 0 && (
+        <Fragment key={`timeline-${String(opened.timeline)}`}>
+          {timelineSheet.render({ open: snapshot.openSheet === 'timeline', onClose: close })}
+        </Fragment>
+      )}
       {opened.documents > 0 && (
-        <Box key={opened.documents} sx={{ display: 'contents' }}>
+        <Fragment key={`documents-${String(opened.documents)}`}>
           {documentsSheet.render({
             open: snapshot.openSheet === 'documents',
             onClose: close,
             caseId: state.documentsCaseId,
           })}
-        </Box>
+        </Fragment>
       )}
     </Box>
   );

@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { phoneFrame } from '../../../../core/ui/phone_frame';
+import { isDraggedOff } from './sheet_release';
 
 /** Heights of a sheet as fractions of the screen height. */
 export interface SheetHeights {
@@ -44,6 +45,7 @@ export function CaseSheet({
   const theme = useTheme();
   const snapPoints = [heights.min, heights.start, heights.max];
   const [snap, setSnap] = useState<number | string | null>(heights.start);
+  const content = useRef<HTMLDivElement>(null);
   return (
     <Drawer.Root
       open={open}
@@ -55,12 +57,19 @@ export function CaseSheet({
       activeSnapPoint={snap}
       setActiveSnapPoint={setSnap}
       fadeFromIndex={0}
+      onRelease={() => {
+        // The sheet starts easing to its snap point from where the finger left it, so this is
+        // still the position it was dragged to.
+        const top = content.current?.getBoundingClientRect().top;
+        if (top !== undefined && isDraggedOff(top, window.innerHeight, heights.min)) onClose();
+      }}
     >
       <Drawer.Portal container={phoneFrame()}>
         <Drawer.Overlay
           style={{ position: 'fixed', inset: 0, zIndex: 1300, background: 'rgba(0, 0, 0, 0.5)' }}
         />
         <Drawer.Content
+          ref={content}
           aria-label={label}
           aria-describedby={undefined}
           style={{
