@@ -1,13 +1,26 @@
 import { Capacitor } from '@capacitor/core';
+import { settings } from '../core/config/settings';
 import type { AppLifecyclePlatform } from './app_lifecycle';
 import { createNativeAppLifecycle } from './app_lifecycle.native';
 import { createWebAppLifecycle } from './app_lifecycle.web';
 import type { BiometricPlatform } from './biometrics';
 import { createNativeBiometrics } from './biometrics.native';
 import { createWebBiometrics } from './biometrics.web';
+import type { CallChannelPlatform } from './call_channel';
+import { createNativeCallChannel } from './call_channel.native';
+import { createWebCallChannel } from './call_channel.web';
+import type { KeepAwakePlatform } from './keep_awake';
+import { createNativeKeepAwake } from './keep_awake.native';
+import { createWebKeepAwake } from './keep_awake.web';
+import type { LocalNotificationsPlatform } from './local_notifications';
+import { createNativeLocalNotifications } from './local_notifications.native';
+import { createWebLocalNotifications } from './local_notifications.web';
 import type { PreferencesPlatform } from './preferences';
 import { createNativePreferences } from './preferences.native';
 import { createWebPreferences } from './preferences.web';
+import type { PushMessagingPlatform } from './push_messaging';
+import { createNativePushMessaging } from './push_messaging.native';
+import { createWebPushMessaging } from './push_messaging.web';
 import type { SecureStorePlatform } from './secure_store';
 import { createNativeSecureStore } from './secure_store.native';
 import { createWebSecureStore } from './secure_store.web';
@@ -19,6 +32,10 @@ export interface Platform {
   readonly secureStore: SecureStorePlatform;
   readonly preferences: PreferencesPlatform;
   readonly biometrics: BiometricPlatform;
+  readonly pushMessaging: PushMessagingPlatform;
+  readonly localNotifications: LocalNotificationsPlatform;
+  readonly keepAwake: KeepAwakePlatform;
+  readonly callChannel: CallChannelPlatform;
 }
 
 type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
@@ -29,6 +46,10 @@ const nativeFactories: Factories = {
   secureStore: createNativeSecureStore,
   preferences: createNativePreferences,
   biometrics: createNativeBiometrics,
+  pushMessaging: createNativePushMessaging,
+  localNotifications: createNativeLocalNotifications,
+  keepAwake: createNativeKeepAwake,
+  callChannel: createNativeCallChannel,
 };
 
 const webFactories: Factories = {
@@ -37,6 +58,11 @@ const webFactories: Factories = {
   secureStore: () => createWebSecureStore(),
   preferences: () => createWebPreferences(),
   biometrics: () => createWebBiometrics(adapter('preferences')),
+  pushMessaging: () =>
+    createWebPushMessaging({ preferences: adapter('preferences'), baseUrl: settings.siteBaseUrl }),
+  localNotifications: createWebLocalNotifications,
+  keepAwake: () => createWebKeepAwake(),
+  callChannel: createWebCallChannel,
 };
 
 const made: Partial<Record<keyof Platform, unknown>> = {};
