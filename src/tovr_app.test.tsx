@@ -7,7 +7,7 @@ import { setLogSink } from './core/log';
 import { navigatorKey } from './core/navigation/navigator_key';
 import { themeService } from './core/services/theme_service_instance';
 import { installPlatform } from './platform/platform';
-import { FakeBiometrics, MemorySecureStore } from './screens/auth/auth_test_fakes';
+import { FakeBiometrics, MemorySecureStore } from './test_support/auth_fakes';
 import { BiometricService } from './services/biometric_service';
 import { TovrApp } from './tovr_app';
 

@@ -1,24 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform/platform';
-import type { SecureStorePlatform } from '../../platform/secure_store';
-import { ApiClient } from './api_client';
+import { MemorySecureStore } from '../../test_support/auth_fakes';
+import { ApiClient, apiPath } from './api_client';
 import { ApiError } from './api_error';
-import { reply, startTestHttpServer, type TestHttpServer } from './test_http_server';
-
-class MemorySecureStore implements SecureStorePlatform {
-  readonly entries = new Map<string, string>();
-  read(key: string): Promise<string | null> {
-    return Promise.resolve(this.entries.get(key) ?? null);
-  }
-  write(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-    return Promise.resolve();
-  }
-  delete(key: string): Promise<void> {
-    this.entries.delete(key);
-    return Promise.resolve();
-  }
-}
+import {
+  reply,
+  startTestHttpServer,
+  type TestHttpServer,
+} from '../../test_support/test_http_server';
 
 let server: TestHttpServer;
 let store: MemorySecureStore;
@@ -221,5 +210,94 @@ describe('ApiClient transport failures', () => {
     await closed.close();
     const error = await failure(new ApiClient({ baseUrl: closed.origin }).get('/x'));
     expect(error.kind).toBe('network');
+  });
+});
+
+describe('ApiClient requests', () => {
+  it('sends each method with its JSON body, origin and query', async () => {
+    const other = await startTestHttpServer();
+    other.handle(reply(201, 'application/json', '{"id":7}'));
+    try {
+      const api = client();
+      await expect(
+        api.request({
+          method: 'POST',
+          origin: other.origin,
+          path: '/api/chats/c1/messages',
+          query: { limit: 50, before: null, mine: true, q: 'а b&c' },
+          json: { text: 'Привет' },
+        }),
+      ).resolves.toEqual({ statusCode: 201, data: { id: 7 } });
+      await api.put('/p', { a: 1 });
+      await api.delete('/d');
+      expect(other.requests[0]).toMatchObject({
+        method: 'POST',
+        path: '/api/chats/c1/messages?limit=50&mine=true&q=%D0%B0+b%26c',
+        body: '{"text":"Привет"}',
+      });
+      expect(server.requests.map((request) => [request.method, request.body])).toEqual([
+        ['PUT', '{"a":1}'],
+        ['DELETE', ''],
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each<[string, 'none' | { token: string }, string | undefined]>([
+    ['no token at all', 'none', undefined],
+    ['the given token', { token: 'given' }, 'Bearer given'],
+  ])('sends %s instead of the stored one', async (_name, auth, header) => {
+    store.entries.set('jwt_token', 'stored');
+    await client().get('/x', { auth });
+    expect(server.requests[0]?.headers.authorization).toBe(header);
+  });
+
+  it('sends a form as multipart without the JSON content type', async () => {
+    const form = new FormData();
+    form.append('docType', 'passport');
+    form.append('file', new Blob(['bytes'], { type: 'image/jpeg' }), 'photo.jpg');
+    await client().upload('/api/documents/1/upload', form);
+    const request = server.requests[0];
+    expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request?.body).toContain('name="docType"\r\n\r\npassport');
+    expect(request?.body).toContain('filename="photo.jpg"');
+  });
+
+  it('refuses a request with both a JSON body and a form', async () => {
+    await expect(
+      client().request({ method: 'POST', path: '/x', json: {}, form: new FormData() }),
+    ).rejects.toThrow(TypeError);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('fails as aborted when the caller aborts, before or during the request', async () => {
+    server.handle(() => undefined);
+    const before = new AbortController();
+    before.abort();
+    expect((await failure(client().get('/x', { signal: before.signal }))).kind).toBe('aborted');
+    const during = new AbortController();
+    const pending = client().get('/x', { signal: during.signal });
+    setTimeout(() => {
+      during.abort();
+    }, 30);
+    expect((await failure(pending)).kind).toBe('aborted');
+  });
+
+  it('lets a request wait longer or shorter than the client default', async () => {
+    server.handle(() => undefined);
+    const error = await failure(client(5_000).get('/slow', { timeoutMs: 100 }));
+    expect(error.kind).toBe('timeout');
+  });
+});
+
+describe('apiPath', () => {
+  it.each<[string, string]>([
+    ['chat_1', '/api/chats/chat_1/messages'],
+    ['../admin', '/api/chats/..%2Fadmin/messages'],
+    ['a?b=1#c', '/api/chats/a%3Fb%3D1%23c/messages'],
+    ['чат 1', '/api/chats/%D1%87%D0%B0%D1%82%201/messages'],
+  ])('encodes %j as one segment', (id, path) => {
+    expect(apiPath`/api/chats/${id}/messages`).toBe(path);
   });
 });

@@ -2,28 +2,36 @@ import { platform } from '../../platform/platform';
 import { CredentialKeys } from '../../services/credential_keys';
 import { settings } from '../config/settings';
 import { ApiError } from './api_error';
-import { decodeBody } from './response_body';
+import type { ApiRequest, ApiResponse, RequestAuth } from './api_request';
+import { sendRequest, type WireRequest } from './http_transport';
+import { requestUrl } from './request_url';
 
-/** A successful answer: its status code (200–299) and its decoded body. */
-export interface ApiResponse {
-  readonly statusCode: number;
-  /** JSON values for a JSON response (check them with type guards), text otherwise. */
-  readonly data: unknown;
-}
+export type {
+  ApiRequest,
+  ApiResponse,
+  HttpMethod,
+  RequestAuth,
+  UploadProgress,
+} from './api_request';
+export { apiPath } from './request_url';
 
 export interface ApiClientOptions {
-  /** Origin the request paths are appended to; the main server's by default. */
+  /** Origin the request paths are appended to when a request names none; the site's by default. */
   readonly baseUrl?: string;
-  /** How long to wait for the server to start answering. */
+  /** How long to wait for the server to start answering, unless a request says otherwise. */
   readonly connectTimeoutMs?: number;
 }
 
 const CONNECT_TIMEOUT_MS = 10_000;
-const DEFAULT_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
+
+/** Options of the shorthand operations; everything of a request but its method and path. */
+export type RequestOptions = Omit<ApiRequest, 'method' | 'path'>;
 
 /**
- * The shared REST client for JSON reads from the main server. Every request carries the
- * signed-in user's bearer token, read fresh from the encrypted store; no copy is kept here.
+ * The one HTTP transport of the app: JSON requests and multipart uploads (with upload
+ * progress) to any of the servers' origins. Every request carries the signed-in user's bearer
+ * token, read fresh from the encrypted store, unless it asks for none or brings its own; no
+ * copy of the token is kept here. Statuses 200–299 succeed; every failure is an `ApiError`.
  */
 export class ApiClient {
   private static _instance: ApiClient | null = null;
@@ -51,66 +59,63 @@ export class ApiClient {
     return platform.secureStore.read(CredentialKeys.jwtToken);
   }
 
-  /** Sends GET to the base URL + path. Fails with an `ApiError` (or a store error). */
-  async get(path: string): Promise<ApiResponse> {
-    const headers = await this._withBearer({ ...DEFAULT_HEADERS });
-    const response = await this._send(this._baseUrl + path, { method: 'GET', headers });
-    let data: unknown;
-    try {
-      data = await decodeBody(response);
-    } catch (error) {
-      if (!response.ok) throw ApiClient._statusError(response.status, null);
+  /** Sends GET to the base URL + path. */
+  get(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.request({ ...options, method: 'GET', path });
+  }
+
+  post(path: string, json: unknown, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.request({ ...options, method: 'POST', path, json });
+  }
+
+  put(path: string, json: unknown, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.request({ ...options, method: 'PUT', path, json });
+  }
+
+  delete(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.request({ ...options, method: 'DELETE', path });
+  }
+
+  /** Sends a multipart form; `onUploadProgress` hears how much of the body has gone out. */
+  upload(path: string, form: FormData, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.request({ ...options, method: 'POST', path, form });
+  }
+
+  /** Sends one request and decodes its answer; fails with an `ApiError` (or a store error). */
+  async request(request: ApiRequest): Promise<ApiResponse> {
+    if (request.json !== undefined && request.form !== undefined) {
+      throw new TypeError('A request carries either a JSON body or a form, not both');
+    }
+    const headers: Record<string, string> = {};
+    if (request.form === undefined) headers['Content-Type'] = 'application/json';
+    const token = await ApiClient._bearerFor(request.auth ?? 'stored');
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const wire: WireRequest = {
+      method: request.method ?? 'GET',
+      url: requestUrl(request.origin ?? this._baseUrl, request.path, request.query),
+      headers,
+      body: request.form ?? (request.json === undefined ? null : JSON.stringify(request.json)),
+      timeoutMs: request.timeoutMs ?? this._connectTimeoutMs,
+      signal: request.signal ?? null,
+      onUploadProgress: request.onUploadProgress ?? null,
+    };
+    const answer = await sendRequest(wire);
+    if (answer.statusCode < 200 || answer.statusCode > 299) {
       throw new ApiError(
-        'format',
-        `Некорректный ответ сервера: ${String(error)}`,
-        response.status,
-        null,
-        {
-          cause: error,
-        },
+        'status',
+        `Сервер ответил статусом ${answer.statusCode}`,
+        answer.statusCode,
+        answer.data,
       );
     }
-    if (!response.ok) throw ApiClient._statusError(response.status, data);
-    return { statusCode: response.status, data };
+    return answer;
   }
 
   /** The request hook: a stored token, even an empty one, becomes the Authorization header. */
-  private async _withBearer(headers: Record<string, string>): Promise<Record<string, string>> {
-    const token = await ApiClient.getToken();
-    if (token !== null) headers.Authorization = `Bearer ${token}`;
-    return headers;
-  }
-
-  /** Fetches until the response headers arrive, at most the connect time-out. */
-  private async _send(url: string, init: RequestInit): Promise<Response> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => {
-      controller.abort();
-    }, this._connectTimeoutMs);
-    try {
-      return await fetch(url, { ...init, signal: controller.signal });
-    } catch (error) {
-      if (controller.signal.aborted) {
-        throw new ApiError(
-          'timeout',
-          `Сервер не ответил за ${this._connectTimeoutMs} мс`,
-          null,
-          null,
-          {
-            cause: error,
-          },
-        );
-      }
-      throw new ApiError('network', `Нет соединения с сервером: ${String(error)}`, null, null, {
-        cause: error,
-      });
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  private static _statusError(statusCode: number, data: unknown): ApiError {
-    return new ApiError('status', `Сервер ответил статусом ${statusCode}`, statusCode, data);
+  private static async _bearerFor(auth: RequestAuth): Promise<string | null> {
+    if (auth === 'none') return null;
+    if (auth === 'stored') return ApiClient.getToken();
+    return auth.token;
   }
 
   static resetForTests(): void {

@@ -8,11 +8,10 @@ export function isJsonContentType(contentType: string | null): boolean {
 }
 
 /**
- * The body as JSON values when the response says it is JSON (an empty JSON body gives null),
- * otherwise as UTF-8 text. Throws a SyntaxError for a JSON-typed body that does not parse.
+ * The body as JSON values when the answer says it is JSON (an empty JSON body gives null),
+ * otherwise as the text itself. Throws a SyntaxError for a JSON-typed body that does not parse.
  */
-export async function decodeBody(response: Response): Promise<unknown> {
-  const text = await response.text();
-  if (!isJsonContentType(response.headers.get('Content-Type'))) return text;
+export function decodeText(contentType: string | null, text: string): unknown {
+  if (!isJsonContentType(contentType)) return text;
   return text === '' ? null : (JSON.parse(text) as unknown);
 }

@@ -25,7 +25,7 @@ const MESSAGE_MS = 4_000;
 
 /** The sign-in form: login name and password, "Запомнить меня", "Войти". */
 export function LoginForm({ initialLogin }: LoginFormProps): ReactNode {
-  const { navigator } = useRoute();
+  const { replaceSelf } = useRoute();
   const loginId = useId();
   const passwordId = useId();
   const [state, snapshot] = useScreenState(
@@ -34,7 +34,7 @@ export function LoginForm({ initialLogin }: LoginFormProps): ReactNode {
         initialLogin,
         navigation: {
           toPinSetup: (login, password, token) => {
-            void navigator.pushReplacement(
+            replaceSelf(
               <SetupBiometricScreen username={login} password={password} token={token} />,
             );
           },

@@ -4,9 +4,9 @@ import {
   startTestHttpServer,
   type Handler,
   type TestHttpServer,
-} from '../../core/network/test_http_server';
+} from '../../test_support/test_http_server';
 import { VoipServiceFixed } from '../../services/voip_service_fixed';
-import { expectNoSecretsIn, installAuthFakes, type AuthFakes } from './auth_test_fakes';
+import { expectNoSecretsIn, installAuthFakes, type AuthFakes } from '../../test_support/auth_fakes';
 import { LoginFormState } from './login_form_state';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJhY2NvdW50SWQiOiJjbGllbnRfMDAxIn0.c2ln';
@@ -30,14 +30,14 @@ afterEach(() => {
   fakes.restore();
 });
 
-function makeForm(options: { timeoutMs?: number; url?: string } = {}): LoginFormState {
+function makeForm(options: { timeoutMs?: number; origin?: string } = {}): LoginFormState {
   const form = new LoginFormState({
     navigation: {
       toPinSetup: (login, password, token) => {
         pinSetups.push([login, password, token]);
       },
     },
-    loginUrl: options.url ?? `${server.origin}/api/auth/login`,
+    authOrigin: options.origin ?? server.origin,
     timeoutMs: options.timeoutMs,
   });
   form.mount();
@@ -90,6 +90,12 @@ describe('LoginFormState failed logins', () => {
     ['a 500 that is not JSON', reply(500, 'text/html', '<h1>oops</h1>'), 'Ошибка сервера: 500'],
     ['a 201', json(201, { success: true, token: TOKEN }), 'Ошибка сервера: 201'],
     [
+      "a 429 with the server's message",
+      json(429, { success: false, message: 'Слишком много попыток входа. Повторите через 30 с' }),
+      'Слишком много попыток входа. Повторите через 30 с',
+    ],
+    ['a 429 without a message', reply(429, 'text/plain', 'slow down'), 'Ошибка сервера: 429'],
+    [
       '"success": false with a message',
       json(200, { success: false, message: 'Учётная запись заблокирована' }),
       'Учётная запись заблокирована',
@@ -134,7 +140,7 @@ describe('LoginFormState failed logins', () => {
   it('reports a server that is down as a connection error', async () => {
     const down = await startTestHttpServer();
     await down.close();
-    const form = fill(makeForm({ url: `${down.origin}/api/auth/login` }), 'client', 'demo-client');
+    const form = fill(makeForm({ origin: down.origin }), 'client', 'demo-client');
     await form._login();
     expect(form.getSnapshot().message?.text).toBe('Ошибка подключения: сервер недоступен');
     expect(form.getSnapshot().loading).toBe(false);

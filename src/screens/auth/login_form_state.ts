@@ -5,7 +5,7 @@ import { BiometricService } from '../../services/biometric_service';
 import { printMap } from '../../services/print_map';
 import { VoipServiceFixed } from '../../services/voip_service_fixed';
 import { floatingMessage, type FloatingMessage } from './floating_message';
-import { exchangeLogin } from './login_request';
+import { exchangeLogin, LoginStatusError } from './login_exchange';
 import { ScreenState } from '../../core/ui/screen_state';
 import { userDataFrom } from './user_data_from';
 
@@ -27,7 +27,9 @@ export interface LoginFormOptions {
   readonly navigation: LoginFormNavigation;
   /** The login name to start with (after a session that could not be restored). */
   readonly initialLogin?: string;
-  readonly loginUrl?: string;
+  /** The authentication server's origin. */
+  readonly authOrigin?: string;
+  readonly client?: ApiClient;
   readonly timeoutMs?: number;
 }
 
@@ -40,7 +42,8 @@ function describe(error: unknown): string {
 /** The login form: signs in, stores the token, starts the call service, leads to PIN setup. */
 export class LoginFormState extends ScreenState<LoginFormSnapshot> {
   private readonly _navigation: LoginFormNavigation;
-  private readonly _loginUrl: string;
+  private readonly _authOrigin: string;
+  private readonly _client: ApiClient;
   private readonly _timeoutMs: number;
 
   constructor(options: LoginFormOptions) {
@@ -52,7 +55,8 @@ export class LoginFormState extends ScreenState<LoginFormSnapshot> {
       message: null,
     });
     this._navigation = options.navigation;
-    this._loginUrl = options.loginUrl ?? `${settings.authServerUrl}/api/auth/login`;
+    this._authOrigin = options.authOrigin ?? settings.authServerUrl;
+    this._client = options.client ?? ApiClient.instance;
     this._timeoutMs = options.timeoutMs ?? LOGIN_TIMEOUT_MS;
   }
 
@@ -81,7 +85,13 @@ export class LoginFormState extends ScreenState<LoginFormSnapshot> {
     }
     this.setState({ loading: true });
     try {
-      const exchange = await exchangeLogin(this._loginUrl, login, password, this._timeoutMs);
+      const exchange = await exchangeLogin(
+        this._client,
+        this._authOrigin,
+        login,
+        password,
+        this._timeoutMs,
+      );
       if (exchange.kind === 'status') {
         this._fail(`Ошибка сервера: ${exchange.statusCode}`);
         return;
@@ -113,6 +123,10 @@ export class LoginFormState extends ScreenState<LoginFormSnapshot> {
         this.setState({ loading: false });
       }
     } catch (error) {
+      if (error instanceof LoginStatusError) {
+        this._fail(error.serverMessage ?? error.message);
+        return;
+      }
       this._fail(`Ошибка подключения: ${describe(error)}`);
     }
   };

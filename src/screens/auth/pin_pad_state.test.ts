@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installAuthFakes, settle } from './auth_test_fakes';
+import { installAuthFakes, settle } from '../../test_support/auth_fakes';
 import { PinPadState } from './pin_pad_state';
 
 interface Harness {

@@ -41,7 +41,7 @@ export function SetupBiometricScreen({
   password,
   token,
 }: SetupBiometricScreenProps): ReactNode {
-  const { navigator } = useRoute();
+  const { replaceSelfNamed } = useRoute();
   const [state, snapshot] = useScreenState(
     () =>
       new SetupBiometricState({
@@ -49,7 +49,7 @@ export function SetupBiometricScreen({
         password,
         token,
         toMainScreen: () => {
-          void navigator.pushReplacementNamed('/main');
+          replaceSelfNamed('/main');
         },
       }),
   );

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BiometricKind } from '../../platform/biometrics';
 import { BiometricService } from '../../services/biometric_service';
 import { VoipServiceFixed } from '../../services/voip_service_fixed';
-import { expectNoSecretsIn, installAuthFakes, settle, type AuthFakes } from './auth_test_fakes';
+import {
+  expectNoSecretsIn,
+  installAuthFakes,
+  settle,
+  type AuthFakes,
+} from '../../test_support/auth_fakes';
 import { SetupBiometricState } from './setup_biometric_state';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJhY2NvdW50SWQiOiJjbGllbnRfMDAxIn0.c2ln';

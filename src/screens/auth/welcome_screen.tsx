@@ -27,16 +27,16 @@ const rise = keyframes`
 
 /** The first screen: restores a stored session and unlocks it, or shows the login form. */
 export function WelcomeScreen(): ReactNode {
-  const { navigator } = useRoute();
+  const { replaceSelf, replaceSelfNamed } = useRoute();
   const [state, snapshot] = useScreenState(
     () =>
       new WelcomeScreenState({
         navigation: {
           toMainScreen: () => {
-            void navigator.pushReplacementNamed('/main');
+            replaceSelfNamed('/main');
           },
           toLoginForm: (login) => {
-            void navigator.pushReplacement(<LoginForm initialLogin={login} />);
+            replaceSelf(<LoginForm initialLogin={login} />);
           },
         },
       }),

@@ -3,7 +3,12 @@ import type { BiometricKind } from '../../platform/biometrics';
 import { SocketConnectedEvent } from '../../services/app_events';
 import { EventBus } from '../../services/event_bus';
 import { VoipServiceFixed } from '../../services/voip_service_fixed';
-import { expectNoSecretsIn, installAuthFakes, settle, type AuthFakes } from './auth_test_fakes';
+import {
+  expectNoSecretsIn,
+  installAuthFakes,
+  settle,
+  type AuthFakes,
+} from '../../test_support/auth_fakes';
 import { GREETING_MS, WelcomeScreenState } from './welcome_screen_state';
 
 const jwt = (claims: unknown): string =>

@@ -1,15 +1,15 @@
 import { expect } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { setLogSink } from '../core/log';
 import type {
   BiometricKind,
   BiometricPlatform,
   BiometricPromptOptions,
-} from '../../platform/biometrics';
-import { installPlatform } from '../../platform/platform';
-import type { SecureStorePlatform } from '../../platform/secure_store';
-import { BiometricService } from '../../services/biometric_service';
-import { EventBus } from '../../services/event_bus';
-import { VoipServiceFixed } from '../../services/voip_service_fixed';
+} from '../platform/biometrics';
+import { installPlatform } from '../platform/platform';
+import type { SecureStorePlatform } from '../platform/secure_store';
+import { BiometricService } from '../services/biometric_service';
+import { EventBus } from '../services/event_bus';
+import { VoipServiceFixed } from '../services/voip_service_fixed';
 
 /** The encrypted store as a map; `failing` makes every operation throw (tests only). */
 export class MemorySecureStore implements SecureStorePlatform {
