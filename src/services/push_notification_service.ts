@@ -1,5 +1,8 @@
 import { log } from '../core/log';
-import { navigatorKey as rootNavigatorKey, type NavigatorKey } from '../core/navigation/navigator_key';
+import {
+  navigatorKey as rootNavigatorKey,
+  type NavigatorKey,
+} from '../core/navigation/navigator_key';
 import type { NavigatorState } from '../core/navigation/navigator_state';
 import { ApiError } from '../core/network/api_error';
 import type { Unsubscribe } from '../platform/app_lifecycle';
@@ -13,7 +16,7 @@ import type { IncomingPush, PushMessagingPlatform } from '../platform/push_messa
 import { voipServiceLink, type CallServiceLink } from './push/call_service_link';
 import { openChatScreen, type ChatOpener } from './push/chat_screen_opener';
 import { chatTitle, decodePayload, parsePushData, type PushData } from './push/push_data';
-import { registerWithMainServer, type TokenRegistrar } from './push/token_registrar';
+import { mainServerRegistrar, type TokenRegistrar } from './push/token_registrar';
 
 export interface PushServiceOptions {
   readonly messaging?: PushMessagingPlatform;
@@ -55,13 +58,17 @@ const FOREGROUND_CHANNEL: NotificationChannelSpec = {
 
 const INITIAL_TAP_DELAY_MS = 2_000;
 const NAVIGATOR_RETRY_MS = 500;
+const LOGGED_DATA_CHARS = 300;
 
+/** The data map for a log line, cut short: a huge push must not make a huge line. */
 function printData(data: unknown): string {
+  let text: string;
   try {
-    return JSON.stringify(data) ?? String(data);
+    text = (JSON.stringify(data) as string | undefined) ?? String(data);
   } catch {
-    return '[не сериализуется]';
+    text = '[не сериализуется]';
   }
+  return text.length > LOGGED_DATA_CHARS ? `${text.slice(0, LOGGED_DATA_CHARS)}…` : text;
 }
 
 /**
@@ -86,7 +93,7 @@ export class PushNotificationService {
       notifications: options.notifications ?? platform.localNotifications,
       navigatorKey: options.navigatorKey ?? rootNavigatorKey,
       callService: options.callService ?? voipServiceLink,
-      registrar: options.registrar ?? registerWithMainServer,
+      registrar: options.registrar ?? mainServerRegistrar(),
       openChat: options.openChat ?? openChatScreen,
     };
   }

@@ -14,8 +14,7 @@ export interface PushData {
 }
 
 export type PushDataResult =
-  | { readonly ok: true; readonly data: PushData }
-  | { readonly ok: false; readonly fault: string };
+  { readonly ok: true; readonly data: PushData } | { readonly ok: false; readonly fault: string };
 
 /** A push is a few hundred bytes; a far larger one is not ours and is not kept. */
 export const MAX_PUSH_DATA_CHARS = 8 * 1024;

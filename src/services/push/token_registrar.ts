@@ -1,6 +1,5 @@
 import { settings } from '../../core/config/settings';
-import { apiPath } from '../../core/network/api_client';
-import { ApiClient } from '../../core/network/api_client';
+import { ApiClient, apiPath } from '../../core/network/api_client';
 
 export interface TokenRegistration {
   readonly userId: string;
@@ -12,13 +11,15 @@ export interface TokenRegistration {
 export type TokenRegistrar = (registration: TokenRegistration) => Promise<number>;
 
 /** POST "/api/push/register" on the main server, with the signed-in user's bearer token. */
-export const registerWithMainServer: TokenRegistrar = async (registration) => {
-  const { statusCode } = await ApiClient.instance.request({
-    method: 'POST',
-    path: apiPath`/api/push/register`,
-    origin: settings.siteBaseUrl,
-    json: { ...registration },
-    auth: 'stored',
-  });
-  return statusCode;
-};
+export function mainServerRegistrar(origin: string = settings.siteBaseUrl): TokenRegistrar {
+  return async (registration) => {
+    const { statusCode } = await ApiClient.instance.request({
+      method: 'POST',
+      path: apiPath`/api/push/register`,
+      origin,
+      json: { ...registration },
+      auth: 'stored',
+    });
+    return statusCode;
+  };
+}
