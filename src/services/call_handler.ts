@@ -5,6 +5,7 @@ import type { NavigatorKey } from '../core/navigation/navigator_key';
 import type { CallChannelPlatform, ChannelMethodCall } from '../platform/call_channel';
 import { platform } from '../platform/platform';
 import { LazyUnifiedCallScreen } from '../screens/calls/lazy_call_screen';
+import { printData } from './push/print_data';
 import { voipServiceLink, type CallServiceLink } from './push/call_service_link';
 
 /** The ready handshake's method name, the same on both sides of "call_channel". */
@@ -49,14 +50,6 @@ function callActionOf(args: unknown): CallAction {
   };
 }
 
-function printArgs(args: unknown): string {
-  try {
-    return JSON.stringify(args) ?? String(args);
-  } catch {
-    return '[не сериализуется]';
-  }
-}
-
 /** The app's end of "call_channel": answers and declines from the native incoming-call UI. */
 export class CallHandler {
   static navigatorKey: NavigatorKey | null = null;
@@ -85,7 +78,7 @@ export class CallHandler {
 
   private static _onMethodCall(call: ChannelMethodCall): void {
     log(`🔥 call_channel: ${call.method}`);
-    log(`🔥 arguments: ${printArgs(call.arguments)}`);
+    log(`🔥 arguments: ${printData(call.arguments)}`);
     switch (call.method) {
       case 'onCallAnswered':
       case 'onCallDeclined':

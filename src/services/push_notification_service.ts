@@ -15,6 +15,7 @@ import { platform } from '../platform/platform';
 import type { IncomingPush, PushMessagingPlatform } from '../platform/push_messaging';
 import { voipServiceLink, type CallServiceLink } from './push/call_service_link';
 import { openChatScreen, type ChatOpener } from './push/chat_screen_opener';
+import { printData } from './push/print_data';
 import { chatTitle, decodePayload, parsePushData, type PushData } from './push/push_data';
 import { mainServerRegistrar, type TokenRegistrar } from './push/token_registrar';
 
@@ -58,19 +59,6 @@ const FOREGROUND_CHANNEL: NotificationChannelSpec = {
 
 const INITIAL_TAP_DELAY_MS = 2_000;
 const NAVIGATOR_RETRY_MS = 500;
-const LOGGED_DATA_CHARS = 300;
-
-/** The data map for a log line, cut short: a huge push must not make a huge line. */
-function printData(data: unknown): string {
-  let text: string;
-  try {
-    text = (JSON.stringify(data) as string | undefined) ?? String(data);
-  } catch {
-    text = '[не сериализуется]';
-  }
-  return text.length > LOGGED_DATA_CHARS ? `${text.slice(0, LOGGED_DATA_CHARS)}…` : text;
-}
-
 /**
  * Push messages and local notifications: the channels, the token and its registration, the
  * foreground messages and the taps that lead to a screen. One per process; all static.
