@@ -4,7 +4,8 @@ const LOGGED_CHARS = 300;
 export function printData(data: unknown): string {
   let text: string;
   try {
-    text = (JSON.stringify(data) as string | undefined) ?? String(data);
+    // JSON has no text for undefined or a function; those print as themselves.
+    text = data === undefined || typeof data === 'function' ? String(data) : JSON.stringify(data);
   } catch {
     text = '[не сериализуется]';
   }
