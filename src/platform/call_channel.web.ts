@@ -1,14 +1,12 @@
-import type { Unsubscribe } from './app_lifecycle';
+import { log } from '../core/log';
 import type { CallChannelPlatform } from './call_channel';
 
-/** A browser has no native incoming-call UI: nothing is sent and nothing ever arrives. */
+/** The browser has no native side: the call is logged and does nothing. */
 export function createWebCallChannel(): CallChannelPlatform {
   return {
-    async invoke(): Promise<void> {
-      await Promise.resolve();
-    },
-    setMethodCallHandler(): Unsubscribe {
-      return () => undefined;
+    cancelNotification() {
+      log('⚠️ call_channel: нет нативной стороны, cancelNotification пропущен');
+      return Promise.resolve();
     },
   };
 }

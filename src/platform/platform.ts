@@ -3,21 +3,34 @@ import { settings } from '../core/config/settings';
 import type { AppLifecyclePlatform } from './app_lifecycle';
 import { createNativeAppLifecycle } from './app_lifecycle.native';
 import { createWebAppLifecycle } from './app_lifecycle.web';
+import type { AudioRoutePlatform } from './audio_route';
+import { createNativeAudioRoute } from './audio_route.native';
+import { createWebAudioRoute } from './audio_route.web';
 import type { BiometricPlatform } from './biometrics';
 import { createNativeBiometrics } from './biometrics.native';
 import { createWebBiometrics } from './biometrics.web';
 import type { CallChannelPlatform } from './call_channel';
 import { createNativeCallChannel } from './call_channel.native';
 import { createWebCallChannel } from './call_channel.web';
+import type { CallChannelBridgePlatform } from './call_channel_bridge';
+import { createNativeCallChannelBridge } from './call_channel_bridge.native';
+import { createWebCallChannelBridge } from './call_channel_bridge.web';
+import type { ConnectivityPlatform } from './connectivity';
+import { createNativeConnectivity } from './connectivity.native';
+import { createWebConnectivity } from './connectivity.web';
+import type { MicrophonePermission } from './microphone';
+import { createWebMicrophonePermission } from './microphone.web';
+import type { PreferencesPlatform } from './preferences';
+import { createNativePreferences } from './preferences.native';
+import { createWebPreferences } from './preferences.web';
+import type { RingtonePlayer } from './ringtone_player';
+import { createWebRingtonePlayer } from './ringtone_player.web';
 import type { KeepAwakePlatform } from './keep_awake';
 import { createNativeKeepAwake } from './keep_awake.native';
 import { createWebKeepAwake } from './keep_awake.web';
 import type { LocalNotificationsPlatform } from './local_notifications';
 import { createNativeLocalNotifications } from './local_notifications.native';
 import { createWebLocalNotifications } from './local_notifications.web';
-import type { PreferencesPlatform } from './preferences';
-import { createNativePreferences } from './preferences.native';
-import { createWebPreferences } from './preferences.web';
 import type { PushMessagingPlatform } from './push_messaging';
 import { createNativePushMessaging } from './push_messaging.native';
 import { createWebPushMessaging } from './push_messaging.web';
@@ -32,10 +45,15 @@ export interface Platform {
   readonly secureStore: SecureStorePlatform;
   readonly preferences: PreferencesPlatform;
   readonly biometrics: BiometricPlatform;
+  readonly connectivity: ConnectivityPlatform;
+  readonly ringtone: RingtonePlayer;
+  readonly audioRoute: AudioRoutePlatform;
+  readonly microphone: MicrophonePermission;
   readonly pushMessaging: PushMessagingPlatform;
   readonly localNotifications: LocalNotificationsPlatform;
   readonly keepAwake: KeepAwakePlatform;
   readonly callChannel: CallChannelPlatform;
+  readonly callChannelBridge: CallChannelBridgePlatform;
 }
 
 type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
@@ -46,10 +64,16 @@ const nativeFactories: Factories = {
   secureStore: createNativeSecureStore,
   preferences: createNativePreferences,
   biometrics: createNativeBiometrics,
+  connectivity: createNativeConnectivity,
+  // The WebView plays packaged sounds and asks for the microphone as a browser does.
+  ringtone: () => createWebRingtonePlayer(),
+  audioRoute: createNativeAudioRoute,
+  microphone: () => createWebMicrophonePermission(),
   pushMessaging: createNativePushMessaging,
   localNotifications: createNativeLocalNotifications,
   keepAwake: createNativeKeepAwake,
   callChannel: createNativeCallChannel,
+  callChannelBridge: createNativeCallChannelBridge,
 };
 
 const webFactories: Factories = {
@@ -58,11 +82,16 @@ const webFactories: Factories = {
   secureStore: () => createWebSecureStore(),
   preferences: () => createWebPreferences(),
   biometrics: () => createWebBiometrics(adapter('preferences')),
+  connectivity: () => createWebConnectivity(),
+  ringtone: () => createWebRingtonePlayer(),
+  audioRoute: createWebAudioRoute,
+  microphone: () => createWebMicrophonePermission(),
   pushMessaging: () =>
     createWebPushMessaging({ preferences: adapter('preferences'), baseUrl: settings.siteBaseUrl }),
   localNotifications: createWebLocalNotifications,
   keepAwake: () => createWebKeepAwake(),
   callChannel: createWebCallChannel,
+  callChannelBridge: createWebCallChannelBridge,
 };
 
 const made: Partial<Record<keyof Platform, unknown>> = {};

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { log } from '../core/log';
 import type { CallRouteArgs } from '../core/navigation/call_route_args';
 import type { NavigatorKey } from '../core/navigation/navigator_key';
-import type { CallChannelPlatform, ChannelMethodCall } from '../platform/call_channel';
+import type { CallChannelBridgePlatform, ChannelMethodCall } from '../platform/call_channel_bridge';
 import { platform } from '../platform/platform';
 import { LazyUnifiedCallScreen } from '../screens/calls/lazy_call_screen';
 import { printData } from './push/print_data';
@@ -12,7 +12,7 @@ import { voipServiceLink, type CallServiceLink } from './push/call_service_link'
 export const READY_METHOD = 'appReady';
 
 export interface CallHandlerOptions {
-  readonly channel?: CallChannelPlatform;
+  readonly channel?: CallChannelBridgePlatform;
   readonly callService?: CallServiceLink;
   /** Runs a step after the next frame has been drawn. */
   readonly afterFrame?: (run: () => void) => void;
@@ -63,14 +63,14 @@ export class CallHandler {
     CallHandler.navigatorKey = navigatorKey;
     if (CallHandler.isInitialized) return;
     CallHandler.isInitialized = true;
-    const channel = options.channel ?? platform.callChannel;
+    const channel = options.channel ?? platform.callChannelBridge;
     CallHandler._callService = options.callService ?? voipServiceLink;
     CallHandler._afterFrame = options.afterFrame ?? nextFrame;
     log('🔥 CallHandler.initialize() called');
     CallHandler._stopHandler = channel.setMethodCallHandler((call) => {
       CallHandler._onMethodCall(call);
     });
-    channel.invoke(READY_METHOD).catch((error: unknown) => {
+    channel.sendReady(READY_METHOD).catch((error: unknown) => {
       log('⚠️ appReady не доставлен', error);
     });
     log(`📡 ${READY_METHOD} отправлен`);

@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import type {
   BiometricKind,
@@ -74,6 +74,11 @@ export function installAuthFakes(): AuthFakes {
   const restoreLog = setLogSink((line) => logs.push(line));
   BiometricService.resetForTests();
   VoipServiceFixed.resetForTests();
+  // The screens only hand the session over; the connection itself is the call service's tests' job.
+  vi.spyOn(VoipServiceFixed, 'initializeWithUser').mockImplementation((userData, token) => {
+    VoipServiceFixed._storeSession(userData, token);
+    return Promise.resolve();
+  });
   EventBus.resetForTests();
   return {
     store,

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../platform/app_lifecycle';
-import type { CallChannelPlatform, ChannelMethodCall } from '../platform/call_channel';
+import type { CallChannelBridgePlatform, ChannelMethodCall } from '../platform/call_channel_bridge';
 import type { KeepAwakePlatform } from '../platform/keep_awake';
 import type {
   LocalNotificationSpec,
@@ -138,11 +138,11 @@ export class FakeKeepAwake implements KeepAwakePlatform {
 }
 
 /** "call_channel" without a native side: records what the app sends, plays the native calls. */
-export class FakeCallChannel implements CallChannelPlatform {
+export class FakeCallChannel implements CallChannelBridgePlatform {
   readonly sent: string[] = [];
   private _handler: ((call: ChannelMethodCall) => void) | null = null;
 
-  invoke(method: string): Promise<void> {
+  sendReady(method: string): Promise<void> {
     this.sent.push(method);
     return Promise.resolve();
   }

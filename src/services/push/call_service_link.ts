@@ -1,3 +1,4 @@
+import { log } from '../../core/log';
 import { VoipServiceFixed } from '../voip_service_fixed';
 
 /** What the push service and the native call bridge need from the call service. */
@@ -24,6 +25,8 @@ export const voipServiceLink: CallServiceLink = {
     VoipServiceFixed.lastCallId = callId;
   },
   rejectCall(callId) {
-    VoipServiceFixed.rejectCall(callId);
+    VoipServiceFixed.rejectCall(callId).catch((error: unknown) => {
+      log('❌ Ошибка отклонения звонка', error);
+    });
   },
 };
