@@ -7,9 +7,9 @@ export interface RouteContextValue {
   /** Whether this screen is the top of the stack, the one the user sees. */
   readonly isOnTop: boolean;
   /** Puts a screen in this screen's place, not in place of whatever is on top now. */
-  replaceSelf(element: ReactNode): void;
+  readonly replaceSelf: (element: ReactNode) => void;
   /** Puts a named route in this screen's place. */
-  replaceSelfNamed(name: string, args?: unknown): void;
+  readonly replaceSelfNamed: (name: string, args?: unknown) => void;
 }
 
 export const RouteContext = createContext<RouteContextValue | null>(null);

@@ -16,7 +16,7 @@ import { PIN_MIN_LENGTH } from './pin_pad_state';
 import { SetupBiometricState, type SetupBiometricSnapshot } from './setup_biometric_state';
 import { useScreenState } from '../../core/ui/use_screen_state';
 
-interface SetupBiometricScreenProps {
+export interface SetupBiometricScreenProps {
   readonly username: string;
   readonly password: string;
   readonly token: string;
