@@ -2,7 +2,6 @@ import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
 import { NavigatorState } from '../core/navigation/navigator_state';
-import { LazyUnifiedCallScreen } from '../screens/calls/lazy_call_screen';
 import { FakeCallChannel, FakeCallServiceLink } from '../test_support/push_fakes';
 import { CallHandler, READY_METHOD } from './call_handler';
 
@@ -46,7 +45,7 @@ function callScreens(nav: NavigatorState): unknown[] {
     .getSnapshot()
     .slice(1)
     .map((entry) =>
-      isValidElement(entry.element) && entry.element.type === LazyUnifiedCallScreen
+      isValidElement(entry.element)
         ? { name: entry.name, props: entry.element.props }
         : entry.element,
     );

@@ -1,10 +1,9 @@
-import { createElement } from 'react';
 import { log } from '../core/log';
 import type { CallRouteArgs } from '../core/navigation/call_route_args';
 import type { NavigatorKey } from '../core/navigation/navigator_key';
 import type { CallChannelBridgePlatform, ChannelMethodCall } from '../platform/call_channel_bridge';
 import { platform } from '../platform/platform';
-import { LazyUnifiedCallScreen } from '../screens/calls/lazy_call_screen';
+import { callScreen } from '../screens/lazy_screens';
 import { printData } from './push/print_data';
 import { voipServiceLink, type CallServiceLink } from './push/call_service_link';
 
@@ -111,7 +110,7 @@ export class CallHandler {
           log('❌❌❌ NAVIGATOR IS NULL!');
           return;
         }
-        void navigator.push(createElement(LazyUnifiedCallScreen, args));
+        void navigator.push(callScreen.render(args));
         log('🔥 push executed');
       });
       return;

@@ -11,7 +11,6 @@ import {
   FakePushMessaging,
 } from '../test_support/push_fakes';
 import { reply, startTestHttpServer, type TestHttpServer } from '../test_support/test_http_server';
-import { loginLawyer, startTestServer, type TestServer } from '../../server/test_support';
 import { PushNotificationService, type PushServiceOptions } from './push_notification_service';
 import { mainServerRegistrar, type TokenRegistrar } from './push/token_registrar';
 
@@ -331,19 +330,18 @@ describe('push messages', () => {
 });
 
 describe('token registration at the main server', () => {
-  let reference: TestServer;
-  let failing: TestHttpServer;
+  let server: TestHttpServer;
   let store: MemorySecureStore;
   let uninstall: () => void;
 
   beforeAll(async () => {
-    [reference, failing] = await Promise.all([startTestServer(), startTestHttpServer()]);
-    failing.handle(reply(500, 'application/json', '{"success":false}'));
+    server = await startTestHttpServer();
   });
   afterAll(async () => {
-    await Promise.all([reference.close(), failing.close()]);
+    await server.close();
   });
   beforeEach(() => {
+    server.requests.length = 0;
     store = new MemorySecureStore();
     uninstall = installPlatform({ secureStore: store });
   });
@@ -352,22 +350,32 @@ describe('token registration at the main server', () => {
     ApiClient.resetForTests();
   });
 
-  it('with the stored bearer token is accepted and lets the transport start', async () => {
-    await ApiClient.saveToken(await loginLawyer(reference.server));
+  it('posts the user, token and platform with the stored bearer token', async () => {
+    server.handle(reply(200, 'application/json', '{"success":true}'));
+    await ApiClient.saveToken('jwt-of-the-lawyer');
     const h = harness();
-    await start(h, mainServerRegistrar(reference.server.siteUrl));
+    await start(h, mainServerRegistrar(server.origin));
+
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe('/api/push/register');
+    expect(request?.headers.authorization).toBe('Bearer jwt-of-the-lawyer');
+    expect(request?.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(request?.body ?? '')).toEqual({
+      userId: 'lawyer_001',
+      token: TOKEN,
+      platform: 'web',
+    });
     expect(logs).toContain('✅ FCM токен зарегистрирован на сервере');
     expect(h.messaging.registered).toEqual([TOKEN]);
-    expect(reference.logs.some((line) => line.includes('lawyer_001 (web)'))).toBe(true);
     expect(h.callService.pushTokens).toEqual([]);
+    expect(logs.filter((line) => line.includes('jwt-of-the-lawyer'))).toEqual([]);
   });
 
-  it.each([
-    ['without a bearer token', () => reference.server.siteUrl, 401],
-    ['answered with 500', () => failing.origin, 500],
-  ])('%s logs the status and does nothing else', async (_name, origin, status) => {
+  it.each([401, 500])('answered with %i logs the status and does nothing else', async (status) => {
+    server.handle(reply(status, 'application/json', '{"success":false}'));
     const h = harness();
-    await start(h, mainServerRegistrar(origin()));
+    await start(h, mainServerRegistrar(server.origin));
     expect(logs).toContain(`⚠️ Ошибка регистрации токена: ${status}`);
     expect(h.messaging.registered).toEqual([]);
     expect(h.callService.pushTokens).toEqual([]);

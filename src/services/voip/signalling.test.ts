@@ -34,7 +34,9 @@ async function signIn(user: UserData = CLIENT, token = CLIENT_JWT): Promise<Fake
 const identity = (socket: FakeSocket): string[] =>
   socket
     .events()
-    .filter((e) => ['authenticate', 'user-register', 'get-contacts', 'get-all-statuses'].includes(e));
+    .filter((e) =>
+      ['authenticate', 'user-register', 'get-contacts', 'get-all-statuses'].includes(e),
+    );
 
 describe('opening the connection', () => {
   it('opens one connection when initialised twice at once; the second only logs', async () => {
