@@ -72,6 +72,7 @@ async function start(h: Harness, registrar?: TokenRegistrar): Promise<void> {
     },
   };
   await PushNotificationService.initialize(options);
+  await PushNotificationService.idle();
 }
 
 const screens = (h: Harness): unknown[] => h.navigator.getSnapshot().map((entry) => entry.element);
@@ -100,6 +101,22 @@ describe('initialize', () => {
     await start(h);
     expect(h.notifications.channels).toEqual([]);
     expect(h.notifications.permissionRequests).toBe(0);
+  });
+
+  it('does not hold up start-up while the permission dialog or the token is pending', async () => {
+    const h = harness();
+    h.notifications.state = 'prompt';
+    h.notifications.requestPermission = () => new Promise<void>(() => undefined);
+    h.messaging.getToken = () => new Promise<string | null>(() => undefined);
+    await PushNotificationService.initialize({
+      messaging: h.messaging,
+      notifications: h.notifications,
+      callService: h.callService,
+      navigatorKey: h.key,
+    });
+    expect(logs).toContain('✅ PushNotificationService инициализирован');
+    h.messaging.open({ data: { type: 'calendar_reminder' }, title: null, body: null });
+    expect(screens(h)).toEqual(['home', 'main']);
   });
 
   it('starts without a token and without registering', async () => {

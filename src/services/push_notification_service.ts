@@ -69,6 +69,14 @@ export class PushNotificationService {
   private static _deps: Dependencies | null = null;
   private static _subscriptions: Unsubscribe[] = [];
   private static _timers = new Set<ReturnType<typeof setTimeout>>();
+  private static _work = new Set<Promise<void>>();
+
+  /** Resolves when the work started in the background (token, permission) has finished. */
+  static async idle(): Promise<void> {
+    while (PushNotificationService._work.size > 0) {
+      await Promise.all([...PushNotificationService._work]);
+    }
+  }
 
   private static get deps(): Dependencies {
     PushNotificationService._deps ??= PushNotificationService._resolve({});
@@ -103,18 +111,24 @@ export class PushNotificationService {
     await PushNotificationService._step('разрешение на уведомления', async () => {
       if ((await notifications.permission()) === 'granted') return;
       log('📱 Запрашиваем разрешение на уведомления...');
-      await notifications.requestPermission();
+      // The answer is not used, and the system dialog must not hold up the first screen.
+      PushNotificationService._background(
+        PushNotificationService._step('запрос разрешения', () => notifications.requestPermission()),
+      );
     });
-    await PushNotificationService._step('FCM токен', async () => {
-      const token = await messaging.getToken();
-      if (token === null || token === '') {
-        log('❌ Не удалось получить FCM токен');
-        return;
-      }
-      PushNotificationService.cachedToken = token;
-      log('🔐 FCM токен получен');
-      await PushNotificationService._registerTokenOnServer(token);
-    });
+    // A token or a server that is slow to answer must not hold up the first screen either.
+    PushNotificationService._background(
+      PushNotificationService._step('FCM токен', async () => {
+        const token = await messaging.getToken();
+        if (token === null || token === '') {
+          log('❌ Не удалось получить FCM токен');
+          return;
+        }
+        PushNotificationService.cachedToken = token;
+        log('🔐 FCM токен получен');
+        await PushNotificationService._registerTokenOnServer(token);
+      }),
+    );
     PushNotificationService._subscriptions.push(
       messaging.onMessage((push) => {
         PushNotificationService._onForegroundMessage(push);
@@ -299,6 +313,13 @@ export class PushNotificationService {
     }
   }
 
+  private static _background(work: Promise<void>): void {
+    PushNotificationService._work.add(work);
+    void work.finally(() => {
+      PushNotificationService._work.delete(work);
+    });
+  }
+
   private static _later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       PushNotificationService._timers.delete(timer);
@@ -312,6 +333,7 @@ export class PushNotificationService {
     for (const timer of PushNotificationService._timers) clearTimeout(timer);
     PushNotificationService._subscriptions = [];
     PushNotificationService._timers.clear();
+    PushNotificationService._work.clear();
     PushNotificationService._deps = null;
     PushNotificationService.cachedToken = null;
   }
