@@ -42,7 +42,7 @@ describe('TovrApp', () => {
       void navigator?.pushNamed('/call', { callId: 'x', isIncoming: true });
     });
     await screen.findByText('Неизвестный');
-    expect(screen.getByText('Входящий звонок')).toBeDefined();
+    expect(screen.getByText('Входящий вызов')).toBeDefined();
 
     vi.useFakeTimers();
     const phone = document.querySelector<HTMLElement>('.tovr-phone');
