@@ -1,7 +1,7 @@
 import type { Unsubscribe } from './app_lifecycle';
 import type { PreferencesPlatform } from './preferences';
 import type { IncomingPush, PushMessagingPlatform } from './push_messaging';
-import { WebPushStream, type EventSourceFactory } from './web_push_stream';
+import type { EventSourceFactory, WebPushStream } from './web_push_stream';
 
 /** Plain-store key of this browser's push token (a random stream id, not a secret to others). */
 export const WEB_PUSH_TOKEN_KEY = 'web_push_token';
@@ -55,22 +55,33 @@ export function createWebPushMessaging(options: WebPushMessagingOptions): PushMe
   const emit = (listeners: Set<(push: IncomingPush) => void>, push: IncomingPush): void => {
     for (const listener of [...listeners]) listener(push);
   };
-  const stream = new WebPushStream({
-    baseUrl: options.baseUrl,
-    ...(options.createEventSource === undefined
-      ? {}
-      : { createEventSource: options.createEventSource }),
-    onPush: (push) => {
-      if (isForeground()) {
-        emit(messageListeners, push);
-        return;
-      }
-      const shown = notify(push, () => {
-        emit(openedListeners, push);
-      });
-      if (!shown) emit(messageListeners, push);
-    },
-  });
+  const onPush = (push: IncomingPush): void => {
+    if (isForeground()) {
+      emit(messageListeners, push);
+      return;
+    }
+    const shown = notify(push, () => {
+      emit(openedListeners, push);
+    });
+    if (!shown) emit(messageListeners, push);
+  };
+  // The stream's code is needed only after sign-in, so it stays out of the first screen's.
+  let stream: Promise<WebPushStream> | null = null;
+  const openStream = (token: string): void => {
+    stream ??= import('./web_push_stream').then(
+      ({ WebPushStream }) =>
+        new WebPushStream({
+          baseUrl: options.baseUrl,
+          ...(options.createEventSource === undefined
+            ? {}
+            : { createEventSource: options.createEventSource }),
+          onPush,
+        }),
+    );
+    void stream.then((opened) => {
+      opened.open(token);
+    });
+  };
   const listen = (
     listeners: Set<(push: IncomingPush) => void>,
     listener: (push: IncomingPush) => void,
@@ -108,7 +119,7 @@ export function createWebPushMessaging(options: WebPushMessagingOptions): PushMe
       return Promise.resolve(null);
     },
     tokenRegistered(token: string): void {
-      stream.open(token);
+      openStream(token);
     },
   };
 }

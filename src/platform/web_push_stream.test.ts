@@ -168,6 +168,13 @@ describe('WebPushStream', () => {
   });
 });
 
+/** The stream's code arrives on its own; waits until it has opened a stream. */
+async function streamOpened(): Promise<void> {
+  await vi.waitFor(() => {
+    expect(sources.length).toBeGreaterThan(0);
+  });
+}
+
 describe('createWebPushMessaging', () => {
   function messaging(foreground: boolean, notifierShows: boolean) {
     const preferences = new MemoryPreferences();
@@ -201,6 +208,7 @@ describe('createWebPushMessaging', () => {
     expect(m.preferences.entries.get(WEB_PUSH_TOKEN_KEY)).toBe(token);
     expect(sources).toEqual([]);
     m.platform.tokenRegistered(token ?? '');
+    await streamOpened();
     expect(last().url).toContain(`token=${token ?? ''}`);
   });
 
@@ -211,6 +219,7 @@ describe('createWebPushMessaging', () => {
   ])('a push %s reaches the app as %s', async (_name, expected, foreground, shows) => {
     const m = messaging(foreground, shows);
     m.platform.tokenRegistered((await m.platform.getToken()) ?? '');
+    await streamOpened();
     last().push('b-1', chat('m1'));
     if (shows) for (const click of m.clicks) click();
     expect(m.foregroundPushes).toHaveLength(expected === 'foreground' ? 1 : 0);

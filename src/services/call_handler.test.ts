@@ -35,7 +35,9 @@ function initialize(key: { currentState: NavigatorState | null }): void {
   });
 }
 
-function drawFrame(): void {
+/** Lets the bridge handle what arrived, then draws the next frame. */
+async function drawFrame(): Promise<void> {
+  await CallHandler.idle();
   for (const run of frames.splice(0)) run();
 }
 
@@ -68,11 +70,11 @@ describe('CallHandler', () => {
     ['onCallDeclined', 'answer_call', 'screen'],
     ['onCallAnswered', 'hold_call', 'nothing'],
     ['onCallDeclined', '', 'nothing'],
-  ])('%s with action "%s": %s', (method, action, effect) => {
+  ])('%s with action "%s": %s', async (method, action, effect) => {
     const nav = navigator();
     initialize({ currentState: nav });
     channel.call(method, { action, ...caller });
-    drawFrame();
+    await drawFrame();
 
     const expectedScreens =
       effect === 'screen'
@@ -83,13 +85,14 @@ describe('CallHandler', () => {
     expect(callService.incoming).toEqual(effect === 'screen' ? caller : null);
   });
 
-  it('fills the call fields at once and pushes the screen only after the next frame', () => {
+  it('fills the call fields at once and pushes the screen only after the next frame', async () => {
     const nav = navigator();
     initialize({ currentState: nav });
     channel.call('onCallAnswered', { action: 'answer_call', ...caller });
+    await CallHandler.idle();
     expect(callService.incoming).toEqual(caller);
     expect(callScreens(nav)).toEqual([]);
-    drawFrame();
+    await drawFrame();
     expect(callScreens(nav)).toHaveLength(1);
   });
 
@@ -97,11 +100,11 @@ describe('CallHandler', () => {
     ['no arguments', null],
     ['a list', ['answer_call']],
     ['values of other types', { action: 'answer_call', callId: 5, callerName: null }],
-  ])('reads %s as empty texts', (_name, args) => {
+  ])('reads %s as empty texts', async (_name, args) => {
     const nav = navigator();
     initialize({ currentState: nav });
     channel.call('onCallAnswered', args);
-    drawFrame();
+    await drawFrame();
     const answered = Array.isArray(args) || args === null ? [] : [expect.anything()];
     expect(callScreens(nav)).toEqual(answered);
     if (answered.length > 0) {
@@ -109,10 +112,10 @@ describe('CallHandler', () => {
     }
   });
 
-  it('logs and drops an answer when there is no navigator', () => {
+  it('logs and drops an answer when there is no navigator', async () => {
     initialize({ currentState: null });
     channel.call('onCallAnswered', { action: 'answer_call', ...caller });
-    drawFrame();
+    await drawFrame();
     expect(logs).toContain('❌❌❌ NAVIGATOR IS NULL!');
     expect(callService.rejected).toEqual([]);
   });
@@ -120,17 +123,17 @@ describe('CallHandler', () => {
   it.each([
     ['an unknown method', 'onCallHeld', '🔥 Unknown method: onCallHeld'],
     ['the native ready handshake', READY_METHOD, `📡 ${READY_METHOD} получен от нативной стороны`],
-  ])('logs %s and does nothing else', (_name, method, line) => {
+  ])('logs %s and does nothing else', async (_name, method, line) => {
     const nav = navigator();
     initialize({ currentState: nav });
     channel.call(method, { action: 'answer_call', ...caller });
-    drawFrame();
+    await drawFrame();
     expect(logs).toContain(line);
     expect(callScreens(nav)).toEqual([]);
     expect(channel.sent).toEqual([READY_METHOD]);
   });
 
-  it('a second initialize sends no second handshake but uses the new navigator', () => {
+  it('a second initialize sends no second handshake but uses the new navigator', async () => {
     const first = navigator();
     const second = navigator();
     initialize({ currentState: first });
@@ -138,7 +141,7 @@ describe('CallHandler', () => {
     expect(channel.sent).toEqual([READY_METHOD]);
 
     channel.call('onCallAnswered', { action: 'answer_call', ...caller });
-    drawFrame();
+    await drawFrame();
     expect(callScreens(first)).toEqual([]);
     expect(callScreens(second)).toHaveLength(1);
   });

@@ -4,7 +4,7 @@ import type { NavigatorKey } from '../core/navigation/navigator_key';
 import { NavigatorState } from '../core/navigation/navigator_state';
 import { ApiClient } from '../core/network/api_client';
 import { installPlatform } from '../platform/platform';
-import { MemorySecureStore, settle } from '../test_support/auth_fakes';
+import { MemorySecureStore } from '../test_support/auth_fakes';
 import {
   FakeCallServiceLink,
   FakeLocalNotifications,
@@ -116,7 +116,9 @@ describe('initialize', () => {
     });
     expect(logs).toContain('✅ PushNotificationService инициализирован');
     h.messaging.open({ data: { type: 'calendar_reminder' }, title: null, body: null });
-    expect(screens(h)).toEqual(['home', 'main']);
+    await vi.waitFor(() => {
+      expect(screens(h)).toEqual(['home', 'main']);
+    });
   });
 
   it('starts without a token and without registering', async () => {
@@ -132,7 +134,7 @@ describe('initialize', () => {
     const h = harness();
     await start(h);
     h.messaging.refresh('push-token-refreshed-0001');
-    await settle();
+    await PushNotificationService.idle();
     expect(PushNotificationService.getCachedToken()).toBe('push-token-refreshed-0001');
     expect(h.registrations).toHaveLength(2);
   });
@@ -196,7 +198,7 @@ describe('a tap on a notification', () => {
     const h = harness();
     await start(h);
     h.notifications.tap(JSON.stringify(data));
-    await settle();
+    await PushNotificationService.idle();
     expect(screens(h)).toEqual(expectedScreens);
     expect(h.chats).toEqual(expectedChats);
   });
@@ -205,6 +207,7 @@ describe('a tap on a notification', () => {
     const h = harness();
     await start(h);
     h.notifications.tap(JSON.stringify({ type: 'incoming_call', callId: 'call_7' }));
+    await PushNotificationService.idle();
     expect(h.callService.incoming).toEqual({
       callId: 'call_7',
       callerName: 'Неизвестный',
@@ -229,7 +232,7 @@ describe('a tap on a notification', () => {
     expect(() => {
       h.notifications.tap(payload);
     }).not.toThrow();
-    await settle();
+    await PushNotificationService.idle();
     expect(screens(h)).toEqual(['home']);
     expect(h.chats).toEqual([]);
     expect(h.callService.incoming).toBeNull();
@@ -260,6 +263,7 @@ describe('a tap on a notification', () => {
     h.key.currentState = null;
     await start(h);
     h.notifications.tap(JSON.stringify({ type: 'incoming_call', callId: 'call_9' }));
+    await vi.advanceTimersByTimeAsync(0);
     h.key.currentState = h.navigator;
     await vi.advanceTimersByTimeAsync(5_000);
     expect(h.callService.incoming?.callId).toBe('call_9');
@@ -276,6 +280,7 @@ describe('push messages', () => {
       title: 'Входящий звонок',
       body: '',
     });
+    await PushNotificationService.idle();
     expect(screens(h)).toEqual([
       'home',
       `call:${JSON.stringify({ callId: 'call_5', callerName: 'Неизвестный', callerAccountId: 'client_001', roomId: 'call_5', isIncoming: true })}`,
@@ -288,7 +293,7 @@ describe('push messages', () => {
     await start(h);
     const data = { type: 'chat_message', chatId: 'chat_lawyer_001', senderName: 'Анна' };
     h.messaging.deliver({ data, title: 'Анна', body: 'Добрый день' });
-    await settle();
+    await PushNotificationService.idle();
     const [shown] = h.notifications.shown;
     expect(shown).toMatchObject({ title: 'Анна', body: 'Добрый день' });
     expect(shown?.channel).toEqual({
@@ -300,7 +305,7 @@ describe('push messages', () => {
     expect(Math.abs((shown?.id ?? 0) - Date.now() / 1000)).toBeLessThan(2);
 
     h.notifications.tap(shown?.payload ?? null);
-    await settle();
+    await PushNotificationService.idle();
     expect(h.chats).toEqual([{ chatId: 'chat_lawyer_001', chatName: 'Lawyer 001' }]);
   });
 
@@ -308,7 +313,7 @@ describe('push messages', () => {
     const h = harness();
     await start(h);
     h.messaging.deliver({ data: { chatId: 'chat_1' }, title: undefined, body: null });
-    await settle();
+    await PushNotificationService.idle();
     expect(h.notifications.shown.map((n) => [n.title, n.body])).toEqual([['ТОВР', '']]);
   });
 
@@ -321,7 +326,7 @@ describe('push messages', () => {
     const h = harness();
     await start(h);
     h.messaging.deliver({ data, title: 'x', body: 'y' });
-    await settle();
+    await PushNotificationService.idle();
     expect(screens(h)).toEqual(['home']);
     expect(h.notifications.shown).toEqual([]);
     expect(logs.some((line) => line.startsWith('⚠️ Push отброшен'))).toBe(true);
@@ -331,6 +336,7 @@ describe('push messages', () => {
     const h = harness();
     await start(h);
     h.messaging.open({ data: { type: 'calendar_reminder' }, title: null, body: null });
+    await PushNotificationService.idle();
     expect(screens(h)).toEqual(['home', 'main']);
   });
 

@@ -3,21 +3,17 @@ import {
   navigatorKey as rootNavigatorKey,
   type NavigatorKey,
 } from '../core/navigation/navigator_key';
-import type { NavigatorState } from '../core/navigation/navigator_state';
-import { ApiError } from '../core/network/api_error';
 import type { Unsubscribe } from '../platform/app_lifecycle';
 import type {
   LocalNotificationsPlatform,
   NotificationChannelSpec,
-  NotificationTap,
 } from '../platform/local_notifications';
 import { platform } from '../platform/platform';
-import type { IncomingPush, PushMessagingPlatform } from '../platform/push_messaging';
+import type { PushMessagingPlatform } from '../platform/push_messaging';
 import { voipServiceLink, type CallServiceLink } from './push/call_service_link';
 import { openChatScreen, type ChatOpener } from './push/chat_screen_opener';
-import { printData } from './push/print_data';
-import { chatTitle, decodePayload, parsePushData, type PushData } from './push/push_data';
-import { mainServerRegistrar, type TokenRegistrar } from './push/token_registrar';
+import type { PushRouter } from './push/push_router';
+import type { TokenRegistrar } from './push/token_registrar';
 
 export interface PushServiceOptions {
   readonly messaging?: PushMessagingPlatform;
@@ -33,7 +29,8 @@ interface Dependencies {
   readonly notifications: LocalNotificationsPlatform;
   readonly navigatorKey: NavigatorKey;
   readonly callService: CallServiceLink;
-  readonly registrar: TokenRegistrar;
+  /** The main server's registration unless a test gives another. */
+  readonly registrar: TokenRegistrar | null;
   readonly openChat: ChatOpener;
 }
 
@@ -58,7 +55,6 @@ const FOREGROUND_CHANNEL: NotificationChannelSpec = {
 };
 
 const INITIAL_TAP_DELAY_MS = 2_000;
-const NAVIGATOR_RETRY_MS = 500;
 /**
  * Push messages and local notifications: the channels, the token and its registration, the
  * foreground messages and the taps that lead to a screen. One per process; all static.
@@ -70,6 +66,7 @@ export class PushNotificationService {
   private static _subscriptions: Unsubscribe[] = [];
   private static _timers = new Set<ReturnType<typeof setTimeout>>();
   private static _work = new Set<Promise<void>>();
+  private static _routerLoad: Promise<PushRouter> | null = null;
 
   /** Resolves when the work started in the background (token, permission) has finished. */
   static async idle(): Promise<void> {
@@ -89,7 +86,7 @@ export class PushNotificationService {
       notifications: options.notifications ?? platform.localNotifications,
       navigatorKey: options.navigatorKey ?? rootNavigatorKey,
       callService: options.callService ?? voipServiceLink,
-      registrar: options.registrar ?? mainServerRegistrar(),
+      registrar: options.registrar ?? null,
       openChat: options.openChat ?? openChatScreen,
     };
   }
@@ -104,7 +101,9 @@ export class PushNotificationService {
     );
     PushNotificationService._subscriptions.push(
       notifications.onTap((tap) => {
-        PushNotificationService._onNotificationTapped(tap);
+        PushNotificationService._route((router) => {
+          router.onNotificationTapped(tap);
+        });
       }),
     );
     log('✅ Локальные уведомления готовы');
@@ -131,28 +130,41 @@ export class PushNotificationService {
     );
     PushNotificationService._subscriptions.push(
       messaging.onMessage((push) => {
-        PushNotificationService._onForegroundMessage(push);
+        PushNotificationService._route((router) => {
+          router.onForegroundMessage(push);
+        });
       }),
       messaging.onMessageOpened((push) => {
-        log(`👆 [OPENED] Push: ${printData(push.data)}`);
-        PushNotificationService._tapPush(push.data);
+        PushNotificationService._route((router) => {
+          router.tapPush(push.data, '[OPENED]');
+        });
       }),
     );
     await PushNotificationService._step('начальное сообщение', async () => {
       const initial = await messaging.getInitialMessage();
       if (initial === null) return;
-      log(`👆 [INITIAL] Push: ${printData(initial.data)}`);
+      PushNotificationService._route((router) => {
+        router.logTap(initial.data, '[INITIAL]');
+      });
       PushNotificationService._later(INITIAL_TAP_DELAY_MS, () => {
-        PushNotificationService._tapPush(initial.data);
+        PushNotificationService._route((router) => {
+          router.tapPush(initial.data);
+        });
       });
     });
     PushNotificationService._subscriptions.push(
       messaging.onTokenRefresh((token) => {
         log('🔄 FCM Token обновлён');
         PushNotificationService.cachedToken = token;
-        void PushNotificationService._registerTokenOnServer(token);
+        PushNotificationService._background(
+          PushNotificationService._step('регистрация токена', () =>
+            PushNotificationService._registerTokenOnServer(token),
+          ),
+        );
       }),
     );
+    // Fetched now, off the first screen's path, so the first push is routed without a wait.
+    PushNotificationService._route(() => undefined);
     log('✅ PushNotificationService инициализирован');
   }
 
@@ -184,125 +196,31 @@ export class PushNotificationService {
   }
 
   static async _registerTokenOnServer(token: string): Promise<void> {
-    const { callService, registrar, messaging } = PushNotificationService.deps;
-    const userId = callService.currentUserId ?? '';
-    log(`📱 Отправляем FCM токен на сервер: ${userId}`);
-    try {
-      const status = await registrar({ userId, token, platform: messaging.platformName });
-      if (status === 200) {
-        log('✅ FCM токен зарегистрирован на сервере');
-        messaging.tokenRegistered(token);
-      } else {
-        log(`⚠️ Ошибка регистрации токена: ${status}`);
-      }
-    } catch (error) {
-      if (error instanceof ApiError && error.statusCode !== null) {
-        log(`⚠️ Ошибка регистрации токена: ${error.statusCode}`);
-        return;
-      }
-      log('❌ Ошибка регистрации токена', error);
-      if (!callService.isConnected) return;
-      try {
-        await callService.registerPushToken(token);
-        messaging.tokenRegistered(token);
-      } catch (fallbackError) {
-        log('⚠️ Токен не отправлен и через сигналинг', fallbackError);
-      }
-    }
+    const { registerToken } = await import('./push/token_registration');
+    await registerToken(token, PushNotificationService.deps);
   }
 
-  static _parsePayload(payload: string | null): Readonly<Record<string, unknown>> {
-    try {
-      return decodePayload(payload) as Readonly<Record<string, unknown>>;
-    } catch (error) {
-      log('❌ Ошибка парсинга payload', error);
-      return {};
-    }
+  /** The push's route, once the routing code is there; handled in arrival order. */
+  private static _route(handle: (router: PushRouter) => void): void {
+    PushNotificationService._background(
+      PushNotificationService._router().then(handle, (error: unknown) => {
+        log('❌ Push не обработан', error);
+      }),
+    );
   }
 
-  static _handleNotificationTap(data: PushData): void {
-    log(`👆 Навигация: type=${data.type}, chatId=${data.chatId}`);
-    if (data.type === 'incoming_call') {
-      PushNotificationService._showIncomingCallFromPush(data);
-      return;
-    }
-    const navigator = PushNotificationService.deps.navigatorKey.currentState;
-    if (navigator === null) {
-      PushNotificationService._later(NAVIGATOR_RETRY_MS, () => {
-        PushNotificationService._handleNotificationTap(data);
-      });
-      return;
-    }
-    if (data.type === 'calendar_reminder') {
-      void navigator.pushNamed('/main');
-      return;
-    }
-    if (data.chatId !== '') {
-      PushNotificationService.deps.openChat(navigator, data.chatId, chatTitle(data));
-      return;
-    }
-    log(`⚠️ Push без маршрута: type=${data.type}`);
-  }
-
-  static _showIncomingCallFromPush(data: PushData): void {
-    const callId = data.callId ?? 'unknown';
-    const callerName = data.callerName ?? 'Неизвестный';
-    const callerAccountId = data.callerAccountId ?? 'unknown';
-    log('📞 Открываем экран входящего звонка');
-    PushNotificationService.deps.callService.setIncomingCall(callId, callerName, callerAccountId);
-    const navigator: NavigatorState | null = PushNotificationService.deps.navigatorKey.currentState;
-    if (navigator === null) return;
-    void navigator.pushNamed('/call', {
-      callId,
-      callerName,
-      callerAccountId,
-      roomId: callId,
-      isIncoming: true,
-    });
-  }
-
-  static async _showLocalNotification(title: string, body: string, data: PushData): Promise<void> {
-    await PushNotificationService.deps.notifications.show({
-      id: Math.floor(Date.now() / 1000),
-      title,
-      body,
-      channel: FOREGROUND_CHANNEL,
-      payload: JSON.stringify(data.raw),
-    });
-  }
-
-  private static _onForegroundMessage(push: IncomingPush): void {
-    log(`📨 [FOREGROUND] Push: ${printData(push.data)}`);
-    const data = PushNotificationService._checked(push.data);
-    if (data === null) return;
-    if (data.type === 'incoming_call') {
-      PushNotificationService._showIncomingCallFromPush(data);
-      return;
-    }
-    const title = typeof push.title === 'string' && push.title !== '' ? push.title : 'ТОВР';
-    const body = typeof push.body === 'string' ? push.body : '';
-    PushNotificationService._showLocalNotification(title, body, data).catch((error: unknown) => {
-      log('❌ Уведомление не показано', error);
-    });
-  }
-
-  private static _onNotificationTapped(tap: NotificationTap): void {
-    log(`👆 [TAP] ActionId: ${tap.actionId}`);
-    const map = PushNotificationService._parsePayload(tap.payload);
-    if (Object.keys(map).length === 0) return;
-    PushNotificationService._tapPush(map);
-  }
-
-  private static _tapPush(raw: unknown): void {
-    const data = PushNotificationService._checked(raw);
-    if (data !== null) PushNotificationService._handleNotificationTap(data);
-  }
-
-  private static _checked(raw: unknown): PushData | null {
-    const result = parsePushData(raw);
-    if (result.ok) return result.data;
-    log(`⚠️ Push отброшен: ${result.fault}`);
-    return null;
+  private static _router(): Promise<PushRouter> {
+    PushNotificationService._routerLoad ??= import('./push/push_router').then(
+      ({ PushRouter }) =>
+        new PushRouter({
+          ...PushNotificationService.deps,
+          channel: FOREGROUND_CHANNEL,
+          later: (ms, run) => {
+            PushNotificationService._later(ms, run);
+          },
+        }),
+    );
+    return PushNotificationService._routerLoad;
   }
 
   private static async _step(name: string, run: () => Promise<void>): Promise<void> {
@@ -334,6 +252,7 @@ export class PushNotificationService {
     PushNotificationService._subscriptions = [];
     PushNotificationService._timers.clear();
     PushNotificationService._work.clear();
+    PushNotificationService._routerLoad = null;
     PushNotificationService._deps = null;
     PushNotificationService.cachedToken = null;
   }
