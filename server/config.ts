@@ -39,6 +39,8 @@ export interface ServerConfig {
   /** TURN REST API shared secret; null: read from, or generated into, the data folder. */
   readonly turnSecret: string | null;
   readonly turnHost: string;
+  /** Port of the "turn:" URLs handed out (UDP and TCP). */
+  readonly turnPort: number;
   readonly turnTtlSeconds: number;
   readonly uploadMaxBytes: number;
   /** An unanswered call is ended for both sides after this long. */
@@ -68,6 +70,7 @@ export const defaultConfig: ServerConfig = {
   jwtRefreshWindowSeconds: 7 * 24 * 3600,
   turnSecret: null,
   turnHost: 'localhost',
+  turnPort: 3478,
   turnTtlSeconds: 3600,
   uploadMaxBytes: 20 * 1024 * 1024,
   ringTimeoutMs: 60_000,
@@ -99,6 +102,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     jwtRefreshWindowSeconds: pick('jwtRefreshWindowSeconds'),
     turnSecret: pick('turnSecret'),
     turnHost: pick('turnHost'),
+    turnPort: pick('turnPort'),
     turnTtlSeconds: pick('turnTtlSeconds'),
     uploadMaxBytes: pick('uploadMaxBytes'),
     ringTimeoutMs: pick('ringTimeoutMs'),
@@ -173,6 +177,7 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     jwtRefreshWindowSeconds: integer(env, 'TOVR_JWT_REFRESH_WINDOW_SECONDS', 0, 365 * 24 * 3600),
     turnSecret: text(env, 'TOVR_TURN_SECRET'),
     turnHost: text(env, 'TOVR_TURN_HOST'),
+    turnPort: integer(env, 'TOVR_TURN_PORT', 1, 65535),
     turnTtlSeconds: integer(env, 'TOVR_TURN_TTL_SECONDS', 60, 7 * 24 * 3600),
     uploadMaxBytes: integer(env, 'TOVR_UPLOAD_MAX_BYTES', 1, 1024 * 1024 * 1024),
     seed: {

@@ -180,6 +180,8 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
             user.accountId,
             ctx.config.turnTtlSeconds,
             ctx.config.turnHost,
+            Date.now(),
+            ctx.config.turnPort,
           ),
         );
         return;

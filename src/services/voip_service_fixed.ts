@@ -15,6 +15,7 @@ import {
   setCurrentUser,
   storeSession,
 } from './voip/identity';
+import { loadCallModules } from './voip/load_call_modules';
 import { getNetworkTypeText, initNetworkMonitoring } from './voip/network_monitor';
 import { configureVoip, resetVoipDeps, type VoipDeps } from './voip/voip_deps';
 import { resetVoipState, voip } from './voip/voip_state';
@@ -39,13 +40,9 @@ export type {
 } from './voip/voip_types';
 
 // The signalling connection, call control and media session (and socket.io-client with them)
-// are loaded on first use, after sign-in: this class is part of the first screen's JavaScript,
-// so it statically imports only the light modules (identity, app state, network, history).
-const signalling = () => import('./voip/signalling');
-const callControl = () => import('./voip/call_control');
-const mediaSession = () => import('./voip/media_session');
-const turnCredentials = () => import('./voip/turn_credentials');
-const iceConfig = () => import('./voip/ice_config');
+// are loaded on first use, after sign-in, by loadCallModules(): this class is part of the first
+// screen's JavaScript, so it statically imports only the light modules (identity, app state,
+// network, history).
 
 /**
  * The process-wide voice-call service: the one signalling connection and the signed-in identity,
@@ -189,12 +186,12 @@ export class VoipServiceFixed {
 
   /** Opens (or reopens) the signalling connection for this user; a second call meanwhile only logs. */
   static async initializeWithUser(userData: UserData, token: string): Promise<void> {
-    await (await signalling()).initializeWithUser(userData, token);
+    await (await loadCallModules()).initializeWithUser(userData, token);
   }
 
   /** Drops the connection and opens a new one with the stored user and JWT. */
   static async reconnectSocket(): Promise<void> {
-    await (await signalling()).reconnectSocket();
+    await (await loadCallModules()).reconnectSocket();
   }
 
   /** Closes the connection (a call in progress is not ended). */
@@ -248,44 +245,44 @@ export class VoipServiceFixed {
 
   /** Places a call (reconnecting first when the connection is down). */
   static async makeCall(targetAccountId: string, callId: string): Promise<void> {
-    await (await callControl()).makeCall(targetAccountId, callId);
+    await (await loadCallModules()).makeCall(targetAccountId, callId);
   }
 
   /** Takes an incoming call; the acceptance waits for the connection when it is down. */
   static async acceptCall(callId: string): Promise<void> {
-    await (await callControl()).acceptCall(callId);
+    await (await loadCallModules()).acceptCall(callId);
   }
 
   /** Declines an incoming call. */
   static async rejectCall(callId: string): Promise<void> {
-    await (await callControl()).rejectCall(callId);
+    await (await loadCallModules()).rejectCall(callId);
   }
 
   /** The user hangs up; `targetAccountId` is the other party. A second end within 1 s is ignored. */
   static async endCall(callId: string, targetAccountId: string): Promise<void> {
-    await (await callControl()).endCall(callId, targetAccountId);
+    await (await loadCallModules()).endCall(callId, targetAccountId);
   }
 
   /** Ends the call without telling the server (the other side or the network ended it). */
   static async _forceEndCall(): Promise<void> {
-    await (await callControl())._forceEndCall();
+    await (await loadCallModules())._forceEndCall();
   }
 
   /** Stops and releases the ringtone. */
   static async stopAllSounds(): Promise<void> {
-    await (await callControl()).stopAllSounds();
+    await (await loadCallModules()).stopAllSounds();
   }
 
   // ——— Media session ———
 
   /** Drops the peer connection and both streams; never fails. */
   static async cleanupWebRTC(): Promise<void> {
-    await (await mediaSession()).cleanupWebRTC();
+    await (await loadCallModules()).cleanupWebRTC();
   }
 
   /** Sends an ICE-restart offer; five failed starts in a row end the call. */
   static async performIceRestart(): Promise<void> {
-    await (await mediaSession()).performIceRestart();
+    await (await loadCallModules()).performIceRestart();
   }
 
   /** Switches every microphone track of the call off (muted) or on. */
@@ -301,17 +298,17 @@ export class VoipServiceFixed {
 
   /** TURN credentials made on the phone with the shared secret (none when it is empty). */
   static async _generateLocalTurnCredentials(): Promise<TurnCredentials | null> {
-    return (await turnCredentials())._generateLocalTurnCredentials();
+    return (await loadCallModules())._generateLocalTurnCredentials();
   }
 
   /** Base64 HMAC-SHA1 of `text` keyed with the TURN shared secret. */
   static async _generateHmacSha1(text: string, secret?: string): Promise<string> {
-    return (await turnCredentials())._generateHmacSha1(text, secret);
+    return (await loadCallModules())._generateHmacSha1(text, secret);
   }
 
   /** The peer connection configuration for these credentials (STUN only without them). */
   static async _getIceConfig(credentials: TurnCredentials | null): Promise<IceConfig> {
-    return (await iceConfig())._getIceConfig(credentials);
+    return (await loadCallModules())._getIceConfig(credentials);
   }
 
   // ——— Call history and missed calls ———
@@ -353,6 +350,11 @@ export class VoipServiceFixed {
   /** "HH:MM" today, "Вчера", else "D.M". */
   static _formatTime(time: Date, now: Date = new Date()): string {
     return formatCallTime(time, now);
+  }
+
+  /** Loads the call modules ahead of their first use (a prefetch once the first screen is drawn). */
+  static async preload(): Promise<void> {
+    await loadCallModules();
   }
 
   // ——— Tests ———

@@ -1,5 +1,6 @@
 import { log } from '../../core/log';
 import { platform } from '../../platform/platform';
+import { loadCallModules } from './load_call_modules';
 import { voip } from './voip_state';
 import type { NetworkType } from './voip_types';
 
@@ -33,8 +34,8 @@ function onNetworkChange(types: readonly NetworkType[]): void {
   voip.currentNetworkType = next;
   if (next !== 'none' && voip.socket?.connected !== true) {
     log('🌐 Сеть появилась, переподключаем сокет...');
-    void import('./signalling')
-      .then((signalling) => signalling.reconnectSocket())
+    void loadCallModules()
+      .then((modules) => modules.reconnectSocket())
       .catch((error: unknown) => {
         log('❌ Ошибка переподключения сокета', error);
       });
