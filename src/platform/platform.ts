@@ -5,6 +5,18 @@ import { createWebAppLifecycle } from './app_lifecycle.web';
 import type { BiometricPlatform } from './biometrics';
 import { createNativeBiometrics } from './biometrics.native';
 import { createWebBiometrics } from './biometrics.web';
+import type { ClipboardPlatform } from './clipboard';
+import { createNativeClipboard } from './clipboard.native';
+import { createWebClipboard } from './clipboard.web';
+import type { DocumentsPlatform, FileOpenerPlatform } from './documents';
+import { createNativeDocuments, createNativeFileOpener } from './documents.native';
+import { createWebFileOpener, WebDocuments } from './documents.web';
+import type { FilePickerPlatform } from './file_picker';
+import { createNativeFilePicker } from './file_picker.native';
+import { createWebFilePicker } from './file_picker.web';
+import type { HapticsPlatform } from './haptics';
+import { createNativeHaptics } from './haptics.native';
+import { createWebHaptics } from './haptics.web';
 import type { PreferencesPlatform } from './preferences';
 import { createNativePreferences } from './preferences.native';
 import { createWebPreferences } from './preferences.web';
@@ -19,6 +31,11 @@ export interface Platform {
   readonly secureStore: SecureStorePlatform;
   readonly preferences: PreferencesPlatform;
   readonly biometrics: BiometricPlatform;
+  readonly clipboard: ClipboardPlatform;
+  readonly haptics: HapticsPlatform;
+  readonly filePicker: FilePickerPlatform;
+  readonly documents: DocumentsPlatform;
+  readonly fileOpener: FileOpenerPlatform;
 }
 
 type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
@@ -29,6 +46,11 @@ const nativeFactories: Factories = {
   secureStore: createNativeSecureStore,
   preferences: createNativePreferences,
   biometrics: createNativeBiometrics,
+  clipboard: createNativeClipboard,
+  haptics: createNativeHaptics,
+  filePicker: createNativeFilePicker,
+  documents: createNativeDocuments,
+  fileOpener: createNativeFileOpener,
 };
 
 const webFactories: Factories = {
@@ -37,6 +59,16 @@ const webFactories: Factories = {
   secureStore: () => createWebSecureStore(),
   preferences: () => createWebPreferences(),
   biometrics: () => createWebBiometrics(adapter('preferences')),
+  clipboard: createWebClipboard,
+  haptics: createWebHaptics,
+  filePicker: createWebFilePicker,
+  documents: () => new WebDocuments(),
+  fileOpener: () => {
+    const documents = adapter('documents');
+    if (!(documents instanceof WebDocuments))
+      throw new Error('the browser keeps its documents in IndexedDB');
+    return createWebFileOpener(documents);
+  },
 };
 
 const made: Partial<Record<keyof Platform, unknown>> = {};

@@ -8,6 +8,7 @@ import {
   type UploadProgress,
 } from '../core/network/api_client';
 import { ApiError } from '../core/network/api_error';
+import type { PickedFile } from '../platform/file_picker';
 import {
   isJsonObject,
   parseChatList,
@@ -33,12 +34,6 @@ export class ChatStatusError extends Error {
   ) {
     super(`${what}: ${String(statusCode)}`);
   }
-}
-
-/** A file chosen for upload: its bytes and the name it is sent under. */
-export interface PickedFile {
-  readonly name: string;
-  readonly data: Blob;
 }
 
 export interface ChatServiceOptions {
