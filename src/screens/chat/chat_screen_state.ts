@@ -188,6 +188,11 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     return this._user().id ?? '';
   }
 
+  /** The signed-in account id, or the empty string: own messages carry it. */
+  get userId(): string {
+    return this._userId;
+  }
+
   protected override didMount(): void {
     this._subscriptions = [
       this._lifecycle().onStateChange((state) => {
