@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
-const BUDGET_KB = 250;
+const BUDGET_KB = 150;
 
 export function initialScriptsGzipKb(outDir) {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');

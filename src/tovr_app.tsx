@@ -8,18 +8,23 @@ import { navigatorKey } from './core/navigation/navigator_key';
 import type { RouteTable } from './core/navigation/navigator_state';
 import { themeService } from './core/services/theme_service_instance';
 import { themeTransitionStyles, useThemeTransition } from './core/ui/theme_transition';
-import { UnifiedCallScreen } from './screens/calls/unified_call_screen';
-import { MainScreen } from './screens/main_screen';
+import { callScreen, mainScreen, prefetchLaterScreens } from './screens/lazy_screens';
 import { WelcomeScreen } from './screens/auth/welcome_screen';
 import './app_shell.css';
 
 const routes: RouteTable = {
-  '/main': () => <MainScreen />,
-  '/call': (args) => <UnifiedCallScreen {...parseCallRouteArgs(args)} />,
+  '/main': () => mainScreen.render({}),
+  '/call': (args) => callScreen.render(parseCallRouteArgs(args)),
 };
 
 const subscribeTheme = (listener: () => void): (() => void) => themeService.addListener(listener);
 const currentTheme = () => themeService.currentTheme;
+
+/** Runs the work when the page has nothing else to do, or after two seconds at the latest. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 0);
+}
 
 interface TovrAppProps {
   /** Runs once, after the first frame has been drawn. */
@@ -34,9 +39,9 @@ export function TovrApp({ onFirstFrame }: TovrAppProps): ReactNode {
   useThemeTransition(theme, root);
 
   useEffect(() => {
-    if (onFirstFrame === undefined) return;
     const frame = requestAnimationFrame(() => {
-      onFirstFrame();
+      onFirstFrame?.();
+      whenIdle(() => void prefetchLaterScreens());
     });
     return () => {
       cancelAnimationFrame(frame);

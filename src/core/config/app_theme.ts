@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { argbToCss } from './argb_color';
 import { COLOR_ROLES, type ColorSchemeData } from './color_scheme_data';
-import { schemeFromSeed } from './seed_scheme';
+import { BUILT_IN_SCHEME } from './built_in_scheme';
 import type { M3Colors } from './theme_augmentation';
 import { builtInComponents, schemeComponents } from './theme_components';
 import type { ThemeComponents } from './shared_overrides';
@@ -51,7 +51,7 @@ function themeOf(scheme: ColorSchemeData, colors: M3Colors, components: ThemeCom
 export class AppTheme {
   /** The built-in dark theme, the same whatever the device's light or dark setting. */
   static _buildTheme(): Theme {
-    const scheme = schemeFromSeed(BUILT_IN_SEED, 'dark', BUILT_IN_ERROR);
+    const scheme = BUILT_IN_SCHEME;
     const colors = cssColors(scheme);
     return themeOf(scheme, colors, builtInComponents(colors, argbToCss(BUILT_IN_SEED)));
   }

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
-import { RouteContext } from './route_context';
+import { RouteEntryView } from './route_entry_view';
 import type { RootNavigatorKey } from './navigator_key';
 import { NavigatorState, type RouteTable } from './navigator_state';
 import './app_navigator.css';
@@ -39,9 +39,7 @@ export function AppNavigator({ navigatorKey, routes, home }: AppNavigatorProps):
             inert={!isTop}
             style={isTop ? undefined : { visibility: 'hidden' }}
           >
-            <RouteContext value={{ navigator: state, routeKey: entry.key }}>
-              {entry.element}
-            </RouteContext>
+            <RouteEntryView navigator={state} entry={entry} isOnTop={isTop} />
           </div>
         );
       })}

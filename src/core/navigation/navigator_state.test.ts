@@ -106,3 +106,38 @@ describe('NavigatorState', () => {
     expect(calls).toBe(2);
   });
 });
+
+describe('NavigatorState replacing a route by its key', () => {
+  const elements = (navigator: NavigatorState): unknown[] =>
+    navigator.getSnapshot().map((entry) => entry.element);
+
+  it('replaces the welcome screen beneath a call screen pushed during the greeting', () => {
+    const navigator = makeNavigator();
+    const welcomeKey = navigator.topKey;
+    void navigator.pushNamed('/call', { callId: 'c1' });
+    void navigator.replaceRouteNamed(welcomeKey, '/main');
+    expect(elements(navigator)).toEqual(['main', 'call:{"callId":"c1"}']);
+    expect(navigator.contains(welcomeKey)).toBe(false);
+  });
+
+  it('settles the replaced screen and hands its place to the new one', async () => {
+    const navigator = makeNavigator();
+    const login = navigator.push('login');
+    const loginKey = navigator.topKey;
+    void navigator.replaceRoute(loginKey, 'pin setup');
+    await expect(login).resolves.toBeUndefined();
+    expect(elements(navigator)).toEqual(['welcome', 'pin setup']);
+  });
+
+  it.each<[string, (navigator: NavigatorState, key: number) => Promise<unknown>]>([
+    ['by screen', (navigator, key) => navigator.replaceRoute(key, 'main')],
+    ['by name', (navigator, key) => navigator.replaceRouteNamed(key, '/main')],
+  ])('does nothing %s once the screen has closed', async (_name, replace) => {
+    const navigator = makeNavigator();
+    void navigator.push('login');
+    const loginKey = navigator.topKey;
+    navigator.pop();
+    await expect(replace(navigator, loginKey)).resolves.toBeUndefined();
+    expect(elements(navigator)).toEqual(['welcome']);
+  });
+});

@@ -62,6 +62,31 @@ export class NavigatorState {
     return this._push<T>(element, null, true);
   }
 
+  /**
+   * Puts a screen in place of the given one, wherever it is in the stack, so a screen that
+   * replaces itself never replaces one pushed over it meanwhile (a call screen during a
+   * greeting). Nothing happens when that screen has already closed.
+   */
+  replaceRoute<T = unknown>(key: number, element: ReactNode): Promise<T | undefined> {
+    return this._replaceAt<T>(key, element, null);
+  }
+
+  replaceRouteNamed<T = unknown>(
+    key: number,
+    name: string,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    if (!this._stack.some((item) => item.key === key)) return Promise.resolve(undefined);
+    const element = this._build(name, args);
+    if (element === undefined) return Promise.resolve(undefined);
+    return this._replaceAt<T>(key, element, name);
+  }
+
+  /** Whether the given screen is still in the stack. */
+  contains(key: number): boolean {
+    return this._stack.some((item) => item.key === key);
+  }
+
   canPop(): boolean {
     return this._stack.length > 1;
   }
@@ -115,20 +140,40 @@ export class NavigatorState {
     replace: boolean,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const item: StackItem = {
-        key: this._nextKey++,
-        name,
-        element,
-        complete: (result) => {
-          resolve(result as T | undefined);
-        },
-      };
+      const item = this._item(element, name, resolve as (result: unknown) => void);
       const replaced = replace ? this._stack[this._stack.length - 1] : undefined;
       const base = replace ? this._stack.slice(0, -1) : this._stack;
       this._stack = [...base, item];
       this._publish();
       replaced?.complete(undefined);
     });
+  }
+
+  private _replaceAt<T>(
+    key: number,
+    element: ReactNode,
+    name: string | null,
+  ): Promise<T | undefined> {
+    const index = this._stack.findIndex((item) => item.key === key);
+    const replaced = this._stack[index];
+    if (replaced === undefined) {
+      log(`⚠️ Экран ${key} уже закрыт, замена не нужна`);
+      return Promise.resolve(undefined);
+    }
+    return new Promise<T | undefined>((resolve) => {
+      const item = this._item(element, name, resolve as (result: unknown) => void);
+      this._stack = this._stack.map((other, at) => (at === index ? item : other));
+      this._publish();
+      replaced.complete(undefined);
+    });
+  }
+
+  private _item(
+    element: ReactNode,
+    name: string | null,
+    complete: (result: unknown) => void,
+  ): StackItem {
+    return { key: this._nextKey++, name, element, complete };
   }
 
   private _publish(): void {

@@ -58,10 +58,9 @@ function decoded(statusCode: number, contentType: string | null, text: string): 
 
 async function sendWithFetch(request: WireRequest): Promise<ApiResponse> {
   const controller = new AbortController();
-  let timedOut = false;
+  const timedOut = new Error('time-out');
   const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
+    controller.abort(timedOut);
   }, request.timeoutMs);
   const onAbort = (): void => {
     controller.abort();
@@ -77,7 +76,7 @@ async function sendWithFetch(request: WireRequest): Promise<ApiResponse> {
       signal: controller.signal,
     });
   } catch (error) {
-    if (timedOut) throw timeoutError(request.timeoutMs, error);
+    if (controller.signal.reason === timedOut) throw timeoutError(request.timeoutMs, error);
     if (controller.signal.aborted) throw abortedError(error);
     throw networkError(error);
   } finally {

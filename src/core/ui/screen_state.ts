@@ -45,8 +45,17 @@ export abstract class ScreenState<S extends object> {
 
   /** Applies a change while the screen is shown; a change after `dispose` is dropped. */
   protected setState(change: Partial<S>): void {
+    this.replaceState({ ...this._snapshot, ...change });
+  }
+
+  /**
+   * Puts a whole new snapshot in place, for screens whose snapshot is a union keyed by a
+   * status (a call that is ringing, talking or ended carries different fields in each phase).
+   * Like `setState`, it is dropped after `dispose`.
+   */
+  protected replaceState(next: S): void {
     if (!this._mounted) return;
-    this._snapshot = { ...this._snapshot, ...change };
+    this._snapshot = next;
     for (const listener of [...this._listeners]) listener();
   }
 

@@ -13,7 +13,7 @@ import { authPageSx, authPalette, safeAreaPadding } from './auth_palette';
 import { FloatingMessageBar } from './floating_message_bar';
 import { GreenButton } from './green_button';
 import { LoginFormState } from './login_form_state';
-import { SetupBiometricScreen } from './setup_biometric_screen';
+import { pinSetupScreen } from '../lazy_screens';
 import { useScreenState } from '../../core/ui/use_screen_state';
 
 interface LoginFormProps {
@@ -25,7 +25,7 @@ const MESSAGE_MS = 4_000;
 
 /** The sign-in form: login name and password, "Запомнить меня", "Войти". */
 export function LoginForm({ initialLogin }: LoginFormProps): ReactNode {
-  const { navigator } = useRoute();
+  const { replaceSelf } = useRoute();
   const loginId = useId();
   const passwordId = useId();
   const [state, snapshot] = useScreenState(
@@ -34,9 +34,7 @@ export function LoginForm({ initialLogin }: LoginFormProps): ReactNode {
         initialLogin,
         navigation: {
           toPinSetup: (login, password, token) => {
-            void navigator.pushReplacement(
-              <SetupBiometricScreen username={login} password={password} token={token} />,
-            );
+            replaceSelf(pinSetupScreen.render({ username: login, password, token }));
           },
         },
       }),

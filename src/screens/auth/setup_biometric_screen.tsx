@@ -16,7 +16,7 @@ import { PIN_MIN_LENGTH } from './pin_pad_state';
 import { SetupBiometricState, type SetupBiometricSnapshot } from './setup_biometric_state';
 import { useScreenState } from '../../core/ui/use_screen_state';
 
-interface SetupBiometricScreenProps {
+export interface SetupBiometricScreenProps {
   readonly username: string;
   readonly password: string;
   readonly token: string;
@@ -41,7 +41,7 @@ export function SetupBiometricScreen({
   password,
   token,
 }: SetupBiometricScreenProps): ReactNode {
-  const { navigator } = useRoute();
+  const { replaceSelfNamed } = useRoute();
   const [state, snapshot] = useScreenState(
     () =>
       new SetupBiometricState({
@@ -49,7 +49,7 @@ export function SetupBiometricScreen({
         password,
         token,
         toMainScreen: () => {
-          void navigator.pushReplacementNamed('/main');
+          replaceSelfNamed('/main');
         },
       }),
   );

@@ -1,17 +1,10 @@
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
 import { authPalette } from './auth_palette';
 import { GreenButton } from './green_button';
@@ -20,6 +13,9 @@ import { PinBiometricWidget } from './pin_biometric_widget';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { WelcomeScreenState, type WelcomeSnapshot } from './welcome_screen_state';
 
+/** The logout question is rare: its dialog code is fetched when it is asked. */
+const LogoutDialog = lazy(() => import('./logout_dialog'));
+
 const rise = keyframes`
   from { opacity: 0; transform: translateY(16px); }
   to { opacity: 1; transform: translateY(0); }
@@ -27,16 +23,16 @@ const rise = keyframes`
 
 /** The first screen: restores a stored session and unlocks it, or shows the login form. */
 export function WelcomeScreen(): ReactNode {
-  const { navigator } = useRoute();
+  const { replaceSelf, replaceSelfNamed } = useRoute();
   const [state, snapshot] = useScreenState(
     () =>
       new WelcomeScreenState({
         navigation: {
           toMainScreen: () => {
-            void navigator.pushReplacementNamed('/main');
+            replaceSelfNamed('/main');
           },
           toLoginForm: (login) => {
-            void navigator.pushReplacement(<LoginForm initialLogin={login} />);
+            replaceSelf(<LoginForm initialLogin={login} />);
           },
         },
       }),
@@ -87,11 +83,15 @@ export function WelcomeScreen(): ReactNode {
       ) : (
         <PinView state={state} snapshot={snapshot} />
       )}
-      <LogoutDialog
-        open={snapshot.logoutDialogOpen}
-        onCancel={state.cancelLogout}
-        onConfirm={() => void state.confirmLogout()}
-      />
+      {snapshot.logoutDialogOpen && (
+        <Suspense fallback={null}>
+          <LogoutDialog
+            open
+            onCancel={state.cancelLogout}
+            onConfirm={() => void state.confirmLogout()}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }
@@ -125,20 +125,19 @@ function PinView({
             ТОВР
           </Typography>
         </Box>
-        <Tooltip title="Сменить аккаунт">
-          <IconButton
-            aria-label="Сменить аккаунт"
-            onClick={state._logoutAndReset}
-            sx={{
-              color: authPalette.text,
-              bgcolor: 'rgba(255, 255, 255, 0.12)',
-              backdropFilter: 'blur(6px)',
-              '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.2)' },
-            }}
-          >
-            <LogoutRoundedIcon />
-          </IconButton>
-        </Tooltip>
+        <IconButton
+          aria-label="Сменить аккаунт"
+          title="Сменить аккаунт"
+          onClick={state._logoutAndReset}
+          sx={{
+            color: authPalette.text,
+            bgcolor: 'rgba(255, 255, 255, 0.12)',
+            backdropFilter: 'blur(6px)',
+            '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.2)' },
+          }}
+        >
+          <LogoutRoundedIcon />
+        </IconButton>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PinBiometricWidget
@@ -211,51 +210,5 @@ function GreetingView({
         </Box>
       )}
     </Box>
-  );
-}
-
-interface LogoutDialogProps {
-  readonly open: boolean;
-  readonly onCancel: () => void;
-  readonly onConfirm: () => void;
-}
-
-function LogoutDialog({ open, onCancel, onConfirm }: LogoutDialogProps): ReactNode {
-  return (
-    <Dialog
-      open={open}
-      onClose={onCancel}
-      slotProps={{
-        paper: {
-          sx: {
-            bgcolor: authPalette.surface,
-            color: authPalette.text,
-            borderRadius: '20px',
-            minWidth: 280,
-          },
-        },
-      }}
-    >
-      <DialogTitle sx={{ fontWeight: 600 }}>Выход</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ color: authPalette.textMuted }}>
-          Выйти из аккаунта?
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button
-          onClick={onCancel}
-          sx={{ color: authPalette.text, textTransform: 'none', fontSize: 15 }}
-        >
-          Отмена
-        </Button>
-        <Button
-          onClick={onConfirm}
-          sx={{ color: '#FF5252', textTransform: 'none', fontSize: 15, fontWeight: 600 }}
-        >
-          Выйти
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

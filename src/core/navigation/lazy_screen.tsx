@@ -1,0 +1,65 @@
+import {
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import { log } from '../log';
+import { LoadErrorBoundary } from '../ui/load_error_boundary';
+
+/** A screen whose code is a chunk of its own, fetched on first use or ahead of it. */
+export interface LazyScreen<P extends object> {
+  /** Draws the screen; nothing over the app's background while its chunk arrives. */
+  readonly render: (props: P) => ReactNode;
+  /** Fetches the chunk now, so the screen opens without a wait; safe to call often. */
+  readonly prefetch: () => Promise<void>;
+}
+
+/**
+ * Wraps a dynamic import of a screen. The fetch runs once: the first `prefetch` or the first
+ * draw starts it, and both share it. A failed fetch is forgotten, so a retry fetches again.
+ */
+export function lazyScreen<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchChunk = (): Promise<ComponentType<P>> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      log(`❌ Не удалось загрузить экран ${name}`, error);
+      throw error;
+    });
+    return loading;
+  };
+  const makeLazy = (): LazyExoticComponent<ComponentType<P>> =>
+    lazy(async () => ({ default: await fetchChunk() }));
+
+  function Screen(props: P): ReactNode {
+    const [Loaded, setLoaded] = useState(makeLazy);
+    return (
+      <LoadErrorBoundary
+        onRetry={() => {
+          setLoaded(makeLazy);
+        }}
+      >
+        <Suspense fallback={null}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadErrorBoundary>
+    );
+  }
+
+  return {
+    render: (props) => <Screen {...props} />,
+    prefetch: async () => {
+      try {
+        await fetchChunk();
+      } catch {
+        // Logged where it failed; the screen fetches again when it opens.
+      }
+    },
+  };
+}

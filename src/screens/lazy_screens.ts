@@ -1,0 +1,33 @@
+import { lazyScreen } from '../core/navigation/lazy_screen';
+import type { CallRouteArgs } from '../core/navigation/call_route_args';
+import type { SetupBiometricScreenProps } from './auth/setup_biometric_screen';
+
+/** The signed-in shell, a chunk of its own: the first screen never waits for it. */
+export const mainScreen = lazyScreen<object>('MainScreen', async () => {
+  const { MainScreen } = await import('./main_screen');
+  return MainScreen;
+});
+
+/** The call screen, fetched ahead so that an incoming call never waits on a download. */
+export const callScreen = lazyScreen<CallRouteArgs>('UnifiedCallScreen', async () => {
+  const { UnifiedCallScreen } = await import('./calls/unified_call_screen');
+  return UnifiedCallScreen;
+});
+
+/** PIN setup, reached only after a login. */
+export const pinSetupScreen = lazyScreen<SetupBiometricScreenProps>(
+  'SetupBiometricScreen',
+  async () => {
+    const { SetupBiometricScreen } = await import('./auth/setup_biometric_screen');
+    return SetupBiometricScreen;
+  },
+);
+
+/** Fetches every later screen in the background, once the first screen is on display. */
+export function prefetchLaterScreens(): Promise<void> {
+  return Promise.all([
+    pinSetupScreen.prefetch(),
+    mainScreen.prefetch(),
+    callScreen.prefetch(),
+  ]).then(() => undefined);
+}
