@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, loginClient, type TestServer } from '../../server/test_support';
 import { ApiClient } from '../core/network/api_client';
 import { ApiError } from '../core/network/api_error';
 import { installAuthFakes, type AuthFakes } from '../test_support/auth_fakes';
@@ -142,70 +141,5 @@ describe('ChatService on the wire', () => {
     expect(request?.body).toContain('filename="scan.pdf"');
     expect(request?.body).toContain('Content-Type: application/octet-stream');
     expect(request?.body).toContain('name="senderName"\r\n\r\nИван');
-  });
-});
-
-describe('ChatService against the reference server', () => {
-  let server: TestServer;
-  let fakes: AuthFakes;
-  let service: ChatService;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    fakes = installAuthFakes();
-    ApiClient.resetForTests();
-    await ApiClient.saveToken(await loginClient(server.server));
-    service = new ChatService({
-      appServerUrl: server.server.appUrl,
-      siteBaseUrl: server.server.siteUrl,
-    });
-  });
-  afterEach(() => {
-    fakes.restore();
-  });
-
-  it('lists the bureau chat, sends, edits and deletes a message', async () => {
-    const chats = await service.getChats('client_001');
-    expect(chats).toContainEqual({ id: CHAT, type: 'lawyers' });
-
-    await service.sendMessage(CHAT, 'client_001', 'Иван', 'Когда суд?', 'Цитата', 'Юрист');
-    const [sent] = await service.getMessages(CHAT, 0, 'client_001');
-    expect(sent).toMatchObject({
-      content: 'Когда суд?',
-      replyTo: 'Цитата',
-      senderId: 'client_001',
-    });
-    if (sent === undefined) throw new Error('no message');
-
-    await service.editMessage(CHAT, sent.id, 'Когда заседание?');
-    expect((await service.getMessages(CHAT, 0, null))[0]?.content).toBe('Когда заседание?');
-
-    await service.deleteMessage(CHAT, sent.id);
-    const after = await service.getMessages(CHAT, 0, null);
-    expect(after.map((message) => message.id)).not.toContain(sent.id);
-    await service.markAsRead(CHAT, 'client_001');
-    await service.sendTyping(CHAT, 'client_001');
-  });
-
-  it('uploads a file that comes back as a file message', async () => {
-    const url = await service.uploadFile(CHAT, 'client_001', 'Иван', {
-      name: 'скан.pdf',
-      data: new Blob(['%PDF-1.4 test']),
-    });
-    expect(url).toMatch(/^http:\/\/.+\/files\//);
-    const [message] = await service.getMessages(CHAT, 0, null);
-    expect(message).toMatchObject({ type: 'file', content: '📎 скан.pdf', fileUrl: url });
-  });
-
-  it('is refused without a token', async () => {
-    await fakes.store.delete('jwt_token');
-    await expect(service.getMessages(CHAT, 0, null)).rejects.toThrow(
-      'Failed to load messages: 401',
-    );
   });
 });

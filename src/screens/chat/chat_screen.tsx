@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
 import { EmptyState } from '../../core/ui/empty_state';
+import { useAppForeground } from '../../core/ui/use_app_foreground';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { ChatScreenState, type ChatRoutes, type ChatScreenOptions } from './chat_screen_state';
 import { BubbleActionsContext, type BubbleActions } from './parts/chat_actions';
@@ -13,7 +14,6 @@ import { AttachmentSheet, ContextMenuSheet, DeleteSheet } from './parts/chat_she
 import { ChatSnackBar } from './parts/chat_snack';
 import { MessageList } from './parts/message_list';
 import { ScrollToBottomButton } from './parts/scroll_to_bottom_button';
-import { useIsOnTop } from './use_is_on_top';
 
 export interface ChatScreenProps {
   readonly chatId: string;
@@ -24,7 +24,8 @@ export interface ChatScreenProps {
 
 /** The conversation with the bureau. */
 export function ChatScreen({ chatId, chatName, options }: ChatScreenProps): ReactNode {
-  const { navigator } = useRoute();
+  const { navigator, isOnTop } = useRoute();
+  const foreground = useAppForeground();
   const [state, snapshot] = useScreenState(() => {
     const routes: ChatRoutes = {
       openCall: (args) => {
@@ -38,10 +39,9 @@ export function ChatScreen({ chatId, chatName, options }: ChatScreenProps): Reac
     };
     return new ChatScreenState({ ...options, chatId, routes });
   });
-  const onTop = useIsOnTop();
   useEffect(() => {
-    state.setOnTop(onTop);
-  }, [state, onTop]);
+    state.setShown(isOnTop && foreground);
+  }, [state, isOnTop, foreground]);
 
   const [actions] = useState<BubbleActions>(() => ({
     longPress: (message) => {

@@ -130,8 +130,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
   private _currentPage = 0;
   private _lastLocalId = 0;
-  private _onTop = true;
-  private _foreground = true;
+  private _shown = true;
   private _subscriptions: (() => void)[] = [];
 
   constructor(options: ChatScreenOptions) {
@@ -196,7 +195,6 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   protected override didMount(): void {
     this._subscriptions = [
       this._lifecycle().onStateChange((state) => {
-        this._foreground = state === 'resumed' || state === 'inactive';
         if (state === 'resumed') void this._loadMessages(true).then(() => this._markChatRead());
       }),
       this._conversation.subscribe(() => {
@@ -234,10 +232,13 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this._scroll = port;
   }
 
-  /** Whether the conversation is what the user sees: read marks wait until it is. */
-  setOnTop(onTop: boolean): void {
-    const became = onTop && !this._onTop;
-    this._onTop = onTop;
+  /**
+   * Whether the user sees the conversation (its route on top, the app in the foreground): read
+   * marks wait until then, and are sent as soon as it is seen again.
+   */
+  setShown(shown: boolean): void {
+    const became = shown && !this._shown;
+    this._shown = shown;
     if (became) void this._markChatRead();
   }
 
@@ -334,7 +335,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   }
 
   async _markChatRead(): Promise<void> {
-    if (!this._onTop || !this._foreground) return;
+    if (!this._shown) return;
     try {
       await this._chatService.markAsRead(this.chatId, this._userId);
       this._update({ newMessagesCount: 0 });
