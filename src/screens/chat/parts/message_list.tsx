@@ -137,11 +137,16 @@ export function MessageList(props: MessageListProps): ReactNode {
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
       }}
     >
       <Box
         sx={{
           height: virtualizer.getTotalSize(),
+          flexShrink: 0,
+          // A short conversation sits at the bottom, by the input, as on a phone.
+          mt: 'auto',
           position: 'relative',
           mx: `${String(SIDE_PX)}px`,
         }}
