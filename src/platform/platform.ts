@@ -20,6 +20,18 @@ import { createNativeConnectivity } from './connectivity.native';
 import { createWebConnectivity } from './connectivity.web';
 import type { MicrophonePermission } from './microphone';
 import { createWebMicrophonePermission } from './microphone.web';
+import type { ClipboardPlatform } from './clipboard';
+import { createNativeClipboard } from './clipboard.native';
+import { createWebClipboard } from './clipboard.web';
+import type { DocumentsPlatform, FileOpenerPlatform } from './documents';
+import { createNativeDocuments, createNativeFileOpener } from './documents.native';
+import { createWebFileOpener, WebDocuments } from './documents.web';
+import type { FilePickerPlatform } from './file_picker';
+import { createNativeFilePicker } from './file_picker.native';
+import { createWebFilePicker } from './file_picker.web';
+import type { HapticsPlatform } from './haptics';
+import { createNativeHaptics } from './haptics.native';
+import { createWebHaptics } from './haptics.web';
 import type { PreferencesPlatform } from './preferences';
 import { createNativePreferences } from './preferences.native';
 import { createWebPreferences } from './preferences.web';
@@ -54,6 +66,11 @@ export interface Platform {
   readonly keepAwake: KeepAwakePlatform;
   readonly callChannel: CallChannelPlatform;
   readonly callChannelBridge: CallChannelBridgePlatform;
+  readonly clipboard: ClipboardPlatform;
+  readonly haptics: HapticsPlatform;
+  readonly filePicker: FilePickerPlatform;
+  readonly documents: DocumentsPlatform;
+  readonly fileOpener: FileOpenerPlatform;
 }
 
 type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
@@ -74,6 +91,11 @@ const nativeFactories: Factories = {
   keepAwake: createNativeKeepAwake,
   callChannel: createNativeCallChannel,
   callChannelBridge: createNativeCallChannelBridge,
+  clipboard: createNativeClipboard,
+  haptics: createNativeHaptics,
+  filePicker: createNativeFilePicker,
+  documents: createNativeDocuments,
+  fileOpener: createNativeFileOpener,
 };
 
 const webFactories: Factories = {
@@ -92,6 +114,16 @@ const webFactories: Factories = {
   keepAwake: () => createWebKeepAwake(),
   callChannel: createWebCallChannel,
   callChannelBridge: createWebCallChannelBridge,
+  clipboard: createWebClipboard,
+  haptics: createWebHaptics,
+  filePicker: createWebFilePicker,
+  documents: () => new WebDocuments(),
+  fileOpener: () => {
+    const documents = adapter('documents');
+    if (!(documents instanceof WebDocuments))
+      throw new Error('the browser keeps its documents in IndexedDB');
+    return createWebFileOpener(documents);
+  },
 };
 
 const made: Partial<Record<keyof Platform, unknown>> = {};
