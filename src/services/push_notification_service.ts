@@ -256,9 +256,4 @@ export class PushNotificationService {
     PushNotificationService._deps = null;
     PushNotificationService.cachedToken = null;
   }
-
-  /** Registers the device's push token for the signed-in user; arrives with the push module. */
-  static async registerTokenAfterLogin(): Promise<void> {
-    await Promise.resolve();
-  }
 }
