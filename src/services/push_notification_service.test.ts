@@ -57,6 +57,8 @@ function harness(): Harness {
 
 async function start(h: Harness, registrar?: TokenRegistrar): Promise<void> {
   const options: PushServiceOptions = {
+    // A registrar of the test's own stands for a signed-in session; the main server's checks.
+    ...(registrar === undefined ? { hasSession: () => Promise.resolve(true) } : {}),
     messaging: h.messaging,
     notifications: h.notifications,
     callService: h.callService,
@@ -395,8 +397,17 @@ describe('token registration at the main server', () => {
     expect(logs.filter((line) => line.includes('jwt-of-the-lawyer'))).toEqual([]);
   });
 
+  it('without a signed-in session sends nothing', async () => {
+    const h = harness();
+    await start(h, mainServerRegistrar(server.origin));
+    expect(server.requests).toEqual([]);
+    expect(logs).toContain('⚠️ Нет входа: FCM токен будет зарегистрирован после входа');
+    expect(h.messaging.registered).toEqual([]);
+  });
+
   it.each([401, 500])('answered with %i logs the status and does nothing else', async (status) => {
     server.handle(reply(status, 'application/json', '{"success":false}'));
+    await ApiClient.saveToken('jwt-of-the-lawyer');
     const h = harness();
     await start(h, mainServerRegistrar(server.origin));
     expect(logs).toContain(`⚠️ Ошибка регистрации токена: ${status}`);
@@ -408,6 +419,7 @@ describe('token registration at the main server', () => {
     ['connected', true, [TOKEN]],
     ['not connected', false, []],
   ])('when the server cannot be reached and signalling is %s', async (_name, connected, sent) => {
+    await ApiClient.saveToken('jwt-of-the-lawyer');
     const h = harness();
     h.callService.isConnected = connected;
     await start(h, mainServerRegistrar('http://127.0.0.1:9'));

@@ -21,6 +21,7 @@ export interface PushServiceOptions {
   readonly navigatorKey?: NavigatorKey;
   readonly callService?: CallServiceLink;
   readonly registrar?: TokenRegistrar;
+  readonly hasSession?: () => Promise<boolean>;
   readonly openChat?: ChatOpener;
 }
 
@@ -31,6 +32,7 @@ interface Dependencies {
   readonly callService: CallServiceLink;
   /** The main server's registration unless a test gives another. */
   readonly registrar: TokenRegistrar | null;
+  readonly hasSession: (() => Promise<boolean>) | null;
   readonly openChat: ChatOpener;
 }
 
@@ -87,6 +89,7 @@ export class PushNotificationService {
       navigatorKey: options.navigatorKey ?? rootNavigatorKey,
       callService: options.callService ?? voipServiceLink,
       registrar: options.registrar ?? null,
+      hasSession: options.hasSession ?? null,
       openChat: options.openChat ?? openChatScreen,
     };
   }

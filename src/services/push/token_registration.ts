@@ -1,4 +1,5 @@
 import { log } from '../../core/log';
+import { ApiClient } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import type { PushMessagingPlatform } from '../../platform/push_messaging';
 import type { CallServiceLink } from './call_service_link';
@@ -8,7 +9,11 @@ export interface RegistrationDeps {
   readonly messaging: PushMessagingPlatform;
   readonly callService: CallServiceLink;
   readonly registrar: TokenRegistrar | null;
+  /** Whether a signed-in session's bearer token is stored; the server refuses the token without. */
+  readonly hasSession: (() => Promise<boolean>) | null;
 }
+
+const storedSession = async (): Promise<boolean> => (await ApiClient.getToken()) !== null;
 
 /**
  * Registers the push token at the main server under the signed-in user. A status is logged and
@@ -17,6 +22,10 @@ export interface RegistrationDeps {
 export async function registerToken(token: string, deps: RegistrationDeps): Promise<void> {
   const { callService, messaging } = deps;
   const registrar = deps.registrar ?? mainServerRegistrar();
+  if (!(await (deps.hasSession ?? storedSession)())) {
+    log('⚠️ Нет входа: FCM токен будет зарегистрирован после входа');
+    return;
+  }
   const userId = callService.currentUserId ?? '';
   log(`📱 Отправляем FCM токен на сервер: ${userId}`);
   try {
