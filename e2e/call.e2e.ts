@@ -51,6 +51,7 @@ test.describe('a voice call between two phones', () => {
     await snap(client.page, 'call-outgoing-sending');
 
     await expect(callStatus(lawyer.page)).toHaveText('Входящий вызов');
+    const toIncoming = Date.now() - pressed;
     await expect(callScreen(lawyer.page).getByRole('heading', { level: 1 })).toHaveText(
       'Иван Петров',
     );
@@ -63,13 +64,16 @@ test.describe('a voice call between two phones', () => {
     const accepted = Date.now();
     await callScreen(lawyer.page).getByRole('button', { name: 'Принять вызов' }).click();
     await expect(callStatus(lawyer.page)).toHaveText('Разговор');
+    await expect(callStatus(client.page)).toHaveText('Соединение...');
+    await snap(client.page, 'call-outgoing-connecting');
     await expect(callStatus(client.page)).toHaveText('Разговор', { timeout: 20_000 });
     const toTalk = Date.now() - pressed;
+    const acceptToTalk = Date.now() - accepted;
 
     const toEnergy = await energyRises(lawyer.page, 0.001);
     const acceptToEnergy = Date.now() - accepted;
     console.log(
-      `📞 figures: "Позвонить" → "Разговор" ${toTalk} ms; accept → audio energy rising ${acceptToEnergy} ms (${toEnergy} ms after both talked)`,
+      `📞 figures: "Позвонить" → callee's "Входящий вызов" ${toIncoming} ms; accept → caller's "Разговор" ${acceptToTalk} ms; "Позвонить" → "Разговор" ${toTalk} ms (with this test's screenshots and checks in between); accept → audio energy rising ${acceptToEnergy} ms (${toEnergy} ms after "Разговор")`,
     );
 
     for (const phone of [client, lawyer]) {
