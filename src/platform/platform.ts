@@ -78,7 +78,7 @@ type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
 const nativeFactories: Factories = {
   isNative: () => true,
   lifecycle: createNativeAppLifecycle,
-  secureStore: createNativeSecureStore,
+  secureStore: () => createNativeSecureStore(),
   preferences: createNativePreferences,
   biometrics: createNativeBiometrics,
   connectivity: createNativeConnectivity,
