@@ -122,7 +122,12 @@ export async function expectAccessible(page: Page): Promise<void> {
   const bad = results.violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );
-  expect(bad.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  expect(
+    bad.map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+    ),
+  ).toEqual([]);
 }
 
 /** The call history the phone keeps in its plain store. */

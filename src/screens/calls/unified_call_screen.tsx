@@ -115,12 +115,12 @@ export function UnifiedCallScreen(props: CallRouteArgs): ReactNode {
             position: 'absolute',
             left: 16,
             right: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            bottom: 'calc(152px + env(safe-area-inset-bottom, 0px))',
             px: 2,
             py: 1.5,
             borderRadius: 1,
-            bgcolor: palette.error.main,
-            color: palette.error.contrastText,
+            bgcolor: palette.m3.errorContainer,
+            color: palette.m3.onErrorContainer,
             boxShadow: 6,
           }}
         >
