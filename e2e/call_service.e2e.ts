@@ -1,11 +1,22 @@
 import { chromium, test, expect, type Browser, type Page } from '@playwright/test';
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { PreviewServer } from 'vite';
+import { E2E_OUT_DIR } from '../scripts/e2e_env.mjs';
 import { ensureCoturn } from '../scripts/ensure_coturn.mjs';
+import { initialJavaScript } from '../scripts/initial_chunks';
 import { startServer, type RunningServer } from '../server/app';
 import type { MediaStats } from './call_harness/harness';
+import { expectAccessible } from './support/accessibility';
 import { serveCallHarness } from './support/call_harness_build';
 import { startCoturn } from './support/coturn';
 import { writeToneWav } from './support/fake_audio';
@@ -157,6 +168,16 @@ async function hangUp(client: Page, lawyer: Page, callId: string): Promise<void>
   await waitForLine(lawyer, '🔴 Принудительное завершение звонка');
 }
 
+/** Keeps each phone's call-service log beside the other results, to read when a call fails. */
+async function saveLogs(pages: Record<string, Page>, kind: string): Promise<void> {
+  for (const [role, page] of Object.entries(pages)) {
+    const lines = await page
+      .evaluate(() => window.callHarness.lines.map((l) => l.line))
+      .catch(() => []);
+    writeFileSync(path.join(RESULTS, `call_${kind}_${role}.log`), lines.join('\n'));
+  }
+}
+
 function report(kind: string, ms: number): void {
   mkdirSync(RESULTS, { recursive: true });
   appendFileSync(path.join(RESULTS, 'call_timings.txt'), `${kind}: ${ms} ms\n`);
@@ -195,6 +216,22 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+test('the first screen loads neither socket.io-client nor the call modules', () => {
+  const dist = path.join(ROOT, E2E_OUT_DIR);
+  const initial = initialJavaScript(dist).files.map((f) => f.file);
+  const later = readdirSync(path.join(dist, 'assets')).filter(
+    (f) => !initial.includes(`assets/${f}`),
+  );
+  expect(later.some((f) => f.startsWith('socket_io_connection-'))).toBe(true);
+  expect(later.some((f) => f.startsWith('call_modules-'))).toBe(true);
+  for (const file of initial) {
+    const code = readFileSync(path.join(dist, file), 'utf8');
+    // Engine.IO's protocol parameter and the peer connection are markers of the two.
+    expect(code.includes('EIO'), `${file} holds socket.io-client`).toBe(false);
+    expect(code.includes('new RTCPeerConnection'), `${file} holds the media session`).toBe(false);
+  }
+});
+
 test('a call between two phones carries audio and ends on both sides', async () => {
   previews.push(
     await serveCallHarness(
@@ -205,18 +242,20 @@ test('a call between two phones carries audio and ends on both sides', async () 
   );
   const browser = await launch();
   const errors: string[] = [];
+  const client = await phone(browser, PORTS.direct, errors);
+  const lawyer = await phone(browser, PORTS.direct, errors);
   try {
-    const client = await phone(browser, PORTS.direct, errors);
-    const lawyer = await phone(browser, PORTS.direct, errors);
     const callId = `call_${Date.now()}`;
     report('прямое соединение', await callThrough(client, lawyer, callId));
     await expectAudioFlowing(lawyer);
     await expectAudioFlowing(client);
     await expect(lawyer.locator('#state')).toHaveText('Разговор');
+    await expectAccessible(lawyer, 'call harness');
     await lawyer.screenshot({ path: path.join(RESULTS, 'screenshots', 'call_harness_direct.png') });
     await hangUp(client, lawyer, callId);
     expect(errors).toEqual([]);
   } finally {
+    await saveLogs({ client, lawyer }, 'direct');
     await browser.close();
   }
 });
@@ -228,7 +267,13 @@ test('the same call relayed through coturn with the relay-only policy', async ()
     test.skip(true, `coturn недоступен: ${coturn.reason}`);
     return;
   }
-  const turn = await startCoturn(coturn.path, TURN_SECRET, PORTS.turn, PORTS.relayRange);
+  const turn = await startCoturn(
+    coturn.path,
+    TURN_SECRET,
+    PORTS.turn,
+    PORTS.relayRange,
+    path.join(RESULTS, 'coturn.log'),
+  );
   previews.push(
     await serveCallHarness(
       buildEnv(true),
@@ -238,9 +283,9 @@ test('the same call relayed through coturn with the relay-only policy', async ()
   );
   const browser = await launch();
   const errors: string[] = [];
+  const client = await phone(browser, PORTS.relay, errors);
+  const lawyer = await phone(browser, PORTS.relay, errors);
   try {
-    const client = await phone(browser, PORTS.relay, errors);
-    const lawyer = await phone(browser, PORTS.relay, errors);
     const callId = `call_${Date.now()}`;
     report('через TURN (relay)', await callThrough(client, lawyer, callId));
     for (const page of [client, lawyer]) {
@@ -250,6 +295,7 @@ test('the same call relayed through coturn with the relay-only policy', async ()
     await hangUp(client, lawyer, callId);
     expect(errors).toEqual([]);
   } finally {
+    await saveLogs({ client, lawyer }, 'relay');
     await browser.close();
     await turn.stop();
   }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +13,7 @@ export async function startCoturn(
   secret: string,
   port: number,
   relayPorts: readonly [number, number],
+  logFile: string,
 ): Promise<Coturn> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tovr-coturn-'));
   const child: ChildProcess = spawn(
@@ -32,9 +33,10 @@ export async function startCoturn(
       '--no-dtls',
       `--pidfile=${path.join(dir, 'turnserver.pid')}`,
       `--db=${path.join(dir, 'turndb')}`,
-      `--log-file=${path.join(dir, 'turn.log')}`,
+      '--log-file=stdout',
+      '--verbose',
     ],
-    { stdio: 'ignore' },
+    { stdio: ['ignore', openSync(logFile, 'w'), 'ignore'] },
   );
   await new Promise<void>((resolve, reject) => {
     child.once('error', reject);

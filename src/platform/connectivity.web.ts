@@ -11,7 +11,12 @@ const BY_NAME: Readonly<Record<string, ConnectivityType>> = {
 };
 
 /** The Network Information API's connection, which some browsers have. */
-function connectionOf(nav: Navigator): EventTarget | null {
+/** What is read of the browser's navigator. */
+export interface NavigatorLike {
+  readonly onLine: boolean;
+}
+
+function connectionOf(nav: NavigatorLike): EventTarget | null {
   const connection: unknown = Reflect.get(nav, 'connection');
   return connection instanceof EventTarget ? connection : null;
 }
@@ -23,8 +28,8 @@ function typeNameOf(connection: EventTarget | null): string | undefined {
 
 /** The browser: online/offline, and the connection type where the browser tells it. */
 export function createWebConnectivity(
-  target: Window = window,
-  nav: Navigator = navigator,
+  target: EventTarget = window,
+  nav: NavigatorLike = navigator,
 ): ConnectivityPlatform {
   const types = (): ConnectivityType[] => {
     if (!nav.onLine) return ['none'];

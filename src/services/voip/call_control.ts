@@ -13,7 +13,11 @@ import {
   updateCallDuration,
 } from './call_history';
 import { _getTurnCredentials } from './turn_credentials';
-import { _initializeWebRTCWithMedia, cleanupWebRTC } from './media_session';
+import {
+  _initializeWebRTCWithMedia,
+  cleanupWebRTC,
+  forgetPendingCandidates,
+} from './media_session';
 import { getNetworkTypeText } from './network_monitor';
 import {
   parseCallAccepted,
@@ -109,6 +113,7 @@ export async function makeCall(targetAccountId: string, callId: string): Promise
   }
   voip.lastAcceptedCallId = null;
   voip.lastOfferCallId = null;
+  forgetPendingCandidates();
   voip.isEndingCall = false;
   await cleanupWebRTC();
   voip.currentCallId = callId;
@@ -145,6 +150,7 @@ export async function acceptCall(callId: string): Promise<void> {
   _cancelIncomingCallNotification();
   void stopAllSounds();
   voip.lastOfferCallId = null;
+  forgetPendingCandidates();
   voip.callStartTime = Date.now();
   voip.lastCallId = callId;
   addCallHistoryEntry(

@@ -1,5 +1,5 @@
+import { apiPath } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
-import { apiPathOf } from './api_path';
 import { log } from '../../core/log';
 import { platform } from '../../platform/platform';
 import { parseMissedCalls, parseSyncAnswer } from './history_payloads';
@@ -52,7 +52,7 @@ async function sendToServer(entry: CallHistoryEntry): Promise<void> {
     const answer = await deps.http({
       method: 'POST',
       origin: deps.settings.appServerUrl,
-      path: apiPathOf('/api/users/', userId, '/calls'),
+      path: apiPath`/api/users/${userId}/calls`,
       auth: { token: voip.jwtToken ?? '' },
       json: {
         contactName: entry.contactName,

@@ -107,18 +107,41 @@ describe('offers, answers and candidates', () => {
     expect(h.devices.calls).toContain('speaker on');
   });
 
-  it('drops a remote candidate that comes before the peer connection', async () => {
+  it('holds candidates that come before the offer is applied, and adds those of this call after it', async () => {
     const socket = await signedIn(h);
-    socket.receive('ice-candidate', {
-      candidate: {
-        candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host',
-        sdpMid: '0',
-        sdpMLineIndex: 0,
-      },
-      callId: 'call_1',
+    await VoipServiceFixed.acceptCall('call_in');
+    const early = {
+      candidate: 'candidate:1 1 udp 5 192.0.2.9 5000 typ relay',
+      sdpMid: '0',
+      sdpMLineIndex: 0,
+    };
+    const stale = { ...early, candidate: 'candidate:9 1 udp 5 192.0.2.9 5999 typ relay' };
+    socket.receive('ice-candidate', { candidate: early, callId: 'call_in' });
+    socket.receive('ice-candidate', { candidate: stale, callId: 'call_old' });
+    socket.receive('sdp-offer', {
+      sdp: 'v=0\r\nm=audio 9 RTP 0\r\n',
+      type: 'offer',
+      callId: 'call_in',
     });
+    await vi.advanceTimersByTimeAsync(5400);
+    expect(h.rtc.last.candidates).toEqual([early]);
+    expect(h.logs).toContain('⏳ ICE кандидат отложен до установки SDP');
+  });
+
+  it('holds at most 50 early candidates', async () => {
+    const socket = await signedIn(h);
+    for (let i = 0; i < 60; i += 1) {
+      socket.receive('ice-candidate', {
+        candidate: {
+          candidate: `candidate:${i} 1 udp 5 192.0.2.9 ${5000 + i} typ host`,
+          sdpMid: '0',
+          sdpMLineIndex: 0,
+        },
+        callId: 'call_in',
+      });
+    }
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.logs).toContain('⚠️ PeerConnection не готов для ICE');
+    expect(h.logs.filter((l) => l === '⚠️ PeerConnection не готов для ICE')).toHaveLength(10);
   });
 
   it('adds remote candidates and trickles its own with the call id', async () => {
@@ -128,6 +151,8 @@ describe('offers, answers and candidates', () => {
       sdpMid: '0',
       sdpMLineIndex: 0,
     };
+    socket.receive('sdp-answer', { sdp: 'v=0\r\n', type: 'answer', callId: 'call_1' });
+    await vi.advanceTimersByTimeAsync(0);
     socket.receive('ice-candidate', { candidate, callId: 'call_1' });
     pc.onIceCandidate?.(candidate);
     pc.onIceCandidate?.({ candidate: '', sdpMid: '0', sdpMLineIndex: 0 });

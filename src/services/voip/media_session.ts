@@ -3,7 +3,7 @@ import { platform } from '../../platform/platform';
 import { _forceEndCall } from './call_control';
 import { _getIceConfig } from './ice_config';
 import { getNetworkTypeText, isMobileNetwork } from './network_monitor';
-import { parseIceCandidate, parseSessionDescription, parseTurnCredentials } from './payloads';
+import { parseSessionDescription, parseSignalledCandidate, parseTurnCredentials } from './payloads';
 import { _validateSDP } from './sdp_validation';
 import { wait } from './text';
 import { _getTurnCredentials } from './turn_credentials';
@@ -328,6 +328,7 @@ export async function _handleSdpOffer(data: unknown): Promise<void> {
     _validateSDP(remote, 'INCOMING OFFER');
     await pc.setRemoteDescription(remote);
     log('✅ Remote offer установлен');
+    await remoteDescriptionApplied(pc, callId);
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
     _validateSDP(answer, 'ANSWER');
@@ -367,24 +368,65 @@ export async function _handleSdpAnswer(data: unknown): Promise<void> {
     _validateSDP(remote, 'INCOMING ANSWER');
     await pc.setRemoteDescription(remote);
     log('✅ Remote answer установлен');
+    await remoteDescriptionApplied(pc, callId);
     await _enableSpeakerphone();
   } catch (error) {
     log('⚠️ SDP Answer ошибка', error);
   }
 }
 
-/** Adds a trickled remote candidate; before the peer connection exists it is dropped. */
+const MAX_PENDING_CANDIDATES = 50;
+
+/**
+ * Adds a trickled remote candidate. One that comes before the other side's description is
+ * applied is held (bounded) and added right after it: the caller trickles from its offer on,
+ * while the callee is still building, and with a relay-only policy every candidate counts.
+ */
 export async function _handleIceCandidate(data: unknown): Promise<void> {
+  let signalled;
+  try {
+    signalled = parseSignalledCandidate(data);
+  } catch (error) {
+    log('❌ ICE error', error);
+    return;
+  }
   const pc = voip.peerConnection;
-  if (pc === null || pc.signalingState === 'closed') {
+  if (pc?.signalingState === 'closed') {
     log('⚠️ PeerConnection не готов для ICE');
     return;
   }
+  if (pc === null || !voip.remoteDescriptionSet) {
+    if (voip.pendingCandidates.length >= MAX_PENDING_CANDIDATES) {
+      log('⚠️ PeerConnection не готов для ICE');
+      return;
+    }
+    voip.pendingCandidates.push(signalled);
+    log('⏳ ICE кандидат отложен до установки SDP');
+    return;
+  }
+  await addCandidate(pc, signalled.candidate);
+}
+
+async function addCandidate(pc: PeerConnectionLike, candidate: IceCandidateInit): Promise<void> {
   try {
-    await pc.addIceCandidate(parseIceCandidate(data));
+    await pc.addIceCandidate(candidate);
     log('🧊 ICE кандидат добавлен');
   } catch (error) {
     log('❌ ICE error', error);
+  }
+}
+
+/** Forgets held candidates (a new call starts). */
+export function forgetPendingCandidates(): void {
+  voip.pendingCandidates = [];
+}
+
+async function remoteDescriptionApplied(pc: PeerConnectionLike, callId: string): Promise<void> {
+  voip.remoteDescriptionSet = true;
+  const held = voip.pendingCandidates;
+  voip.pendingCandidates = [];
+  for (const item of held) {
+    if (item.callId === null || item.callId === callId) await addCandidate(pc, item.candidate);
   }
 }
 
@@ -395,6 +437,7 @@ export async function cleanupWebRTC(): Promise<void> {
   _stopTurnRefreshTimer();
   const pc = voip.peerConnection;
   voip.peerConnection = null;
+  voip.remoteDescriptionSet = false;
   try {
     for (const track of voip.localStream?.getTracks() ?? []) {
       track.stop();

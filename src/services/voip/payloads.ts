@@ -72,8 +72,16 @@ export function parseSessionDescription(value: unknown, event: string): Signalle
 }
 
 /** "ice-candidate": { candidate: { candidate, sdpMid, sdpMLineIndex }, callId }. */
-export function parseIceCandidate(value: unknown): IceCandidateInit {
-  const inner = record(record(value, 'ice-candidate').candidate, 'ice-candidate.candidate');
+export function parseSignalledCandidate(value: unknown): {
+  callId: string | null;
+  candidate: IceCandidateInit;
+} {
+  const outer = record(value, 'ice-candidate');
+  return { callId: scalarText(outer.callId), candidate: parseCandidateInit(outer.candidate) };
+}
+
+function parseCandidateInit(value: unknown): IceCandidateInit {
+  const inner = record(value, 'ice-candidate.candidate');
   const { candidate, sdpMid, sdpMLineIndex } = inner;
   if (typeof candidate !== 'string') throw new BadPayload('"ice-candidate": нет "candidate"');
   return {

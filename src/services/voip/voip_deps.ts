@@ -3,7 +3,6 @@ import { ApiClient } from '../../core/network/api_client';
 import { EventBus } from '../event_bus';
 import type { AppEvent } from '../app_events';
 import { StatusService } from '../status_service';
-import { fetchVoipHttp } from './fetch_voip_http';
 import type { VoipHttp } from './voip_http';
 import type { RtcFactory, SocketFactory } from './voip_types';
 
@@ -34,7 +33,7 @@ const defaults: VoipDeps = {
     const { browserRtc } = await import('./browser_rtc');
     return browserRtc;
   },
-  http: fetchVoipHttp,
+  http: (request) => ApiClient.instance.request(request),
   emit: (event) => {
     EventBus.instance.emit(event);
   },

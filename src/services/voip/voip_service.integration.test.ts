@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  loginClient,
-  loginLawyer,
-  startTestServer,
-  type TestServer,
-} from '../../../server/test_support';
+  loginAt,
+  startReferenceServer,
+  TEST_TURN_SECRET,
+  type ReferenceServer,
+} from '../../test_support/reference_server_process';
 import type { AppEvent } from '../app_events';
 import type { VoipHarness } from '../../test_support/voip_harness';
 import type { UserData } from './voip_types';
@@ -32,32 +32,31 @@ const LAWYER_USER: UserData = {
 };
 
 const phones: Phone[] = [];
-const servers: TestServer[] = [];
+const servers: ReferenceServer[] = [];
 
 afterEach(async () => {
   for (const phone of phones.splice(0)) phone.h.restore();
-  for (const server of servers.splice(0)) await server.close();
+  for (const server of servers.splice(0)) await server.stop();
 });
 
-async function serverOn(appPort = 0): Promise<TestServer> {
-  const server = await startTestServer({ appPort, ringTimeoutMs: 20_000 });
+async function serverOn(appPort = 0): Promise<ReferenceServer> {
+  const server = await startReferenceServer(appPort);
   servers.push(server);
   return server;
 }
 
-async function phone(server: TestServer, user: UserData, token: string): Promise<Phone> {
+async function phone(server: ReferenceServer, user: UserData, token: string): Promise<Phone> {
   vi.resetModules();
   const { installVoipHarness } = await import('../../test_support/voip_harness');
   const { VoipServiceFixed } = await import('../voip_service_fixed');
   const { openSocketIo } = await import('./socket_io_connection');
-  const { fetchVoipHttp } = await import('./fetch_voip_http');
-  const { server: running } = server;
+  const { ApiClient } = await import('../../core/network/api_client');
   const h = installVoipHarness({
-    appServerUrl: running.appUrl,
-    authServerUrl: running.authUrl,
-    refreshBaseUrl: running.authUrl,
+    appServerUrl: server.appUrl,
+    authServerUrl: server.authUrl,
+    refreshBaseUrl: server.authUrl,
   });
-  h.answer = fetchVoipHttp;
+  h.answer = (request) => ApiClient.instance.request(request);
   // Loaded now, inside this phone's module graph, before the next phone resets the registry.
   await VoipServiceFixed.preload();
   VoipServiceFixed.configure({ openSocket: (url) => Promise.resolve(openSocketIo(url)) });
@@ -88,8 +87,10 @@ const eventOf = (h: VoipHarness, name: string): AppEvent | undefined =>
 describe('two phones through the reference server', () => {
   it('place, ring, accept, connect and end a call', async () => {
     const server = await serverOn();
-    const client = await phone(server, CLIENT_USER, await loginClient(server.server));
-    const lawyer = await phone(server, LAWYER_USER, await loginLawyer(server.server));
+    const clientToken = await loginAt(server, 'client', 'demo-client');
+    const lawyerToken = await loginAt(server, 'lawyer', 'demo-lawyer');
+    const client = await phone(server, CLIENT_USER, clientToken);
+    const lawyer = await phone(server, LAWYER_USER, lawyerToken);
     await client.sign();
     await lawyer.sign();
 
@@ -143,12 +144,19 @@ describe('two phones through the reference server', () => {
       contactName: 'Иван Петров',
     });
     await until(() => client.voip.getCallHistory()[0]?.synced === true);
+
+    const secrets = [clientToken, lawyerToken, TEST_TURN_SECRET];
+    for (const pc of [callerPc, calleePc]) secrets.push(pc.config.iceServers[1]?.credential ?? '');
+    const leaks = [...client.h.logs, ...lawyer.h.logs].filter((line) =>
+      secrets.some((secret) => secret !== '' && line.includes(secret)),
+    );
+    expect(leaks).toEqual([]);
   }, 20_000);
 
   it('an offline callee gets a missed call that the next sign-in loads and clears', async () => {
     const server = await serverOn();
-    const client = await phone(server, CLIENT_USER, await loginClient(server.server));
-    const lawyerToken = await loginLawyer(server.server);
+    const client = await phone(server, CLIENT_USER, await loginAt(server, 'client', 'demo-client'));
+    const lawyerToken = await loginAt(server, 'lawyer', 'demo-lawyer');
     await client.sign();
     await client.voip.makeCall('lawyer_001', 'call_missed_1');
     await until(() => server.logs.some((line) => line.includes('пропущенный вызов записан')));
@@ -169,8 +177,8 @@ describe('two phones through the reference server', () => {
 
   it('after a server restart the socket comes back and identifies itself, without a register storm', async () => {
     const first = await serverOn();
-    const port = Number(new URL(first.server.appUrl).port);
-    const client = await phone(first, CLIENT_USER, await loginClient(first.server));
+    const port = Number(new URL(first.appUrl).port);
+    const client = await phone(first, CLIENT_USER, await loginAt(first, 'client', 'demo-client'));
     await client.sign();
     const registers = (): number =>
       client.h.logs.filter(
@@ -179,7 +187,7 @@ describe('two phones through the reference server', () => {
       ).length;
     expect(registers()).toBe(1);
 
-    await first.close();
+    await first.stop();
     servers.splice(servers.indexOf(first), 1);
     await until(() => client.voip.socket?.connected === false);
     const second = await serverOn(port);

@@ -3,6 +3,7 @@ import type {
   AppState,
   CallHistoryEntry,
   ContactMap,
+  IceCandidateInit,
   NetworkType,
   PeerConnectionLike,
   SignallingSocket,
@@ -46,6 +47,11 @@ export class VoipState {
   turnRefreshTimer: Timer | null = null;
   lastOfferCallId: string | null = null;
   lastAnswerCallId: string | null = null;
+  /** The peer connection has the other side's description, so candidates can be added. */
+  remoteDescriptionSet = false;
+  /** Remote candidates that came before the other side's description was applied. */
+  pendingCandidates: { readonly callId: string | null; readonly candidate: IceCandidateInit }[] =
+    [];
 
   // Call control.
   currentCallId: string | null = null;

@@ -1,4 +1,0 @@
-/** A REST path with each dynamic segment percent-encoded. */
-export function apiPathOf(prefix: string, segment: string, suffix: string): string {
-  return `${prefix}${encodeURIComponent(segment)}${suffix}`;
-}
