@@ -1,5 +1,6 @@
 import { expect, test, type Browser } from '@playwright/test';
 import { snap } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import { chatPanel, CLIENT_LOGIN, LAWYER, openChatAs } from './support/chat_flow';
 import {
   callHistory,
@@ -7,7 +8,6 @@ import {
   callStatus,
   energyRiseOver,
   energyRises,
-  expectAccessible,
   launchWithTone,
   newPhone,
   type Phone,
@@ -56,10 +56,10 @@ test.describe('a voice call between two phones', () => {
       'Иван Петров',
     );
     await snap(lawyer.page, 'call-incoming');
-    await expectAccessible(lawyer.page);
+    await expectAccessible(lawyer.page, 'входящий вызов');
     await expect(callStatus(client.page)).toHaveText('Звонок...');
     await snap(client.page, 'call-outgoing-ringing');
-    await expectAccessible(client.page);
+    await expectAccessible(client.page, 'исходящий вызов');
 
     const accepted = Date.now();
     await callScreen(lawyer.page).getByRole('button', { name: 'Принять вызов' }).click();
@@ -84,7 +84,7 @@ test.describe('a voice call between two phones', () => {
     }
     await snap(client.page, 'call-active-caller');
     await snap(lawyer.page, 'call-active-callee');
-    await expectAccessible(lawyer.page);
+    await expectAccessible(lawyer.page, 'разговор');
 
     const unmutedRise = await energyRiseOver(lawyer.page, 2_000);
     expect(unmutedRise).toBeGreaterThan(0.001);

@@ -1,13 +1,8 @@
 import { expect, test, type Browser, type WebSocketRoute } from '@playwright/test';
 import { snap } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import { chatPanel, CLIENT_LOGIN, openChatAs } from './support/chat_flow';
-import {
-  callScreen,
-  callStatus,
-  expectAccessible,
-  launchWithTone,
-  newPhone,
-} from './support/call_phones';
+import { callScreen, callStatus, launchWithTone, newPhone } from './support/call_phones';
 
 let browser: Browser;
 
@@ -44,7 +39,7 @@ test('a call without a signalling connection shows the error, then closes', asyn
   await expect(alert).toHaveText('Ошибка: Нет подключения к серверу', { timeout: 20_000 });
   await expect(callStatus(client.page)).toHaveText('Завершено');
   await snap(client.page, 'call-error');
-  await expectAccessible(client.page);
+  await expectAccessible(client.page, 'ошибка вызова');
   await expect(callScreen(client.page)).toHaveCount(0, { timeout: 5_000 });
   await expect(chatPanel(client.page)).toBeVisible();
   expect(client.errors.filter((line) => !/WebSocket|socket\.io/i.test(line))).toEqual([]);
