@@ -109,7 +109,7 @@ const webFactories: Factories = {
   audioRoute: createWebAudioRoute,
   microphone: () => createWebMicrophonePermission(),
   pushMessaging: () =>
-    createWebPushMessaging({ preferences: adapter('preferences'), baseUrl: settings.siteBaseUrl }),
+    createWebPushMessaging({ store: adapter('secureStore'), baseUrl: settings.siteBaseUrl }),
   localNotifications: createWebLocalNotifications,
   keepAwake: () => createWebKeepAwake(),
   callChannel: createWebCallChannel,

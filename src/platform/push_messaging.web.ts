@@ -1,9 +1,12 @@
 import type { Unsubscribe } from './app_lifecycle';
-import type { PreferencesPlatform } from './preferences';
+import type { SecureStorePlatform } from './secure_store';
 import type { IncomingPush, PushMessagingPlatform } from './push_messaging';
 import type { EventSourceFactory, WebPushStream } from './web_push_stream';
 
-/** Plain-store key of this browser's push token (a random stream id, not a secret to others). */
+/**
+ * Encrypted-store key of this browser's push token: the token opens the account's push stream,
+ * so it is kept like a credential.
+ */
 export const WEB_PUSH_TOKEN_KEY = 'web_push_token';
 
 const TOKEN_BYTES = 24;
@@ -12,7 +15,7 @@ const TOKEN_BYTES = 24;
 export type BackgroundNotifier = (push: IncomingPush, onClick: () => void) => boolean;
 
 export interface WebPushMessagingOptions {
-  readonly preferences: PreferencesPlatform;
+  readonly store: SecureStorePlatform;
   readonly baseUrl: string;
   readonly createEventSource?: EventSourceFactory;
   readonly isForeground?: () => boolean;
@@ -42,7 +45,7 @@ const systemNotification: BackgroundNotifier = (push, onClick) => {
 };
 
 /**
- * Browser push: the token is a random id kept in the plain store; once the server knows it,
+ * Browser push: the token is a random id kept in the encrypted store; once the server knows it,
  * the server's push stream for it delivers. A message that arrives while the page is hidden is
  * shown as a system notification whose click counts as an opened message; without permission
  * to show one, it is handed over as a foreground message so nothing is lost.
@@ -98,10 +101,10 @@ export function createWebPushMessaging(options: WebPushMessagingOptions): PushMe
       await Promise.resolve();
     },
     async getToken(): Promise<string | null> {
-      const stored = await options.preferences.get(WEB_PUSH_TOKEN_KEY);
+      const stored = await options.store.read(WEB_PUSH_TOKEN_KEY);
       if (stored !== null && stored !== '') return stored;
       const token = newToken();
-      await options.preferences.set(WEB_PUSH_TOKEN_KEY, token);
+      await options.store.write(WEB_PUSH_TOKEN_KEY, token);
       return token;
     },
     onTokenRefresh(): Unsubscribe {

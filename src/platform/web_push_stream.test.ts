@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
-import { MemoryPreferences } from '../test_support/memory_preferences';
+import { MemorySecureStore } from '../test_support/auth_fakes';
 import type { IncomingPush } from './push_messaging';
 import { createWebPushMessaging, WEB_PUSH_TOKEN_KEY } from './push_messaging.web';
 import { WebPushStream, type EventSourceLike } from './web_push_stream';
@@ -177,10 +177,10 @@ async function streamOpened(): Promise<void> {
 
 describe('createWebPushMessaging', () => {
   function messaging(foreground: boolean, notifierShows: boolean) {
-    const preferences = new MemoryPreferences();
+    const store = new MemorySecureStore();
     const clicks: (() => void)[] = [];
     const platform = createWebPushMessaging({
-      preferences,
+      store,
       baseUrl: BASE,
       createEventSource: (url) => {
         const source = new FakeEventSource(url);
@@ -197,7 +197,7 @@ describe('createWebPushMessaging', () => {
     const opened: IncomingPush[] = [];
     platform.onMessage((push) => foregroundPushes.push(push));
     platform.onMessageOpened((push) => opened.push(push));
-    return { preferences, platform, clicks, foregroundPushes, opened };
+    return { store, platform, clicks, foregroundPushes, opened };
   }
 
   it('makes one random token, keeps it, and streams only once the server knows it', async () => {
@@ -205,7 +205,7 @@ describe('createWebPushMessaging', () => {
     const token = await m.platform.getToken();
     expect(token).toMatch(/^[A-Za-z0-9_-]{16,256}$/);
     expect(await m.platform.getToken()).toBe(token);
-    expect(m.preferences.entries.get(WEB_PUSH_TOKEN_KEY)).toBe(token);
+    expect(await m.store.read(WEB_PUSH_TOKEN_KEY)).toBe(token);
     expect(sources).toEqual([]);
     m.platform.tokenRegistered(token ?? '');
     await streamOpened();
