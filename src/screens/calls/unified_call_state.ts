@@ -229,8 +229,8 @@ export class UnifiedCallState extends ScreenState<CallSnapshot> {
     if (snapshot.phase !== 'active') return;
     const isMuted = !snapshot.isMuted;
     this.replaceState({ ...snapshot, isMuted });
+    // The call service logs the microphone's new state.
     this._control.setMicrophoneEnabled(!isMuted);
-    log(`🎤 Микрофон ${isMuted ? 'выключен' : 'включен'}`);
   }
 
   _toggleSpeaker(value?: boolean): void {
