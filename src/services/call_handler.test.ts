@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
 import { NavigatorState } from '../core/navigation/navigator_state';
 import { FakeCallChannel, FakeCallServiceLink } from '../test_support/push_fakes';
-import { CallHandler, READY_METHOD } from './call_handler';
+import { CallHandler } from './call_handler';
+import { READY_METHOD } from './call_handler/bridge';
 
 let logs: string[];
 let restoreLog: () => void;
@@ -27,17 +28,18 @@ function navigator(): NavigatorState {
   return new NavigatorState({}, 'home');
 }
 
-function initialize(key: { currentState: NavigatorState | null }): void {
+async function initialize(key: { currentState: NavigatorState | null }): Promise<void> {
   CallHandler.initialize(key, {
     channel,
     callService,
     afterFrame: (run) => frames.push(run),
   });
+  await CallHandler.idle();
 }
 
-/** Lets the bridge handle what arrived, then draws the next frame. */
+/** Draws the next frame. */
 async function drawFrame(): Promise<void> {
-  await CallHandler.idle();
+  await Promise.resolve();
   for (const run of frames.splice(0)) run();
 }
 
@@ -56,8 +58,8 @@ function callScreens(nav: NavigatorState): unknown[] {
 const caller = { callId: 'call_42', callerName: 'Иван Петров', callerAccountId: 'client_001' };
 
 describe('CallHandler', () => {
-  it('installs its handler, then sends the ready handshake', () => {
-    initialize({ currentState: navigator() });
+  it('installs its handler, then sends the ready handshake', async () => {
+    await initialize({ currentState: navigator() });
     expect(channel.hasHandler).toBe(true);
     expect(channel.sent).toEqual([READY_METHOD]);
     expect(CallHandler.isInitialized).toBe(true);
@@ -72,7 +74,7 @@ describe('CallHandler', () => {
     ['onCallDeclined', '', 'nothing'],
   ])('%s with action "%s": %s', async (method, action, effect) => {
     const nav = navigator();
-    initialize({ currentState: nav });
+    await initialize({ currentState: nav });
     channel.call(method, { action, ...caller });
     await drawFrame();
 
@@ -87,9 +89,8 @@ describe('CallHandler', () => {
 
   it('fills the call fields at once and pushes the screen only after the next frame', async () => {
     const nav = navigator();
-    initialize({ currentState: nav });
+    await initialize({ currentState: nav });
     channel.call('onCallAnswered', { action: 'answer_call', ...caller });
-    await CallHandler.idle();
     expect(callService.incoming).toEqual(caller);
     expect(callScreens(nav)).toEqual([]);
     await drawFrame();
@@ -102,7 +103,7 @@ describe('CallHandler', () => {
     ['values of other types', { action: 'answer_call', callId: 5, callerName: null }],
   ])('reads %s as empty texts', async (_name, args) => {
     const nav = navigator();
-    initialize({ currentState: nav });
+    await initialize({ currentState: nav });
     channel.call('onCallAnswered', args);
     await drawFrame();
     const answered = Array.isArray(args) || args === null ? [] : [expect.anything()];
@@ -113,7 +114,7 @@ describe('CallHandler', () => {
   });
 
   it('logs and drops an answer when there is no navigator', async () => {
-    initialize({ currentState: null });
+    await initialize({ currentState: null });
     channel.call('onCallAnswered', { action: 'answer_call', ...caller });
     await drawFrame();
     expect(logs).toContain('❌❌❌ NAVIGATOR IS NULL!');
@@ -125,7 +126,7 @@ describe('CallHandler', () => {
     ['the native ready handshake', READY_METHOD, `📡 ${READY_METHOD} получен от нативной стороны`],
   ])('logs %s and does nothing else', async (_name, method, line) => {
     const nav = navigator();
-    initialize({ currentState: nav });
+    await initialize({ currentState: nav });
     channel.call(method, { action: 'answer_call', ...caller });
     await drawFrame();
     expect(logs).toContain(line);
@@ -136,8 +137,8 @@ describe('CallHandler', () => {
   it('a second initialize sends no second handshake but uses the new navigator', async () => {
     const first = navigator();
     const second = navigator();
-    initialize({ currentState: first });
-    initialize({ currentState: second });
+    await initialize({ currentState: first });
+    await initialize({ currentState: second });
     expect(channel.sent).toEqual([READY_METHOD]);
 
     channel.call('onCallAnswered', { action: 'answer_call', ...caller });

@@ -1,262 +1,47 @@
-import { log } from '../core/log';
-import {
-  navigatorKey as rootNavigatorKey,
-  type NavigatorKey,
-} from '../core/navigation/navigator_key';
-import type { Unsubscribe } from '../platform/app_lifecycle';
-import type {
-  LocalNotificationsPlatform,
-  NotificationChannelSpec,
-} from '../platform/local_notifications';
-import { platform } from '../platform/platform';
-import type { PushMessagingPlatform } from '../platform/push_messaging';
-import { voipServiceLink, type CallServiceLink } from './push/call_service_link';
-import { openChatScreen, type ChatOpener } from './push/chat_screen_opener';
-import type { PushRouter } from './push/push_router';
-import type { TokenRegistrar } from './push/token_registrar';
+import type { PushNotificationCore, PushServiceOptions } from './push/push_core';
 
-export interface PushServiceOptions {
-  readonly messaging?: PushMessagingPlatform;
-  readonly notifications?: LocalNotificationsPlatform;
-  readonly navigatorKey?: NavigatorKey;
-  readonly callService?: CallServiceLink;
-  readonly registrar?: TokenRegistrar;
-  readonly hasSession?: () => Promise<boolean>;
-  readonly openChat?: ChatOpener;
+export type { PushServiceOptions } from './push/push_core';
+
+// Start-up awaits `initialize` before the first screen, so its body comes as a chunk of its
+// own instead of weighing on the first screen's JavaScript.
+let core: typeof PushNotificationCore | null = null;
+
+async function loadCore(): Promise<typeof PushNotificationCore> {
+  const { PushNotificationCore: loaded } = await import('./push/push_core');
+  core = loaded;
+  return loaded;
 }
 
-interface Dependencies {
-  readonly messaging: PushMessagingPlatform;
-  readonly notifications: LocalNotificationsPlatform;
-  readonly navigatorKey: NavigatorKey;
-  readonly callService: CallServiceLink;
-  /** The main server's registration unless a test gives another. */
-  readonly registrar: TokenRegistrar | null;
-  readonly hasSession: (() => Promise<boolean>) | null;
-  readonly openChat: ChatOpener;
-}
-
-export const INCOMING_CALLS_CHANNEL: NotificationChannelSpec = {
-  id: 'incoming_calls',
-  name: 'Входящие звонки',
-  description: 'Уведомления о входящих звонках',
-  importance: 'max',
-};
-
-export const DEFAULT_CHANNEL: NotificationChannelSpec = {
-  id: 'tovr_default',
-  name: 'Уведомления ТОВР',
-  description: 'Сообщения, загрузки, статусы дел',
-  importance: 'high',
-};
-
-/** The channel a foreground message's notification is shown on (created on first use). */
-const FOREGROUND_CHANNEL: NotificationChannelSpec = {
-  ...DEFAULT_CHANNEL,
-  description: 'Общие уведомления',
-};
-
-const INITIAL_TAP_DELAY_MS = 2_000;
 /**
  * Push messages and local notifications: the channels, the token and its registration, the
  * foreground messages and the taps that lead to a screen. One per process; all static.
  */
 export class PushNotificationService {
-  static cachedToken: string | null = null;
-
-  private static _deps: Dependencies | null = null;
-  private static _subscriptions: Unsubscribe[] = [];
-  private static _timers = new Set<ReturnType<typeof setTimeout>>();
-  private static _work = new Set<Promise<void>>();
-  private static _routerLoad: Promise<PushRouter> | null = null;
-
-  /** Resolves when the work started in the background (token, permission) has finished. */
-  static async idle(): Promise<void> {
-    while (PushNotificationService._work.size > 0) {
-      await Promise.all([...PushNotificationService._work]);
-    }
-  }
-
-  private static get deps(): Dependencies {
-    PushNotificationService._deps ??= PushNotificationService._resolve({});
-    return PushNotificationService._deps;
-  }
-
-  private static _resolve(options: PushServiceOptions): Dependencies {
-    return {
-      messaging: options.messaging ?? platform.pushMessaging,
-      notifications: options.notifications ?? platform.localNotifications,
-      navigatorKey: options.navigatorKey ?? rootNavigatorKey,
-      callService: options.callService ?? voipServiceLink,
-      registrar: options.registrar ?? null,
-      hasSession: options.hasSession ?? null,
-      openChat: options.openChat ?? openChatScreen,
-    };
+  /** The last push token obtained; none until one was fetched. */
+  static get cachedToken(): string | null {
+    return core?.cachedToken ?? null;
   }
 
   /** Run once at start-up; a failing step is logged and never keeps the app from starting. */
   static async initialize(options: PushServiceOptions = {}): Promise<void> {
-    PushNotificationService._deps = PushNotificationService._resolve(options);
-    const { messaging, notifications } = PushNotificationService.deps;
-    log('📱 === Инициализация PushNotificationService ===');
-    await PushNotificationService._step('каналы уведомлений', () =>
-      PushNotificationService._createNotificationChannel(),
-    );
-    PushNotificationService._subscriptions.push(
-      notifications.onTap((tap) => {
-        PushNotificationService._route((router) => {
-          router.onNotificationTapped(tap);
-        });
-      }),
-    );
-    log('✅ Локальные уведомления готовы');
-    await PushNotificationService._step('разрешение на уведомления', async () => {
-      if ((await notifications.permission()) === 'granted') return;
-      log('📱 Запрашиваем разрешение на уведомления...');
-      // The answer is not used, and the system dialog must not hold up the first screen.
-      PushNotificationService._background(
-        PushNotificationService._step('запрос разрешения', () => notifications.requestPermission()),
-      );
-    });
-    // A token or a server that is slow to answer must not hold up the first screen either.
-    PushNotificationService._background(
-      PushNotificationService._step('FCM токен', async () => {
-        const token = await messaging.getToken();
-        if (token === null || token === '') {
-          log('❌ Не удалось получить FCM токен');
-          return;
-        }
-        PushNotificationService.cachedToken = token;
-        log('🔐 FCM токен получен');
-        await PushNotificationService._registerTokenOnServer(token);
-      }),
-    );
-    PushNotificationService._subscriptions.push(
-      messaging.onMessage((push) => {
-        PushNotificationService._route((router) => {
-          router.onForegroundMessage(push);
-        });
-      }),
-      messaging.onMessageOpened((push) => {
-        PushNotificationService._route((router) => {
-          router.tapPush(push.data, '[OPENED]');
-        });
-      }),
-    );
-    await PushNotificationService._step('начальное сообщение', async () => {
-      const initial = await messaging.getInitialMessage();
-      if (initial === null) return;
-      PushNotificationService._route((router) => {
-        router.logTap(initial.data, '[INITIAL]');
-      });
-      PushNotificationService._later(INITIAL_TAP_DELAY_MS, () => {
-        PushNotificationService._route((router) => {
-          router.tapPush(initial.data);
-        });
-      });
-    });
-    PushNotificationService._subscriptions.push(
-      messaging.onTokenRefresh((token) => {
-        log('🔄 FCM Token обновлён');
-        PushNotificationService.cachedToken = token;
-        PushNotificationService._background(
-          PushNotificationService._step('регистрация токена', () =>
-            PushNotificationService._registerTokenOnServer(token),
-          ),
-        );
-      }),
-    );
-    // Fetched now, off the first screen's path, so the first push is routed without a wait.
-    PushNotificationService._route(() => undefined);
-    log('✅ PushNotificationService инициализирован');
+    await (await loadCore()).initialize(options);
   }
 
   /** Registers the token under the signed-in user; fetches one first when none is cached. */
   static async registerTokenAfterLogin(): Promise<void> {
-    let token = PushNotificationService.cachedToken;
-    if (token === null) {
-      try {
-        token = await PushNotificationService.deps.messaging.getToken();
-      } catch (error) {
-        log('❌ Не удалось получить FCM токен', error);
-        return;
-      }
-      if (token === null || token === '') return;
-      PushNotificationService.cachedToken = token;
-    }
-    await PushNotificationService._registerTokenOnServer(token);
+    await (await loadCore()).registerTokenAfterLogin();
   }
 
   static getCachedToken(): string | null {
     return PushNotificationService.cachedToken;
   }
 
-  static async _createNotificationChannel(): Promise<void> {
-    const { notifications } = PushNotificationService.deps;
-    if (!notifications.hasChannels) return;
-    await notifications.createChannel(INCOMING_CALLS_CHANNEL);
-    await notifications.createChannel(DEFAULT_CHANNEL);
-  }
-
-  static async _registerTokenOnServer(token: string): Promise<void> {
-    const { registerToken } = await import('./push/token_registration');
-    await registerToken(token, PushNotificationService.deps);
-  }
-
-  /** The push's route, once the routing code is there; handled in arrival order. */
-  private static _route(handle: (router: PushRouter) => void): void {
-    PushNotificationService._background(
-      PushNotificationService._router().then(handle, (error: unknown) => {
-        log('❌ Push не обработан', error);
-      }),
-    );
-  }
-
-  private static _router(): Promise<PushRouter> {
-    PushNotificationService._routerLoad ??= import('./push/push_router').then(
-      ({ PushRouter }) =>
-        new PushRouter({
-          ...PushNotificationService.deps,
-          channel: FOREGROUND_CHANNEL,
-          later: (ms, run) => {
-            PushNotificationService._later(ms, run);
-          },
-        }),
-    );
-    return PushNotificationService._routerLoad;
-  }
-
-  private static async _step(name: string, run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      log(`❌ Push: шаг «${name}» не выполнен`, error);
-    }
-  }
-
-  private static _background(work: Promise<void>): void {
-    PushNotificationService._work.add(work);
-    void work.finally(() => {
-      PushNotificationService._work.delete(work);
-    });
-  }
-
-  private static _later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      PushNotificationService._timers.delete(timer);
-      run();
-    }, ms);
-    PushNotificationService._timers.add(timer);
+  /** Resolves when the work started in the background (token, permission) has finished. */
+  static async idle(): Promise<void> {
+    await core?.idle();
   }
 
   static resetForTests(): void {
-    for (const unsubscribe of PushNotificationService._subscriptions) unsubscribe();
-    for (const timer of PushNotificationService._timers) clearTimeout(timer);
-    PushNotificationService._subscriptions = [];
-    PushNotificationService._timers.clear();
-    PushNotificationService._work.clear();
-    PushNotificationService._routerLoad = null;
-    PushNotificationService._deps = null;
-    PushNotificationService.cachedToken = null;
+    core?.resetForTests();
   }
 }
