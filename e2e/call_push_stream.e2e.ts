@@ -36,7 +36,12 @@ test('the push stream resumes after a drop and shows a repeated push once', asyn
   });
   await openChatAs(lawyer.page, LAWYER);
 
-  await expect(callStatus(lawyer.page)).toHaveText('Входящий вызов');
+  await expect(callStatus(lawyer.page))
+    .toHaveText('Входящий вызов')
+    .catch((error: unknown) => {
+      console.log(lawyer.lines.filter((l) => /Push|FCM|токен|push/i.test(l)).join('\n'));
+      throw error;
+    });
   await callScreen(lawyer.page).getByRole('button', { name: 'Отклонить вызов' }).click();
   await expect(callScreen(lawyer.page)).toHaveCount(0);
 

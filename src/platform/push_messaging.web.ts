@@ -29,6 +29,14 @@ function newToken(): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
+async function readOrMakeToken(store: SecureStorePlatform): Promise<string> {
+  const stored = await store.read(WEB_PUSH_TOKEN_KEY);
+  if (stored !== null && stored !== '') return stored;
+  const made = newToken();
+  await store.write(WEB_PUSH_TOKEN_KEY, made);
+  return made;
+}
+
 const pageIsVisible = (): boolean => document.visibilityState === 'visible';
 
 const systemNotification: BackgroundNotifier = (push, onClick) => {
@@ -85,6 +93,7 @@ export function createWebPushMessaging(options: WebPushMessagingOptions): PushMe
       opened.open(token);
     });
   };
+  let token: Promise<string> | null = null;
   const listen = (
     listeners: Set<(push: IncomingPush) => void>,
     listener: (push: IncomingPush) => void,
@@ -100,11 +109,12 @@ export function createWebPushMessaging(options: WebPushMessagingOptions): PushMe
     async initialize(): Promise<void> {
       await Promise.resolve();
     },
-    async getToken(): Promise<string | null> {
-      const stored = await options.store.read(WEB_PUSH_TOKEN_KEY);
-      if (stored !== null && stored !== '') return stored;
-      const token = newToken();
-      await options.store.write(WEB_PUSH_TOKEN_KEY, token);
+    getToken(): Promise<string | null> {
+      // One token per browser, even when two callers ask at once before it is stored.
+      token ??= readOrMakeToken(options.store).catch((error: unknown) => {
+        token = null;
+        throw error;
+      });
       return token;
     },
     onTokenRefresh(): Unsubscribe {

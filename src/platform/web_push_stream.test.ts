@@ -202,7 +202,11 @@ describe('createWebPushMessaging', () => {
 
   it('makes one random token, keeps it, and streams only once the server knows it', async () => {
     const m = messaging(true, true);
-    const token = await m.platform.getToken();
+    const [token, atTheSameTime] = await Promise.all([
+      m.platform.getToken(),
+      m.platform.getToken(),
+    ]);
+    expect(atTheSameTime).toBe(token);
     expect(token).toMatch(/^[A-Za-z0-9_-]{16,256}$/);
     expect(await m.platform.getToken()).toBe(token);
     expect(await m.store.read(WEB_PUSH_TOKEN_KEY)).toBe(token);
