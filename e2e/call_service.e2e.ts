@@ -292,6 +292,7 @@ test('the same call relayed through coturn with the relay-only policy', async ()
       await expect.poll(async () => (await stats(page)).localCandidateType).toBe('relay');
     }
     await expectAudioFlowing(lawyer);
+    await expectAudioFlowing(client);
     await hangUp(client, lawyer, callId);
     expect(errors).toEqual([]);
   } finally {

@@ -219,3 +219,33 @@ describe('the caller\'s "call-accepted"', () => {
     expect(VoipServiceFixed.currentCallId).toBeNull();
   });
 });
+
+describe('an end while the media session is being set up', () => {
+  it.each([
+    ['while waiting for TURN credentials', 1000],
+    ['after the build, before the offer', 5200],
+  ])('%s leaves no peer connection, no open microphone and no offer', async (_name, endAt) => {
+    const socket = await signedIn(h);
+    await VoipServiceFixed.makeCall(LAWYER_ID, 'call_1');
+    socket.receive('call-accepted', { callId: 'call_1' });
+    await vi.advanceTimersByTimeAsync(endAt);
+    socket.receive('call-ended', { callId: 'call_1' });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(socket.payloads('sdp-offer')).toEqual([]);
+    expect(VoipServiceFixed.localStream).toBeNull();
+    expect(h.rtc.made.every((pc) => pc.closed)).toBe(true);
+    expect(h.logs).toContain('❌ Ошибка в call-accepted: Звонок уже завершён');
+  });
+
+  it('an offer answered after the callee hung up opens nothing', async () => {
+    const socket = await signedIn(h);
+    await VoipServiceFixed.acceptCall('call_in');
+    socket.receive('sdp-offer', { sdp: 'v=0\r\n', type: 'offer', callId: 'call_in' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await VoipServiceFixed.endCall('call_in', LAWYER_ID);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(socket.payloads('sdp-answer')).toEqual([]);
+    expect(VoipServiceFixed.localStream).toBeNull();
+    expect(h.rtc.made).toEqual([]);
+  });
+});

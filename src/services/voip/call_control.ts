@@ -13,11 +13,8 @@ import {
   updateCallDuration,
 } from './call_history';
 import { _getTurnCredentials } from './turn_credentials';
-import {
-  _initializeWebRTCWithMedia,
-  cleanupWebRTC,
-  forgetPendingCandidates,
-} from './media_session';
+import { _initializeWebRTCWithMedia, cleanupWebRTC, ensureCallGoesOn } from './media_session';
+import { forgetPendingCandidates } from './remote_candidates';
 import { getNetworkTypeText } from './network_monitor';
 import {
   parseCallAccepted,
@@ -181,6 +178,7 @@ export async function endCall(callId: string, targetAccountId: string): Promise<
     return;
   }
   voip.isEndingCall = true;
+  voip.callGeneration += 1;
   const id = voip.currentCallId ?? callId;
   if (voip.callStartTime !== null) {
     updateCallDuration(voip.lastCallId ?? callId, Date.now() - voip.callStartTime);
@@ -210,6 +208,7 @@ export async function _forceEndCall(): Promise<void> {
     return;
   }
   voip.isEndingCall = true;
+  voip.callGeneration += 1;
   log('🔴 Принудительное завершение звонка');
   if (voip.callStartTime !== null) {
     const elapsed = Date.now() - voip.callStartTime;
@@ -262,13 +261,15 @@ async function onCallAccepted(payload: unknown): Promise<void> {
     log(`⚠️ WebRTC уже создан для ${callId}`);
     return;
   }
+  const generation = voip.callGeneration;
   try {
     log('🔑 Получаем TURN credentials...');
     const credentials = await _getTurnCredentials();
     log('✅ TURN credentials получены');
-    await _initializeWebRTCWithMedia(credentials);
+    await _initializeWebRTCWithMedia(credentials, generation);
     log('✅ WebRTC инициализирован');
     await wait(500);
+    ensureCallGoesOn(generation);
     const pc = currentPeerConnection();
     if (pc === null) throw new Error('PeerConnection закрыт');
     const offer = await pc.createOffer();

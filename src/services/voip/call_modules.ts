@@ -8,6 +8,7 @@ export {
   rejectCall,
   stopAllSounds,
 } from './call_control';
-export { cleanupWebRTC, performIceRestart } from './media_session';
+export { cleanupWebRTC } from './media_session';
+export { performIceRestart } from './ice_recovery';
 export { _generateHmacSha1, _generateLocalTurnCredentials } from './turn_credentials';
 export { _getIceConfig } from './ice_config';

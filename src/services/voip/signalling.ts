@@ -5,12 +5,9 @@ import { notifyAppStateChange } from './app_state';
 import { loadMissedCallsToHistory } from './call_history';
 import { callHandlers } from './call_control';
 import { disconnect, registerPushToken, saveJwt, setCurrentUser, storeSession } from './identity';
-import {
-  _handleIceCandidate,
-  _handleSdpAnswer,
-  _handleSdpOffer,
-  _setupTurnCredentialsHandlers,
-} from './media_session';
+import { _setupTurnCredentialsHandlers } from './ice_recovery';
+import { _handleSdpAnswer, _handleSdpOffer } from './media_session';
+import { _handleIceCandidate } from './remote_candidates';
 import { parseAuthSuccess, parseRefreshAnswer } from './payloads';
 import {
   onContactsList,

@@ -63,6 +63,8 @@ export class VoipState {
   incomingCallerAccountId: string | null = null;
   pendingAcceptCallId: string | null = null;
   lastAcceptedCallId: string | null = null;
+  /** Counts the ends of calls; a step that began before an end sees it changed. */
+  callGeneration = 0;
   onCallEnded: (() => void) | null = null;
   onCallAccepted: ((payload: Readonly<Record<string, unknown>>) => void) | null = null;
   onCallError: ((message: string) => void) | null = null;
