@@ -1,5 +1,12 @@
 import { expect, snap, test } from './fixtures';
-import { bubble, chatPanel, CLIENT_LOGIN, messageLog, openChatAs, sendText } from './support/chat_flow';
+import {
+  bubble,
+  chatPanel,
+  CLIENT_LOGIN,
+  messageLog,
+  openChatAs,
+  sendText,
+} from './support/chat_flow';
 
 test.describe('chat with the bureau', () => {
   test('shows the conversation with its first messages', async ({ page }) => {
