@@ -40,12 +40,9 @@ import { createWebRingtonePlayer } from './ringtone_player.web';
 import type { KeepAwakePlatform } from './keep_awake';
 import { createNativeKeepAwake } from './keep_awake.native';
 import { createWebKeepAwake } from './keep_awake.web';
+import { deferLocalNotifications, deferPushMessaging } from './deferred_notifications';
 import type { LocalNotificationsPlatform } from './local_notifications';
-import { createNativeLocalNotifications } from './local_notifications.native';
-import { createWebLocalNotifications } from './local_notifications.web';
 import type { PushMessagingPlatform } from './push_messaging';
-import { createNativePushMessaging } from './push_messaging.native';
-import { createWebPushMessaging } from './push_messaging.web';
 import type { SecureStorePlatform } from './secure_store';
 import { createNativeSecureStore } from './secure_store.native';
 import { createWebSecureStore } from './secure_store.web';
@@ -86,8 +83,14 @@ const nativeFactories: Factories = {
   ringtone: () => createWebRingtonePlayer(),
   audioRoute: createNativeAudioRoute,
   microphone: () => createWebMicrophonePermission(),
-  pushMessaging: createNativePushMessaging,
-  localNotifications: createNativeLocalNotifications,
+  pushMessaging: () =>
+    deferPushMessaging('android', async () =>
+      (await import('./push_messaging.native')).createNativePushMessaging(),
+    ),
+  localNotifications: () =>
+    deferLocalNotifications(true, async () =>
+      (await import('./local_notifications.native')).createNativeLocalNotifications(),
+    ),
   keepAwake: createNativeKeepAwake,
   callChannel: createNativeCallChannel,
   callChannelBridge: createNativeCallChannelBridge,
@@ -109,8 +112,16 @@ const webFactories: Factories = {
   audioRoute: createWebAudioRoute,
   microphone: () => createWebMicrophonePermission(),
   pushMessaging: () =>
-    createWebPushMessaging({ store: adapter('secureStore'), baseUrl: settings.siteBaseUrl }),
-  localNotifications: createWebLocalNotifications,
+    deferPushMessaging('web', async () =>
+      (await import('./push_messaging.web')).createWebPushMessaging({
+        store: adapter('secureStore'),
+        baseUrl: settings.siteBaseUrl,
+      }),
+    ),
+  localNotifications: () =>
+    deferLocalNotifications(false, async () =>
+      (await import('./local_notifications.web')).createWebLocalNotifications(),
+    ),
   keepAwake: () => createWebKeepAwake(),
   callChannel: createWebCallChannel,
   callChannelBridge: createWebCallChannelBridge,
