@@ -25,9 +25,15 @@ test('the push stream resumes after a drop and shows a repeated push once', asyn
   const lawyer = await newPhone(browser);
   // A stream that ends after one push, and repeats it on every resume: a server that sends
   // again what the phone already has.
+  // The stream answers only once the phone shows its conversation, so the push finds it there.
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   let streams = 0;
   await lawyer.page.route('**/api/push/stream?*', async (route) => {
     streams += 1;
+    await released;
     await route.fulfill({
       status: 200,
       headers: { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' },
@@ -35,13 +41,9 @@ test('the push stream resumes after a drop and shows a repeated push once', asyn
     });
   });
   await openChatAs(lawyer.page, LAWYER);
+  release();
 
-  await expect(callStatus(lawyer.page))
-    .toHaveText('Входящий вызов')
-    .catch((error: unknown) => {
-      console.log(lawyer.lines.filter((l) => /Push|FCM|токен|push/i.test(l)).join('\n'));
-      throw error;
-    });
+  await expect(callStatus(lawyer.page)).toHaveText('Входящий вызов');
   await callScreen(lawyer.page).getByRole('button', { name: 'Отклонить вызов' }).click();
   await expect(callScreen(lawyer.page)).toHaveCount(0);
 
