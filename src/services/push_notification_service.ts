@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import type { PushNotificationCore, PushServiceOptions } from './push/push_core';
 
 export type { PushServiceOptions } from './push/push_core';
@@ -24,7 +25,14 @@ export class PushNotificationService {
 
   /** Run once at start-up; a failing step is logged and never keeps the app from starting. */
   static async initialize(options: PushServiceOptions = {}): Promise<void> {
-    await (await loadCore()).initialize(options);
+    let loaded: typeof PushNotificationCore;
+    try {
+      loaded = await loadCore();
+    } catch (error) {
+      log('❌ PushNotificationService не загрузился', error);
+      return;
+    }
+    await loaded.initialize(options);
   }
 
   /** Registers the token under the signed-in user; fetches one first when none is cached. */
