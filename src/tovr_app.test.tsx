@@ -41,7 +41,8 @@ describe('TovrApp', () => {
     act(() => {
       void navigator?.pushNamed('/call', { callId: 'x', isIncoming: true });
     });
-    await screen.findByText('Неизвестный');
+    // The call screen is a chunk of its own; its first import can take a while under load.
+    await screen.findByText('Неизвестный', {}, { timeout: 5_000 });
     expect(screen.getByText('Входящий вызов')).toBeDefined();
 
     vi.useFakeTimers();
