@@ -16,6 +16,7 @@ import { PushHub } from './push/push_hub';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCallHistoryRoutes } from './routes/call_history_routes';
 import { registerChatRoutes } from './routes/chat_routes';
+import { ChatUpdates } from './routes/chat_updates';
 import { registerChatUploadRoutes } from './routes/chat_upload_routes';
 import { registerDocumentRoutes } from './routes/document_routes';
 import { registerFileRoutes } from './routes/file_routes';
@@ -83,6 +84,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       store,
       tokens,
       push,
+      chatUpdates: new ChatUpdates(),
       log: config.log,
       uploadsDir,
       appUrl: () => config.publicAppUrl ?? appUrl,

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import type { Store } from './db/store';
 import type { LogSink } from './log';
 import type { PushHub } from './push/push_hub';
+import type { ChatUpdates } from './routes/chat_updates';
 import type { Secrets } from './secrets';
 
 /** What the route groups and the signalling server share. */
@@ -12,6 +13,8 @@ export interface ServerContext {
   readonly store: Store;
   readonly tokens: TokenService;
   readonly push: PushHub;
+  /** "chat-updated" to a chat's other members over the signalling socket. */
+  readonly chatUpdates: ChatUpdates;
   readonly log: LogSink;
   /** Folder of uploaded files, each stored under its generated id. */
   readonly uploadsDir: string;

@@ -26,6 +26,7 @@ const MAX_PAGE = 200;
 
 /** Tells the other members of the chat about a new message. */
 export function pushToOthers(ctx: ServerContext, message: StoredMessage): void {
+  ctx.chatUpdates.notify(ctx.store, message.chatId, message.senderId, 'created', message.id);
   const push = chatMessagePush(message);
   for (const accountId of ctx.store.chats.members(message.chatId)) {
     if (accountId !== message.senderId) ctx.push.sendToAccount(accountId, push);
@@ -113,6 +114,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (message.senderId !== user.accountId)
       throw forbidden('Можно изменять только свои сообщения');
     const edited = store.messages.edit(chat.id, message.id, content) ?? message;
+    ctx.chatUpdates.notify(store, chat.id, user.accountId, 'edited', message.id);
     return { success: true, message: messageJson(edited, ctx.appUrl()) };
   });
 
@@ -123,6 +125,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (message === undefined) throw notFound('Сообщение не найдено');
     if (message.senderId !== user.accountId) throw forbidden('Можно удалять только свои сообщения');
     store.messages.remove(chat.id, message.id);
+    ctx.chatUpdates.notify(store, chat.id, user.accountId, 'deleted', message.id);
     if (message.fileId !== null) {
       store.files.remove(message.fileId);
       await rm(path.join(ctx.uploadsDir, message.fileId), { force: true });

@@ -52,6 +52,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
   const emitTo = (accountId: string, event: string, payload: unknown): void => {
     io.to(accountRoom(accountId)).emit(event, payload);
   };
+  ctx.chatUpdates.attach(emitTo);
   const relay = new CallRelay(
     ctx.store,
     presence,

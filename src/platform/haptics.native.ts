@@ -3,9 +3,11 @@ import type { HapticsPlatform } from './haptics';
 /** Android: the Haptics plugin, fetched on first use. */
 export function createNativeHaptics(): HapticsPlatform {
   return {
-    async lightImpact(): Promise<void> {
+    impact: async (strength) => {
       const { Haptics, ImpactStyle } = await import('@capacitor/haptics');
-      await Haptics.impact({ style: ImpactStyle.Light });
+      await Haptics.impact({
+        style: strength === 'light' ? ImpactStyle.Light : ImpactStyle.Medium,
+      });
     },
   };
 }

@@ -1,5 +1,6 @@
-/** Haptic feedback. */
+export type HapticStrength = 'light' | 'medium';
+
+/** A short vibration in answer to a touch. */
 export interface HapticsPlatform {
-  /** A light tick, as for a tap on a tile. */
-  lightImpact(): Promise<void>;
+  impact(strength: HapticStrength): Promise<void>;
 }

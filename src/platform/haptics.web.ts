@@ -1,12 +1,12 @@
 import type { HapticsPlatform } from './haptics';
 
-const LIGHT_TICK_MS = 10;
+const DURATION_MS = { light: 10, medium: 20 } as const;
 
-/** The browser: a short vibration where the engine has one, nothing elsewhere. */
+/** The Vibration API where the browser has it; nothing elsewhere. */
 export function createWebHaptics(nav: Navigator = navigator): HapticsPlatform {
   return {
-    lightImpact(): Promise<void> {
-      if (typeof nav.vibrate === 'function') nav.vibrate(LIGHT_TICK_MS);
+    impact: (strength) => {
+      if (typeof nav.vibrate === 'function') nav.vibrate(DURATION_MS[strength]);
       return Promise.resolve();
     },
   };

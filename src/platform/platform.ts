@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { settings } from '../core/config/settings';
 import type { AppLifecyclePlatform } from './app_lifecycle';
 import { createNativeAppLifecycle } from './app_lifecycle.native';
 import { createWebAppLifecycle } from './app_lifecycle.web';
@@ -11,6 +12,9 @@ import { createWebBiometrics } from './biometrics.web';
 import type { CallChannelPlatform } from './call_channel';
 import { createNativeCallChannel } from './call_channel.native';
 import { createWebCallChannel } from './call_channel.web';
+import type { CallChannelBridgePlatform } from './call_channel_bridge';
+import { createNativeCallChannelBridge } from './call_channel_bridge.native';
+import { createWebCallChannelBridge } from './call_channel_bridge.web';
 import type { ConnectivityPlatform } from './connectivity';
 import { createNativeConnectivity } from './connectivity.native';
 import { createWebConnectivity } from './connectivity.web';
@@ -22,11 +26,26 @@ import { createWebMicrophonePermission } from './microphone.web';
 import type { PhotoPickerPlatform } from './photo_picker';
 import { createNativePhotoPicker } from './photo_picker.native';
 import { createWebPhotoPicker } from './photo_picker.web';
+import type { ClipboardPlatform } from './clipboard';
+import { createNativeClipboard } from './clipboard.native';
+import { createWebClipboard } from './clipboard.web';
+import type { DocumentsPlatform, FileOpenerPlatform } from './documents';
+import { createNativeDocuments, createNativeFileOpener } from './documents.native';
+import { createWebFileOpener, WebDocuments } from './documents.web';
+import type { FilePickerPlatform } from './file_picker';
+import { createNativeFilePicker } from './file_picker.native';
+import { createWebFilePicker } from './file_picker.web';
 import type { PreferencesPlatform } from './preferences';
 import { createNativePreferences } from './preferences.native';
 import { createWebPreferences } from './preferences.web';
 import type { RingtonePlayer } from './ringtone_player';
 import { createWebRingtonePlayer } from './ringtone_player.web';
+import type { KeepAwakePlatform } from './keep_awake';
+import { createNativeKeepAwake } from './keep_awake.native';
+import { createWebKeepAwake } from './keep_awake.web';
+import { deferLocalNotifications, deferPushMessaging } from './deferred_notifications';
+import type { LocalNotificationsPlatform } from './local_notifications';
+import type { PushMessagingPlatform } from './push_messaging';
 import type { SecureStorePlatform } from './secure_store';
 import { createNativeSecureStore } from './secure_store.native';
 import { createWebSecureStore } from './secure_store.web';
@@ -48,7 +67,15 @@ export interface Platform {
   readonly ringtone: RingtonePlayer;
   readonly audioRoute: AudioRoutePlatform;
   readonly microphone: MicrophonePermission;
+  readonly pushMessaging: PushMessagingPlatform;
+  readonly localNotifications: LocalNotificationsPlatform;
+  readonly keepAwake: KeepAwakePlatform;
   readonly callChannel: CallChannelPlatform;
+  readonly callChannelBridge: CallChannelBridgePlatform;
+  readonly clipboard: ClipboardPlatform;
+  readonly filePicker: FilePickerPlatform;
+  readonly documents: DocumentsPlatform;
+  readonly fileOpener: FileOpenerPlatform;
 }
 
 type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
@@ -67,7 +94,21 @@ const nativeFactories: Factories = {
   ringtone: () => createWebRingtonePlayer(),
   audioRoute: createNativeAudioRoute,
   microphone: () => createWebMicrophonePermission(),
+  pushMessaging: () =>
+    deferPushMessaging('android', async () =>
+      (await import('./push_messaging.native')).createNativePushMessaging(),
+    ),
+  localNotifications: () =>
+    deferLocalNotifications(true, async () =>
+      (await import('./local_notifications.native')).createNativeLocalNotifications(),
+    ),
+  keepAwake: createNativeKeepAwake,
   callChannel: createNativeCallChannel,
+  callChannelBridge: createNativeCallChannelBridge,
+  clipboard: createNativeClipboard,
+  filePicker: createNativeFilePicker,
+  documents: createNativeDocuments,
+  fileOpener: createNativeFileOpener,
 };
 
 const webFactories: Factories = {
@@ -83,7 +124,29 @@ const webFactories: Factories = {
   ringtone: () => createWebRingtonePlayer(),
   audioRoute: createWebAudioRoute,
   microphone: () => createWebMicrophonePermission(),
+  pushMessaging: () =>
+    deferPushMessaging('web', async () =>
+      (await import('./push_messaging.web')).createWebPushMessaging({
+        store: adapter('secureStore'),
+        baseUrl: settings.siteBaseUrl,
+      }),
+    ),
+  localNotifications: () =>
+    deferLocalNotifications(false, async () =>
+      (await import('./local_notifications.web')).createWebLocalNotifications(),
+    ),
+  keepAwake: () => createWebKeepAwake(),
   callChannel: createWebCallChannel,
+  callChannelBridge: createWebCallChannelBridge,
+  clipboard: createWebClipboard,
+  filePicker: createWebFilePicker,
+  documents: () => new WebDocuments(),
+  fileOpener: () => {
+    const documents = adapter('documents');
+    if (!(documents instanceof WebDocuments))
+      throw new Error('the browser keeps its documents in IndexedDB');
+    return createWebFileOpener(documents);
+  },
 };
 
 const made: Partial<Record<keyof Platform, unknown>> = {};

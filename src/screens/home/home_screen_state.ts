@@ -179,7 +179,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   /** A tile tap: a light haptic tick, then the tile's sheet. */
   onTile(tile: HomeTile): void {
     this._haptics()
-      .lightImpact()
+      .impact('light')
       .catch((error: unknown) => {
         log('⚠️ Вибрация недоступна', error);
       });

@@ -29,7 +29,7 @@ describe('HomeScreenDrawerState', () => {
       updateApkUrl: 'https://bureau.example:8080/app-release.apk',
       urlOpener: () => opener,
       haptics: () => ({
-        lightImpact: () => {
+        impact: () => {
           ticks += 1;
           return Promise.resolve();
         },

@@ -55,7 +55,7 @@ export class HomeScreenDrawerState extends ScreenState<DrawerSnapshot> {
   async _checkUpdate(): Promise<void> {
     const url = this._updateApkUrl;
     this._haptics()
-      .lightImpact()
+      .impact('light')
       .catch(() => undefined);
     this.setState({ message: floatingMessage(UPDATE_MESSAGE) });
     try {

@@ -1,0 +1,45 @@
+import { expect, type Browser, type Page } from '@playwright/test';
+import { createPin, fillLogin, mainScreen, PIN } from './auth_flow';
+
+export const LAWYER = { login: 'lawyer', password: 'demo-lawyer' } as const;
+export const CLIENT_LOGIN = { login: 'client', password: 'demo-client' } as const;
+
+/** Signs in with the given demo login, skips the biometric offer and opens the chat tab. */
+export async function openChatAs(
+  page: Page,
+  who: { readonly login: string; readonly password: string },
+): Promise<void> {
+  await page.goto('/');
+  await fillLogin(page, who.login, who.password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await expect(page.getByRole('heading', { name: 'Создайте PIN-код' })).toBeVisible();
+  await createPin(page, PIN);
+  await page.getByRole('button', { name: 'ПРОПУСТИТЬ' }).click();
+  await mainScreen(page).getByRole('button', { name: 'Чат' }).click();
+  await expect(messageLog(page)).toBeVisible();
+}
+
+export function chatPanel(page: Page) {
+  return page.getByRole('tabpanel', { name: 'Чат' });
+}
+
+export function messageLog(page: Page) {
+  return chatPanel(page).getByRole('log', { name: 'Сообщения' });
+}
+
+/** The bubble whose text is exactly `text`. */
+export function bubble(page: Page, text: string) {
+  return messageLog(page).getByRole('article').filter({ hasText: text });
+}
+
+export async function sendText(page: Page, text: string): Promise<void> {
+  const input = chatPanel(page).getByRole('textbox', { name: 'Сообщение' });
+  await input.fill(text);
+  await chatPanel(page).getByRole('button', { name: 'Отправить' }).click();
+}
+
+/** A new phone: its own browser context with its own storage. */
+export async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  return context.newPage();
+}

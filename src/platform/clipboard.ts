@@ -1,0 +1,4 @@
+/** The system clipboard. */
+export interface ClipboardPlatform {
+  writeText(text: string): Promise<void>;
+}

@@ -1,0 +1,63 @@
+import { Capacitor } from '@capacitor/core';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { DocumentsPlatform, FileOpenerPlatform } from './documents';
+
+const directory = Directory.Documents;
+
+/** The bytes as Base64, the form Filesystem writes binary data in. */
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = typeof reader.result === 'string' ? reader.result : '';
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => {
+      reject(new Error('the downloaded file cannot be read', { cause: reader.error }));
+    };
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** Capacitor Filesystem under the app's documents directory. */
+export function createNativeDocuments(): DocumentsPlatform {
+  return {
+    exists: async (path) => {
+      try {
+        await Filesystem.stat({ path, directory });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    makeDirectory: async (path) => {
+      try {
+        await Filesystem.mkdir({ path, directory, recursive: true });
+      } catch (error) {
+        if (!(error instanceof Error && /exist/i.test(error.message))) throw error;
+      }
+    },
+    download: async (url, path) => {
+      // The device's download: a plain GET of the file's own address, outside the app's REST.
+      const response = await fetch(url, { credentials: 'omit' });
+      if (response.status !== 200) return false;
+      const data = await base64Of(await response.blob());
+      await Filesystem.writeFile({ path, directory, data, recursive: true });
+      return true;
+    },
+    displayUrl: async (path) => {
+      const { uri } = await Filesystem.getUri({ path, directory });
+      return Capacitor.convertFileSrc(uri);
+    },
+  };
+}
+
+export function createNativeFileOpener(): FileOpenerPlatform {
+  return {
+    open: async (path, mimeType) => {
+      const { uri } = await Filesystem.getUri({ path, directory });
+      await FileOpener.open({ filePath: uri, contentType: mimeType, openWithDefault: true });
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import { log } from '../../core/log';
+import { ScreenState } from '../../core/ui/screen_state';
+import type { ChatSummary } from '../../services/chat/chat_json';
+import { ChatService } from '../../services/chat_service';
+import { VoipServiceFixed } from '../../services/voip_service_fixed';
+
+export interface ChatListSnapshot {
+  readonly status: 'loading' | 'failed' | 'none' | 'chat';
+  /** The chosen chat's id while the status is "chat". */
+  readonly chatId: string | null;
+}
+
+export interface ChatListOptions {
+  readonly chatService?: ChatService;
+  readonly accountId?: () => string | null;
+}
+
+/** The bureau's chat: the first of type "lawyers", else the first of any type. */
+export function chooseChat(chats: readonly ChatSummary[]): ChatSummary | null {
+  return chats.find((chat) => chat.type === 'lawyers') ?? chats[0] ?? null;
+}
+
+/** The chat tab: asks for the user's chats once and picks the conversation with the bureau. */
+export class ChatListState extends ScreenState<ChatListSnapshot> {
+  private readonly _chatService: ChatService;
+  private readonly _accountId: () => string | null;
+
+  constructor(options: ChatListOptions = {}) {
+    super({ status: 'loading', chatId: null });
+    this._chatService = options.chatService ?? ChatService.instance;
+    this._accountId = options.accountId ?? (() => VoipServiceFixed.currentUserId);
+  }
+
+  protected override didMount(): void {
+    void this._loadChat();
+  }
+
+  async _loadChat(): Promise<void> {
+    this.setState({ status: 'loading', chatId: null });
+    try {
+      const chat = chooseChat(await this._chatService.getChats(this._accountId() ?? ''));
+      if (!this.mounted) return;
+      // A chat without a string id cannot be opened: the conversation needs one.
+      const chatId = chat?.id ?? null;
+      this.setState({ status: chatId === null ? 'none' : 'chat', chatId });
+    } catch (error) {
+      log('❌ Список чатов не загружен', error);
+      this.setState({ status: 'failed', chatId: null });
+    }
+  }
+}

@@ -1,0 +1,555 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/log';
+import type { ChatMessage } from '../../core/models/chat_message';
+import { Conversation } from '../../services/chat/conversation';
+import { PendingMessageStore, pendingKey } from '../../services/chat/pending_messages';
+import {
+  deferred,
+  FakeChatService,
+  FakeChatUpdates,
+  FakeClipboard,
+  FakeHaptics,
+  FakeLifecycle,
+  message,
+  messagePage,
+  serverError,
+} from '../../test_support/chat_fakes';
+import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { ChatScreenState, type ChatRoutes, type ChatScrollPort } from './chat_screen_state';
+
+const CHAT = 'chat:chat_lawyer_001';
+
+/** The list's scroll position, moved by the test. */
+class FakeScroll implements ChatScrollPort {
+  position = 0;
+  extent = 4000;
+  readonly bottomScrolls: boolean[] = [];
+  readonly indexScrolls: number[] = [];
+  offset = (): number => this.position;
+  maxExtent = (): number => this.extent;
+  scrollToBottom(animated: boolean): void {
+    this.bottomScrolls.push(animated);
+    this.position = 0;
+  }
+  scrollToIndex(index: number): void {
+    this.indexScrolls.push(index);
+  }
+}
+
+async function flush(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('ChatScreenState', () => {
+  let service: FakeChatService;
+  let preferences: MemoryPreferences;
+  let conversation: Conversation;
+  let scroll: FakeScroll;
+  let updates: FakeChatUpdates;
+  let lifecycle: FakeLifecycle;
+  let clipboard: FakeClipboard;
+  let haptics: FakeHaptics;
+  let routes: { calls: unknown[]; viewers: unknown[] } & ChatRoutes;
+  let state: ChatScreenState;
+  let restoreLog: () => void;
+
+  function create(): ChatScreenState {
+    const made = new ChatScreenState({
+      chatId: CHAT,
+      routes,
+      chatService: service,
+      conversation,
+      user: () => ({ id: 'client_001', name: 'Иван Петров' }),
+      updates,
+      lifecycle,
+      clipboard,
+      haptics,
+      registerPushToken: () => Promise.resolve(),
+      afterNextFrame: (callback) => {
+        callback();
+      },
+      now: () => Date.now(),
+    });
+    made.attachScroll(scroll);
+    return made;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-12-20T12:00:00Z') });
+    restoreLog = setLogSink(() => undefined);
+    service = new FakeChatService();
+    preferences = new MemoryPreferences();
+    conversation = new Conversation(CHAT, {
+      pendingStore: new PendingMessageStore(() => preferences),
+    });
+    scroll = new FakeScroll();
+    updates = new FakeChatUpdates();
+    lifecycle = new FakeLifecycle();
+    clipboard = new FakeClipboard();
+    haptics = new FakeHaptics();
+    routes = {
+      calls: [],
+      viewers: [],
+      openCall(args) {
+        this.calls.push(args);
+      },
+      openPictureViewer(title, source) {
+        this.viewers.push([title, source]);
+      },
+    };
+    state = create();
+  });
+
+  afterEach(() => {
+    state.dispose();
+    restoreLog();
+    vi.useRealTimers();
+  });
+
+  const snapshot = () => state.getSnapshot();
+  const ids = (messages: readonly ChatMessage[]) => messages.map((m) => m.id);
+
+  describe('loading and paging', () => {
+    it.each([
+      [50, true],
+      [49, false],
+    ])('a first load of %i messages jumps to the bottom; older pages: %s', async (count, more) => {
+      service.pages.set(0, messagePage(count));
+      state.mount();
+      expect(snapshot().isLoading).toBe(true);
+      await flush();
+      expect(snapshot()).toMatchObject({ isLoading: false, hasMore: more });
+      expect(snapshot().messages).toHaveLength(count);
+      expect(scroll.bottomScrolls).toEqual([false]);
+      expect(service.callsOf('getMessages')[0]?.args).toEqual([CHAT, 0, 'client_001']);
+
+      scroll.position = scroll.extent;
+      state._onScroll();
+      await flush();
+      expect(service.callsOf('getMessages').some((call) => call.args[1] === 50)).toBe(more);
+    });
+
+    it('keeps the view still when scrolled up and counts what came; the button clears it', async () => {
+      service.pages.set(0, messagePage(10, 3));
+      state.mount();
+      await flush();
+      scroll.position = 500;
+      state._onScroll();
+      expect(snapshot().showScrollButton).toBe(true);
+
+      service.pages.set(0, messagePage(13));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(snapshot().messages).toHaveLength(13);
+      expect(snapshot().newMessagesCount).toBe(3);
+      expect(scroll.bottomScrolls).toEqual([false]);
+
+      const read = deferred<undefined>();
+      service.read = () => read.promise;
+      state.jumpToLatest();
+      expect(scroll.bottomScrolls).toEqual([false, true]);
+      expect(snapshot()).toMatchObject({ showScrollButton: false, newMessagesCount: 3 });
+      read.resolve(undefined);
+      await flush();
+      expect(snapshot().newMessagesCount).toBe(0);
+    });
+
+    it('follows new messages with an animated scroll when near the bottom', async () => {
+      service.pages.set(0, messagePage(5, 2));
+      state.mount();
+      await flush();
+      scroll.position = 50;
+      service.pages.set(0, messagePage(7));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(scroll.bottomScrolls).toEqual([false, true]);
+      expect(snapshot().newMessagesCount).toBe(0);
+    });
+
+    it('pages at offsets 50, 100, 150, retries a failed one and stops on an empty one', async () => {
+      service.pages.set(0, messagePage(50));
+      service.pages.set(50, messagePage(50, 50));
+      service.pages.set(100, serverError('Failed to load messages', 500));
+      state.mount();
+      await flush();
+      const nearTop = async (): Promise<void> => {
+        scroll.position = scroll.extent - 150;
+        state._onScroll();
+        await flush();
+      };
+      await nearTop();
+      await nearTop();
+      service.pages.set(100, messagePage(20, 100));
+      await nearTop();
+      await nearTop();
+      await nearTop();
+      const offsets = service.callsOf('getMessages').map((call) => call.args[1]);
+      expect(offsets).toEqual([0, 50, 100, 100, 150]);
+      expect(snapshot().messages).toHaveLength(120);
+      expect(snapshot().hasMore).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(ids(snapshot().messages)).toEqual(ids(messagePage(50)));
+    });
+
+    it('shows a load failure unless silent', async () => {
+      service.pages.set(0, serverError('Failed to load messages', 500));
+      state.mount();
+      await flush();
+      expect(snapshot()).toMatchObject({
+        isLoading: false,
+        snack: { kind: 'error', text: 'Не удалось загрузить сообщения' },
+      });
+      state.dismissSnack();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(snapshot().snack).toBeNull();
+    });
+
+    it('changes nothing after it is closed while a load is running', async () => {
+      const page = deferred<ChatMessage[]>();
+      service.pages.set(0, () => page.promise);
+      state.mount();
+      const before = snapshot();
+      state.dispose();
+      page.reject(new Error('down'));
+      await flush();
+      expect(snapshot()).toBe(before);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(service.callsOf('getMessages')).toHaveLength(1);
+    });
+
+    it('a reload that brings nothing new publishes no new snapshot', async () => {
+      service.pages.set(0, messagePage(30));
+      state.mount();
+      await flush();
+      const before = snapshot();
+      const listener = vi.fn();
+      state.subscribe(listener);
+      service.pages.set(0, messagePage(30));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(snapshot()).toBe(before);
+      expect(listener).not.toHaveBeenCalled();
+    });
+
+    it('reloads at once on "chat-updated" for its chat only', async () => {
+      state.mount();
+      await flush();
+      updates.emit('chat:other');
+      updates.emit(CHAT);
+      await flush();
+      expect(service.callsOf('getMessages')).toHaveLength(2);
+    });
+
+    it('on return to the foreground reloads silently, then marks the chat read', async () => {
+      state.mount();
+      await flush();
+      lifecycle.emit('paused');
+      lifecycle.emit('resumed');
+      await flush();
+      expect(service.calls.slice(-2).map((call) => call.operation)).toEqual([
+        'getMessages',
+        'markAsRead',
+      ]);
+    });
+  });
+
+  describe('typing indicator', () => {
+    it('sends once per burst, again after 2 s of quiet, never for an emptied input', async () => {
+      state.mount();
+      await flush();
+      state.setInputText('П');
+      await vi.advanceTimersByTimeAsync(300);
+      state.setInputText('Пр');
+      await vi.advanceTimersByTimeAsync(300);
+      state.setInputText('При');
+      expect(service.callsOf('sendTyping')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1999);
+      state.setInputText('Прив');
+      expect(service.callsOf('sendTyping')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(2000);
+      state.setInputText('Привет');
+      expect(service.callsOf('sendTyping')).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(2000);
+      state.setInputText('');
+      expect(service.callsOf('sendTyping')).toHaveLength(2);
+    });
+  });
+
+  describe('sending', () => {
+    const other = message({
+      id: 's1',
+      senderId: 'lawyer_001',
+      senderName: 'Юрист',
+      content: 'Вопрос',
+    });
+
+    it('sends the trimmed text with the quote, closes the preview and shows the bubble at once', async () => {
+      service.pages.set(0, [other]);
+      state.mount();
+      await flush();
+      const send = deferred<Readonly<Record<string, unknown>>>();
+      service.send = () => send.promise;
+      state._replyTo(other);
+      state.setInputText('  Ответ  ');
+      void state._sendMessage();
+      expect(service.callsOf('sendMessage')[0]?.args).toEqual([
+        CHAT,
+        'client_001',
+        'Иван Петров',
+        'Ответ',
+        'Вопрос',
+        'Юрист',
+        'text',
+      ]);
+      const [local] = snapshot().messages;
+      expect(local).toMatchObject({ content: 'Ответ', status: 'sending', replyTo: 'Вопрос' });
+      expect(local?.id).toMatch(/^temp_\d+$/);
+      expect(snapshot()).toMatchObject({ inputText: '', replyToText: null, replyToSender: null });
+
+      const stored = {
+        id: 'srv1',
+        senderId: 'client_001',
+        content: 'Ответ',
+        timestamp: '2026-12-20T12:00:00Z',
+      };
+      service.pages.set(0, [message(stored), other]);
+      send.resolve({ success: true, message: stored });
+      await flush();
+      expect(ids(snapshot().messages)).toEqual(['srv1', 's1']);
+    });
+
+    it('does nothing for an input of spaces', async () => {
+      state.mount();
+      await flush();
+      state.setInputText('   ');
+      await state._sendMessage();
+      expect(service.callsOf('sendMessage')).toEqual([]);
+      expect(snapshot().inputText).toBe('   ');
+    });
+
+    it('keeps a failed message through reloads and a restart, and a retry sends it', async () => {
+      state.mount();
+      await flush();
+      service.send = serverError('Failed to send message', 500);
+      state._replyTo(other);
+      state.setInputText('Не пропадёт');
+      await state._sendMessage();
+      const failed = snapshot().messages[0];
+      expect(failed).toMatchObject({ status: 'error', content: 'Не пропадёт', replyTo: 'Вопрос' });
+      expect(snapshot().snack).toMatchObject({
+        kind: 'error',
+        text: 'Не удалось отправить сообщение',
+      });
+
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(snapshot().messages[0]).toMatchObject({ status: 'error', content: 'Не пропадёт' });
+      expect(preferences.entries.get(pendingKey(CHAT))).toContain('Не пропадёт');
+
+      state.dispose();
+      conversation = new Conversation(CHAT, {
+        pendingStore: new PendingMessageStore(() => preferences),
+      });
+      state = create();
+      state.mount();
+      await flush();
+      const restored = snapshot().messages[0];
+      expect(restored).toMatchObject({ id: failed?.id, status: 'error' });
+      if (restored === undefined) throw new Error('no restored message');
+
+      service.send = { success: true };
+      service.pages.set(0, [
+        message({ id: 'srv2', senderId: 'client_001', content: 'Не пропадёт' }),
+      ]);
+      await state._retrySendMessage(restored);
+      expect(service.callsOf('sendMessage').at(-1)?.args).toEqual([
+        CHAT,
+        'client_001',
+        'Иван Петров',
+        'Не пропадёт',
+        'Вопрос',
+        'Юрист',
+        'text',
+      ]);
+      await flush();
+      expect(ids(snapshot().messages)).toEqual(['srv2']);
+      expect(preferences.entries.has(pendingKey(CHAT))).toBe(false);
+    });
+
+    it('a failed retry returns to "error" silently', async () => {
+      state.mount();
+      await flush();
+      service.send = serverError('Failed to send message', 500);
+      state.setInputText('Текст');
+      await state._sendMessage();
+      state.dismissSnack();
+      const failed = snapshot().messages[0];
+      if (failed === undefined) throw new Error('no message');
+      const retry = state._retrySendMessage(failed);
+      expect(snapshot().messages[0]?.status).toBe('sending');
+      await retry;
+      expect(snapshot().messages[0]?.status).toBe('error');
+      expect(snapshot().snack).toBeNull();
+    });
+
+    it('keeps the sending bubble when a periodic reload ends first', async () => {
+      state.mount();
+      await flush();
+      const send = deferred<Readonly<Record<string, unknown>>>();
+      service.send = () => send.promise;
+      state.setInputText('В пути');
+      void state._sendMessage();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(snapshot().messages[0]).toMatchObject({ content: 'В пути', status: 'sending' });
+      send.reject(serverError('Failed to send message', 503));
+      await flush();
+      expect(snapshot().messages[0]?.status).toBe('error');
+    });
+
+    it('edits with a PUT and leaves edit mode only on success', async () => {
+      const own = message({ id: 'o1', senderId: 'client_001', content: 'Старый' });
+      service.pages.set(0, [own]);
+      state.mount();
+      await flush();
+      state._editMessage(own);
+      expect(snapshot()).toMatchObject({
+        editingMessageId: 'o1',
+        inputText: 'Старый',
+        focusRequest: 1,
+      });
+
+      service.edit = serverError('Failed to edit message', 500);
+      state.setInputText('Новый');
+      await state._sendMessage();
+      expect(snapshot().editingMessageId).toBe('o1');
+
+      service.edit = { success: true };
+      service.pages.set(0, [message({ id: 'o1', senderId: 'client_001', content: 'Новый' })]);
+      state.setInputText('Новый');
+      const sending = state._sendMessage();
+      expect(snapshot().messages.map((m) => [m.content, m.status])).toContainEqual([
+        'Новый',
+        'sending',
+      ]);
+      await sending;
+      await flush();
+      expect(service.callsOf('editMessage').at(-1)?.args).toEqual([CHAT, 'o1', 'Новый']);
+      expect(snapshot().editingMessageId).toBeNull();
+      expect(
+        snapshot()
+          .messages.filter((m) => m.status !== 'error')
+          .map((m) => m.content),
+      ).toEqual(['Новый']);
+    });
+  });
+
+  describe('deleting', () => {
+    const own = message({ id: 'o1', senderId: 'client_001' });
+
+    it('"Отмена" leaves all; "Удалить" deletes and reloads with the loading indicator', async () => {
+      service.pages.set(0, [own]);
+      state.mount();
+      await flush();
+      state._deleteMessage(own);
+      expect(snapshot().deleteCandidate).toBe(own);
+      state.cancelDelete();
+      expect(service.callsOf('deleteMessage')).toEqual([]);
+
+      state._deleteMessage(own);
+      service.pages.set(0, []);
+      const page = deferred<ChatMessage[]>();
+      service.pages.set(0, () => page.promise);
+      const deleting = state.confirmDelete();
+      await flush();
+      expect(service.callsOf('deleteMessage')[0]?.args).toEqual([CHAT, 'o1']);
+      expect(snapshot().isLoading).toBe(true);
+      page.resolve([]);
+      await deleting;
+      expect(snapshot()).toMatchObject({ isLoading: false, messages: [] });
+    });
+
+    it('forgets a local message without asking the server', async () => {
+      state.mount();
+      await flush();
+      service.send = serverError('Failed to send message', 500);
+      state.setInputText('Черновик');
+      await state._sendMessage();
+      const failed = snapshot().messages[0];
+      if (failed === undefined) throw new Error('no message');
+      state._deleteMessage(failed);
+      await state.confirmDelete();
+      expect(service.callsOf('deleteMessage')).toEqual([]);
+      expect(snapshot().messages).toEqual([]);
+    });
+
+    it('a failed delete shows nothing and keeps the message', async () => {
+      service.pages.set(0, [own]);
+      state.mount();
+      await flush();
+      service.remove = serverError('Failed to delete message', 500);
+      state._deleteMessage(own);
+      await state.confirmDelete();
+      expect(snapshot()).toMatchObject({ snack: null, messages: [own] });
+    });
+  });
+
+  describe('selection, copy and call', () => {
+    const theirs = message({
+      id: 't1',
+      senderId: 'lawyer_001',
+      senderName: 'Юрист',
+      content: 'Текст юриста',
+    });
+
+    it('selects with a light tap, reselects on tap, copies with "Скопировано" and leaves', async () => {
+      state.mount();
+      await flush();
+      state.tapMessage(theirs);
+      expect(snapshot().isSelectionMode).toBe(false);
+      state._enterSelectionMode(theirs);
+      expect(haptics.impacts).toEqual(['light']);
+      const second = message({ id: 't2' });
+      state.tapMessage(second);
+      expect(snapshot().selectedMessage).toBe(second);
+      await state._copyText(theirs.content);
+      expect(clipboard.written).toEqual(['Текст юриста']);
+      expect(snapshot()).toMatchObject({
+        isSelectionMode: false,
+        selectedMessage: null,
+        snack: { kind: 'success', text: 'Скопировано' },
+      });
+    });
+
+    it('calls the author of a message', () => {
+      state._callUser(theirs);
+      expect(routes.calls).toEqual([
+        {
+          callerName: 'Юрист',
+          callerAccountId: 'lawyer_001',
+          targetAccountId: 'lawyer_001',
+          contactName: 'Юрист',
+          isIncoming: false,
+        },
+      ]);
+    });
+
+    it.each([
+      ['chat:chat_lawyer_001', 'lawyer_001'],
+      ['bureau-7', 'bureau-7'],
+    ])('the overflow call of chat %s rings %s', (chatId, account) => {
+      const other = new ChatScreenState({ chatId, routes, chatService: service, conversation });
+      other.callChatAccount();
+      expect(routes.calls.at(-1)).toEqual({
+        callerName: account,
+        callerAccountId: account,
+        targetAccountId: account,
+        contactName: account,
+        isIncoming: false,
+      });
+    });
+
+    it('opens the context menu with a medium tap', () => {
+      state.mount();
+      state._showContextMenu(theirs);
+      expect(haptics.impacts).toEqual(['medium']);
+      expect(snapshot().contextMenuFor).toBe(theirs);
+    });
+  });
+});

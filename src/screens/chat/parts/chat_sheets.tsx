@@ -1,0 +1,244 @@
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import ContentCopyRoundedIcon from '@mui/icons-material/ContentCopyRounded';
+import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import EditRoundedIcon from '@mui/icons-material/EditRounded';
+import PhoneRoundedIcon from '@mui/icons-material/PhoneRounded';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import ReplyRoundedIcon from '@mui/icons-material/ReplyRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { blue, deepOrange, purple } from '@mui/material/colors';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { ChatMessage } from '../../../core/models/chat_message';
+
+function GrabHandle(): ReactNode {
+  return (
+    <Box
+      aria-hidden
+      sx={(theme) => ({
+        width: 40,
+        height: 4,
+        borderRadius: 2,
+        mx: 'auto',
+        mt: 1.5,
+        bgcolor: alpha(theme.palette.text.primary, 0.25),
+      })}
+    />
+  );
+}
+
+const sheetPaper = {
+  sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: 'background.paper' },
+};
+
+export interface DeleteSheetProps {
+  readonly open: boolean;
+  readonly onCancel: () => void;
+  readonly onConfirm: () => void;
+}
+
+/** "Удалить сообщение?" with "Отмена" and "Удалить". */
+export function DeleteSheet({ open, onCancel, onConfirm }: DeleteSheetProps): ReactNode {
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onCancel} slotProps={{ paper: sheetPaper }}>
+      <Box
+        role="dialog"
+        aria-label="Удалить сообщение?"
+        sx={{ px: 3, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', textAlign: 'center' }}
+      >
+        <GrabHandle />
+        <DeleteOutlineRoundedIcon sx={{ fontSize: 48, color: 'error.main', mt: 2 }} />
+        <Typography sx={{ fontSize: 18, fontWeight: 600, mt: 1 }}>Удалить сообщение?</Typography>
+        <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: 0.5 }}>
+          Это действие нельзя отменить
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            onClick={onCancel}
+            sx={(theme) => ({
+              py: 1.75,
+              borderRadius: '12px',
+              fontSize: 16,
+              fontWeight: 600,
+              color: 'common.white',
+              borderColor: alpha(theme.palette.m3.outline, 0.2),
+            })}
+          >
+            Отмена
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            onClick={onConfirm}
+            sx={{
+              py: 1.75,
+              borderRadius: '12px',
+              fontSize: 16,
+              fontWeight: 600,
+              bgcolor: 'error.main',
+              color: 'common.white',
+            }}
+          >
+            Удалить
+          </Button>
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}
+
+export interface ContextMenuSheetProps {
+  readonly message: ChatMessage | null;
+  readonly isOwn: boolean;
+  readonly onClose: () => void;
+  readonly onReply: (message: ChatMessage) => void;
+  readonly onCopy: (message: ChatMessage) => void;
+  readonly onCall: (message: ChatMessage) => void;
+  readonly onEdit: (message: ChatMessage) => void;
+  readonly onDelete: (message: ChatMessage) => void;
+}
+
+/** The actions of one message, offered by a secondary tap on its bubble. */
+export function ContextMenuSheet(props: ContextMenuSheetProps): ReactNode {
+  const { message, isOwn, onClose } = props;
+  const item = (
+    label: string,
+    icon: ReactNode,
+    run: (m: ChatMessage) => void,
+    danger = false,
+  ): ReactNode => (
+    <ListItemButton
+      dense
+      onClick={() => {
+        onClose();
+        if (message !== null) run(message);
+      }}
+      sx={{ color: danger ? 'error.main' : 'text.primary' }}
+    >
+      <ListItemIcon sx={{ color: 'inherit', minWidth: 40, '& svg': { fontSize: 22 } }}>
+        {icon}
+      </ListItemIcon>
+      <ListItemText primary={label} slotProps={{ primary: { sx: { fontSize: 15 } } }} />
+    </ListItemButton>
+  );
+  return (
+    <Drawer
+      anchor="bottom"
+      open={message !== null}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
+    >
+      <Box
+        sx={{
+          m: '12px',
+          mb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+          borderRadius: '16px',
+          bgcolor: 'background.paper',
+          overflow: 'hidden',
+        }}
+      >
+        <List aria-label="Действия с сообщением">
+          {item('Ответить', <ReplyRoundedIcon />, props.onReply)}
+          {item('Копировать', <ContentCopyRoundedIcon />, props.onCopy)}
+          {!isOwn && item('Позвонить', <PhoneRoundedIcon />, props.onCall)}
+          {isOwn && item('Изменить', <EditRoundedIcon />, props.onEdit)}
+          {isOwn && item('Удалить', <DeleteOutlineRoundedIcon />, props.onDelete, true)}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}
+
+export interface AttachmentSheetProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly onGallery: () => void;
+  readonly onFile: () => void;
+  readonly onCamera: () => void;
+}
+
+function AttachmentItem({
+  icon,
+  label,
+  colour,
+  onClick,
+}: {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly colour: string;
+  readonly onClick: () => void;
+}): ReactNode {
+  return (
+    <ButtonBase onClick={onClick} sx={{ flexDirection: 'column', borderRadius: '16px', p: 0.5 }}>
+      <Box
+        sx={{
+          width: 60,
+          height: 60,
+          borderRadius: '16px',
+          bgcolor: alpha(colour, 0.15),
+          color: colour,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& svg': { fontSize: 28 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography sx={{ fontSize: 12, mt: 1, color: 'text.primary' }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** "Галерея", "Файл" and "Камера". */
+export function AttachmentSheet({
+  open,
+  onClose,
+  onGallery,
+  onFile,
+  onCamera,
+}: AttachmentSheetProps): ReactNode {
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: sheetPaper }}>
+      <Box
+        role="dialog"
+        aria-label="Прикрепить"
+        sx={{ pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}
+      >
+        <GrabHandle />
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 3 }}>
+          <AttachmentItem
+            icon={<PhotoLibraryOutlinedIcon />}
+            label="Галерея"
+            colour={blue[400]}
+            onClick={onGallery}
+          />
+          <AttachmentItem
+            icon={<DescriptionOutlinedIcon />}
+            label="Файл"
+            colour={purple[300]}
+            onClick={onFile}
+          />
+          <AttachmentItem
+            icon={<CameraAltOutlinedIcon />}
+            label="Камера"
+            colour={deepOrange[400]}
+            onClick={onCamera}
+          />
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}

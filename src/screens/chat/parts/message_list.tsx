@@ -1,0 +1,194 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ChatMessage } from '../../../core/models/chat_message';
+import type { ChatScrollPort } from '../chat_screen_state';
+import { _getGroupInfo, showsDateSeparator } from '../message_layout';
+import { displayNameOf } from '../../../services/chat/file_names';
+import { MessageRow } from './message_row';
+import { usePullToRefresh } from './use_pull_to_refresh';
+
+const ESTIMATED_ROW_PX = 72;
+const SIDE_PX = 12;
+const END_PX = 16;
+const TO_BOTTOM_MS = 300;
+
+export interface MessageListProps {
+  readonly messages: readonly ChatMessage[];
+  readonly isLoadingMore: boolean;
+  readonly userId: string;
+  readonly selectedId: string | null;
+  readonly openingFileName: string | null;
+  readonly uploadProgress: Readonly<Record<string, number>>;
+  readonly onPort: (port: ChatScrollPort | null) => void;
+  readonly onScroll: () => void;
+  readonly onRefresh: () => void;
+  readonly onEmptyTap: () => void;
+}
+
+const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
+
+/**
+ * The messages, newest at the bottom, built only when they come into view. Index 0 of
+ * `messages` is the newest; the list shows them bottom-up, and the offset it reports is the
+ * distance from the bottom, so older pages added on top leave the view where it was.
+ */
+export function MessageList(props: MessageListProps): ReactNode {
+  const { messages, isLoadingMore, userId, selectedId, openingFileName, uploadProgress } = props;
+  const { onPort, onScroll, onRefresh, onEmptyTap } = props;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const loaderRows = isLoadingMore ? 1 : 0;
+  const count = messages.length + loaderRows;
+  /** Row r from the top: the loader, then the oldest message down to the newest. */
+  const indexOfRow = (row: number): number => messages.length - 1 - (row - loaderRows);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- the rows read it afresh each render
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    overscan: 6,
+    paddingStart: END_PX,
+    paddingEnd: END_PX,
+    getItemKey: (row) => messages[indexOfRow(row)]?.id ?? 'loader',
+  });
+
+  const latest = useRef({ virtualizer, count });
+  useLayoutEffect(() => {
+    latest.current = { virtualizer, count };
+  });
+  const fromBottom = useRef(0);
+  const animation = useRef<number | null>(null);
+  const distance = useCallback((): number => {
+    const element = scrollRef.current;
+    return element === null ? 0 : element.scrollHeight - element.clientHeight - element.scrollTop;
+  }, []);
+
+  const [port] = useState<ChatScrollPort>(() => ({
+    offset: () => distance(),
+    maxExtent: () => {
+      const element = scrollRef.current;
+      return element === null ? 0 : element.scrollHeight - element.clientHeight;
+    },
+    scrollToBottom: (animated) => {
+      const element = scrollRef.current;
+      if (element === null) return;
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+      animation.current = null;
+      if (!animated) {
+        element.scrollTop = element.scrollHeight;
+        return;
+      }
+      const from = element.scrollTop;
+      const started = performance.now();
+      const step = (now: number): void => {
+        const t = Math.min(1, (now - started) / TO_BOTTOM_MS);
+        const target = element.scrollHeight - element.clientHeight;
+        element.scrollTop = from + (target - from) * easeOutCubic(t);
+        animation.current = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      animation.current = requestAnimationFrame(step);
+    },
+    scrollToIndex: (index) => {
+      const { virtualizer: current, count: rows } = latest.current;
+      current.scrollToIndex(rows - 1 - index, { align: 'center', behavior: 'smooth' });
+    },
+  }));
+
+  useEffect(() => {
+    onPort(port);
+    return () => {
+      onPort(null);
+    };
+  }, [onPort, port]);
+
+  // Rows added above (an older page, the loading row) keep the distance from the bottom.
+  const firstKey = messages[messages.length - 1]?.id;
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element === null || fromBottom.current < 1) return;
+    element.scrollTop = element.scrollHeight - element.clientHeight - fromBottom.current;
+  }, [firstKey, loaderRows]);
+
+  const pull = usePullToRefresh(distance, onRefresh);
+
+  return (
+    <Box
+      ref={scrollRef}
+      role="log"
+      aria-label="Сообщения"
+      onScroll={() => {
+        fromBottom.current = distance();
+        onScroll();
+      }}
+      onClick={(event) => {
+        if (
+          !(event.target instanceof Element) ||
+          event.target.closest('[data-message-id]') === null
+        ) {
+          onEmptyTap();
+        }
+      }}
+      {...pull.handlers}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box
+        sx={{
+          height: virtualizer.getTotalSize(),
+          flexShrink: 0,
+          // A short conversation sits at the bottom, by the input, as on a phone.
+          mt: 'auto',
+          position: 'relative',
+          mx: `${String(SIDE_PX)}px`,
+        }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const index = indexOfRow(row.index);
+          const message = messages[index];
+          return (
+            <Box
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${String(row.start)}px)`,
+              }}
+            >
+              {message === undefined ? (
+                <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+                  <CircularProgress size={24} aria-label="Загрузка старых сообщений" />
+                </Box>
+              ) : (
+                <MessageRow
+                  message={message}
+                  isMe={message.senderId === userId}
+                  isSelected={selectedId === message.id}
+                  groupInfo={_getGroupInfo(messages, index)}
+                  showSeparator={showsDateSeparator(messages, index)}
+                  opening={
+                    message.type === 'file' && displayNameOf(message.content) === openingFileName
+                  }
+                  uploadProgress={uploadProgress[message.id]}
+                />
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+      {pull.indicator}
+    </Box>
+  );
+}

@@ -1,0 +1,28 @@
+import { memo, type ReactNode } from 'react';
+import type { ChatMessage } from '../../../core/models/chat_message';
+import { _formatDateSeparator, type MessageGroupInfo } from '../message_layout';
+import { DateSeparator } from './date_separator';
+import { MessageBubble } from './message_bubble';
+
+export interface MessageRowProps {
+  readonly message: ChatMessage;
+  readonly isMe: boolean;
+  readonly isSelected: boolean;
+  readonly groupInfo: MessageGroupInfo;
+  readonly showSeparator: boolean;
+  readonly opening: boolean;
+  readonly uploadProgress: number | undefined;
+}
+
+/** One list position: an optional date separator above the message's bubble. */
+export const MessageRow = memo(function MessageRow({
+  showSeparator,
+  ...bubble
+}: MessageRowProps): ReactNode {
+  return (
+    <>
+      {showSeparator && <DateSeparator label={_formatDateSeparator(bubble.message.time)} />}
+      <MessageBubble {...bubble} />
+    </>
+  );
+});

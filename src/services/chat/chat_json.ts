@@ -1,0 +1,43 @@
+import { ChatMessage, ChatMessageFormatError } from '../../core/models/chat_message';
+
+/** One element of the chat list; the app reads its "id" and "type". */
+export interface ChatSummary {
+  readonly id: string | null;
+  readonly type: string | null;
+}
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The "chats" list; absent or null is an empty list, anything but a list of objects fails. */
+export function parseChatList(data: unknown): ChatSummary[] {
+  if (!isJsonObject(data)) throw new ChatMessageFormatError('the chat list is not a JSON object');
+  const chats = data.chats;
+  if (chats === undefined || chats === null) return [];
+  if (!Array.isArray(chats)) throw new ChatMessageFormatError('"chats" is not a list');
+  return chats.map((chat: unknown) => {
+    if (!isJsonObject(chat)) throw new ChatMessageFormatError('a chat is not a JSON object');
+    return {
+      id: typeof chat.id === 'string' ? chat.id : null,
+      type: typeof chat.type === 'string' ? chat.type : null,
+    };
+  });
+}
+
+/** The "messages" list, each read strictly; a missing list fails. */
+export function parseMessagePage(data: unknown): ChatMessage[] {
+  const messages = isJsonObject(data) ? data.messages : undefined;
+  if (!Array.isArray(messages)) throw new ChatMessageFormatError('"messages" is not a list');
+  return messages.map((message: unknown) => ChatMessage.fromJson(message));
+}
+
+/** The "fileUrl" of the answer's "message", or null when there is none. */
+export function parseUploadedFileUrl(data: unknown): string | null {
+  if (!isJsonObject(data)) throw new ChatMessageFormatError('the upload answer is not an object');
+  const message = data.message;
+  if (message === undefined || message === null) return null;
+  return ChatMessage.fromJson(message).fileUrl;
+}

@@ -1,0 +1,71 @@
+import { VoipServiceFixed } from '../voip_service_fixed';
+
+/** The event the server sends a chat's other members when a message is stored, edited or deleted. */
+export const CHAT_UPDATED_EVENT = 'chat-updated';
+
+type Listener = (...args: unknown[]) => void;
+
+/** The part of the signalling connection the chat listens on. */
+export interface ChatUpdateSocket {
+  on(event: string, listener: Listener): void;
+  off(event: string, listener: Listener): void;
+}
+
+/** Tells a conversation that its chat changed on the server. */
+export interface ChatUpdateSource {
+  /** Calls `listener` on every change of the chat; the result stops listening. */
+  subscribe(chatId: string, listener: () => void): () => void;
+}
+
+function isUpdateSocket(value: unknown): value is ChatUpdateSocket {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof Reflect.get(value, 'on') === 'function' &&
+    typeof Reflect.get(value, 'off') === 'function'
+  );
+}
+
+function chatIdOf(payload: unknown): string | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const chatId: unknown = Reflect.get(payload, 'chatId');
+  return typeof chatId === 'string' ? chatId : null;
+}
+
+/**
+ * "chat-updated" on the call service's one signalling connection. The connection is made anew
+ * on reconnects, so `resync` (called on every periodic reload) moves the listener to the
+ * current one; until a connection is there, the periodic reload alone keeps the chat fresh.
+ */
+export class SocketChatUpdates implements ChatUpdateSource {
+  constructor(private readonly _socket: () => unknown = () => VoipServiceFixed.socket) {}
+
+  subscribe(chatId: string, listener: () => void): () => void {
+    let attached: ChatUpdateSocket | null = null;
+    const onEvent: Listener = (payload) => {
+      if (chatIdOf(payload) === chatId) listener();
+    };
+    const resync = (): void => {
+      const current = this._socket();
+      const socket = isUpdateSocket(current) ? current : null;
+      if (socket === attached) return;
+      attached?.off(CHAT_UPDATED_EVENT, onEvent);
+      socket?.on(CHAT_UPDATED_EVENT, onEvent);
+      attached = socket;
+    };
+    resync();
+    this._resyncs.add(resync);
+    return () => {
+      this._resyncs.delete(resync);
+      attached?.off(CHAT_UPDATED_EVENT, onEvent);
+      attached = null;
+    };
+  }
+
+  private readonly _resyncs = new Set<() => void>();
+
+  /** Follows a replaced connection. */
+  resync(): void {
+    for (const resync of this._resyncs) resync();
+  }
+}
