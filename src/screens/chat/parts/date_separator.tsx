@@ -13,7 +13,7 @@ export function DateSeparator({ label }: { readonly label: string }): ReactNode 
           py: 0.5,
           borderRadius: '12px',
           bgcolor: alpha(theme.palette.m3.onSurface, 0.06),
-          color: alpha(theme.palette.m3.onSurfaceVariant, 0.6),
+          color: theme.palette.m3.onSurfaceVariant,
           fontSize: 12,
           fontWeight: 500,
         })}

@@ -107,7 +107,6 @@ function Quote({ message }: { readonly message: ChatMessage }): ReactNode {
         event.stopPropagation();
         actions.replyTap(replyTo);
       }}
-      aria-label={`Перейти к цитате: ${replyTo}`}
       sx={(theme) => ({
         display: 'block',
         width: '100%',
@@ -205,8 +204,7 @@ export const MessageBubble = memo(function MessageBubble({
         ))}
       <Box
         role="article"
-        aria-label={`${isMe ? 'Вы' : message.senderName}: ${message.content}`}
-        aria-selected={isSelected}
+        aria-label={`${isMe ? 'Вы' : message.senderName}: ${message.content}${isSelected ? ' (выбрано)' : ''}`}
         sx={(theme) => {
           const { m3 } = theme.palette;
           const fill = isMe
@@ -274,13 +272,7 @@ export const MessageBubble = memo(function MessageBubble({
           {(isMe || groupInfo.showTime) && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto' }}>
               {time !== '' && (
-                <Box
-                  component="span"
-                  sx={(theme) => ({
-                    fontSize: 11,
-                    color: alpha(theme.palette.text.secondary, 0.85),
-                  })}
-                >
+                <Box component="span" sx={{ fontSize: 11, opacity: 0.75 }}>
                   {time}
                 </Box>
               )}
@@ -294,7 +286,7 @@ export const MessageBubble = memo(function MessageBubble({
               event.stopPropagation();
               actions.retry(message);
             }}
-            sx={{ mt: 0.5, gap: 0.5, color: 'error.main', fontSize: 11, borderRadius: 1 }}
+            sx={{ mt: 0.5, gap: 0.5, color: 'error.light', fontSize: 11, borderRadius: 1 }}
           >
             <ErrorOutlineRoundedIcon sx={{ fontSize: 14 }} />
             Не отправлено. Нажмите для повтора

@@ -118,6 +118,7 @@ export function MessageList(props: MessageListProps): ReactNode {
       ref={scrollRef}
       role="log"
       aria-label="Сообщения"
+      tabIndex={0}
       onScroll={() => {
         fromBottom.current = distance();
         onScroll();

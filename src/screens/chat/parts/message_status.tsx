@@ -23,7 +23,7 @@ export function MessageStatus({ status }: { readonly status: string }): ReactNod
   }
   return (
     <DoneRoundedIcon
-      aria-label="Отправлено"
+      titleAccess="Отправлено"
       sx={{ fontSize: 14, color: 'text.secondary', opacity: 0.5 }}
     />
   );
