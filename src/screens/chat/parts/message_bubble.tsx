@@ -1,7 +1,7 @@
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
+import { alpha, lighten } from '@mui/material/styles';
 import { memo, useRef, type PointerEvent, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { _formatMessageTime, _isLawyer, type MessageGroupInfo } from '../message_layout';
@@ -286,7 +286,13 @@ export const MessageBubble = memo(function MessageBubble({
               event.stopPropagation();
               actions.retry(message);
             }}
-            sx={{ mt: 0.5, gap: 0.5, color: 'error.light', fontSize: 11, borderRadius: 1 }}
+            sx={(theme) => ({
+              mt: 0.5,
+              gap: 0.5,
+              color: lighten(theme.palette.error.main, 0.45),
+              fontSize: 11,
+              borderRadius: 1,
+            })}
           >
             <ErrorOutlineRoundedIcon sx={{ fontSize: 14 }} />
             Не отправлено. Нажмите для повтора
