@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import { snapSettled } from './support/settled';
 import { dropSecureStoreEntry, readableBrowserStorage } from './support/browser_storage';
 import {
@@ -23,6 +24,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('heading', { name: 'ТОВР' })).toBeVisible();
     await expect(page.getByRole('checkbox', { name: 'Запомнить меня' })).toBeChecked();
     await snapSettled(page, 'auth-login-form');
+    await expectAccessible(page, 'login form');
 
     await signIn(page);
     await expect(page.getByText('От 4 до 6 цифр')).toBeVisible();
@@ -32,6 +34,7 @@ test.describe('sign-in', () => {
     await typePin(page, PIN.slice(3));
     await expect(pinDots(page, 4)).toBeVisible();
     await snapSettled(page, 'auth-pin-setup-create');
+    await expectAccessible(page, 'PIN setup');
     await page.getByRole('button', { name: 'Далее' }).click();
 
     await expect(page.getByRole('heading', { name: 'Подтвердите PIN-код' })).toBeVisible();
@@ -43,6 +46,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('heading', { name: 'Подтвердите PIN-код' })).toBeVisible();
     await expect(pinDots(page, 0)).toBeVisible();
     await snapSettled(page, 'auth-pin-setup-mismatch');
+    await expectAccessible(page, 'PIN confirmation with its error');
 
     await typePin(page, PIN);
     await page.getByRole('button', { name: 'Готово' }).click();
@@ -50,10 +54,12 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: 'ВКЛЮЧИТЬ' })).toBeEnabled();
     await expectRoundEnds(page.getByRole('button', { name: 'ВКЛЮЧИТЬ' }));
     await snapSettled(page, 'auth-biometric-offer');
+    await expectAccessible(page, 'biometric offer');
 
     await page.getByRole('button', { name: 'ПРОПУСТИТЬ' }).click();
     await expect(mainScreen(page)).toBeVisible();
     await snapSettled(page, 'auth-main-after-login');
+    await expectAccessible(page, 'main screen');
   });
 
   test('after a reload the PIN unlocks the session and the greeting follows the hour', async ({
@@ -71,6 +77,7 @@ test.describe('sign-in', () => {
     expect((await evening).status()).toBe(200);
     await expect(page.getByRole('button', { name: /Войти по|Войти через/ })).toHaveCount(0);
     await snapSettled(page, 'auth-unlock-view');
+    await expectAccessible(page, 'unlock view');
 
     await typePin(page, '1111');
     await expect(pinDots(page, 4)).toBeVisible();
@@ -79,6 +86,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('alert')).toHaveText('Неверный PIN-код');
     await expect(pinDots(page, 0)).toBeVisible();
     await snapSettled(page, 'auth-unlock-wrong-pin');
+    await expectAccessible(page, 'unlock view with its error');
 
     await typePin(page, PIN.slice(0, 1));
     await expect(page.getByRole('alert')).toHaveCount(0);
@@ -87,6 +95,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('heading', { name: 'Добрый вечер,' })).toBeVisible();
     await expect(page.getByText(CLIENT.firstName, { exact: true })).toBeVisible();
     await snapSettled(page, 'auth-greeting');
+    await expectAccessible(page, 'greeting');
 
     await expect(mainScreen(page)).toBeVisible({ timeout: 8_000 });
   });
@@ -132,6 +141,7 @@ test.describe('sign-in', () => {
     const dialog = page.getByRole('dialog', { name: 'Выход' });
     await expect(dialog.getByText('Выйти из аккаунта?')).toBeVisible();
     await snapSettled(page, 'auth-logout-dialog');
+    await expectAccessible(page, 'logout dialog');
     await dialog.getByRole('button', { name: 'Отмена' }).click();
     await expect(dialog).toBeHidden();
     await expect(pinDots(page, 0)).toBeVisible();
@@ -162,6 +172,7 @@ test.describe('a stored session without its token', () => {
       timeout: 8_000,
     });
     await snapSettled(page, 'auth-session-lost');
+    await expectAccessible(page, 'session-lost notice');
 
     await page.getByRole('button', { name: 'Войти снова' }).click();
     await expect(page.getByLabel('Логин')).toHaveValue(CLIENT.login);
@@ -184,6 +195,7 @@ test.describe('login errors', () => {
     await login.click();
     await expect(message).toHaveText('Заполните все поля');
     await snapSettled(page, 'auth-login-error-empty');
+    await expectAccessible(page, 'login form with its error');
 
     await fillLogin(page, CLIENT.login, 'wrong-password');
     await login.click();

@@ -52,7 +52,7 @@ test.describe('chat with the bureau', () => {
     await expect(chatPanel(page).getByRole('heading', { name: 'Чат с бюро' })).toBeVisible();
     await expect(messageLog(page).getByRole('article').first()).toBeVisible();
     await snap(page, 'chat-conversation');
-    await expectAccessible(page);
+    await expectAccessible(page, 'chat: conversation');
 
     const lawyer = await newPhone(browser);
     await openChatAs(lawyer, LAWYER);
@@ -84,7 +84,7 @@ test.describe('chat with the bureau', () => {
     await bubble(page, original).click({ button: 'right' });
     await expect(page.getByRole('menuitem', { name: 'Изменить' })).toBeVisible();
     await snap(page, 'chat-context-menu');
-    await expectAccessible(page);
+    await expectAccessible(page, 'chat: context menu');
     await page.getByRole('menuitem', { name: 'Ответить' }).click();
     await expect(panel.getByRole('region', { name: 'Ответ на сообщение' })).toContainText(original);
     await snap(page, 'chat-reply-preview');
@@ -112,7 +112,7 @@ test.describe('chat with the bureau', () => {
     const sheet = page.getByRole('dialog', { name: 'Удалить сообщение?' });
     await expect(sheet.getByText('Это действие нельзя отменить')).toBeVisible();
     await snap(page, 'chat-delete-sheet');
-    await expectAccessible(page);
+    await expectAccessible(page, 'chat: delete sheet');
     await sheet.getByRole('button', { name: 'Отмена' }).click();
     await expect(sheet).toBeHidden();
     await expect(messageLog(page).getByText(edited, { exact: true })).toBeVisible();
@@ -144,7 +144,7 @@ test.describe('chat with the bureau', () => {
         .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
     ).resolves.toEqual(['Копировать', 'Ответить', 'Изменить', 'Удалить']);
     await snap(page, 'chat-selection-own');
-    await expectAccessible(page);
+    await expectAccessible(page, 'chat: selection bar (own message)');
     await bar.getByRole('button', { name: 'Копировать' }).click();
     await expect(page.getByText('Скопировано')).toBeVisible();
     await expect(bar).toBeHidden();

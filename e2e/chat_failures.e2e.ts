@@ -39,7 +39,7 @@ test('a failed send keeps its bubble through refreshes and a reload, and a retry
   await expect(failure).toBeVisible();
   await expect(page.getByRole('alert')).toContainText('Не удалось отправить сообщение');
   await snap(page, 'chat-send-failed');
-  await expectAccessible(page);
+  await expectAccessible(page, 'chat: failed send');
 
   // The periodic reload replaces the server's list; the failed message stays beside it.
   const reload = page.waitForResponse(

@@ -76,7 +76,7 @@ test('a picture and a PDF are sent with progress, the picture opens in the viewe
   await panel.getByRole('button', { name: 'Прикрепить файл' }).click();
   await expect(page.getByRole('dialog', { name: 'Прикрепить' })).toBeVisible();
   await snap(page, 'chat-attachment-sheet');
-  await expectAccessible(page);
+  await expectAccessible(page, 'chat: attachment sheet');
   const pictureChooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Галерея' }).click();
   const picture = `фото_${stamp}.png`;
@@ -92,7 +92,7 @@ test('a picture and a PDF are sent with progress, the picture opens in the viewe
   await expect(page.getByRole('heading', { name: picture })).toBeVisible();
   await expect(page.getByRole('img', { name: picture }).last()).toBeVisible();
   await snap(page, 'chat-picture-viewer');
-  await expectAccessible(page);
+  await expectAccessible(page, 'chat: picture viewer');
   await page.getByRole('button', { name: 'Назад' }).last().click();
   await expect(page.getByRole('heading', { name: picture })).toBeHidden();
 

@@ -1,4 +1,5 @@
 import { expect, snap, test } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import { mainScreen, signInToMainScreen } from './support/auth_flow';
 
 test.describe('app shell', () => {
@@ -13,11 +14,13 @@ test.describe('app shell', () => {
     await expect(page.getByRole('tabpanel', { name: 'Чат' })).toBeVisible();
     await expect(page.getByRole('tabpanel', { name: 'Главная' })).toBeHidden();
     await snap(page, 'main-chat-tab');
+    await expectAccessible(page, 'chat tab');
 
     await nav.getByRole('button', { name: 'Файлы' }).click();
     await expect(page.getByRole('tabpanel', { name: 'Чат' })).toBeHidden();
     await expect(nav).toBeVisible();
     await snap(page, 'main-files-tab');
+    await expectAccessible(page, 'files tab');
 
     // Every tab page stays in the document while another one is shown.
     await expect(page.getByRole('tabpanel', { includeHidden: true })).toHaveCount(3);
@@ -35,6 +38,7 @@ test.describe('app shell', () => {
     expect(Math.round((frame?.x ?? 0) + (frame?.width ?? 0) / 2)).toBe(640);
     expect(Math.round((frame?.y ?? 0) + (frame?.height ?? 0) / 2)).toBe(450);
     await snap(page, 'desktop-frame');
+    await expectAccessible(page, 'login form on a desktop');
     await context.close();
   });
 });

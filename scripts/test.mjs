@@ -1,4 +1,5 @@
-// `npm test`: installs what is missing, then typecheck, lint, unit and server tests, browser tests.
+// `npm test`: installs what is missing, then typecheck, lint, the Android project, unit and server
+// tests, browser tests.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -11,15 +12,16 @@ ensureDeps();
 const chrome = ensureChromium();
 
 const steps = [
-  ['typecheck', ['run', 'typecheck']],
-  ['lint', ['run', 'lint']],
-  ['unit and server tests', ['run', 'test:unit']],
-  ['browser tests', ['run', 'test:e2e']],
+  ['typecheck', 'npm', ['run', 'typecheck']],
+  ['lint', 'npm', ['run', 'lint']],
+  ['Android project', 'npx', ['tsx', 'scripts/check_android.ts']],
+  ['unit and server tests', 'npm', ['run', 'test:unit']],
+  ['browser tests', 'npm', ['run', 'test:e2e']],
 ];
 
-for (const [name, args] of steps) {
+for (const [name, command, args] of steps) {
   console.log(`\n▶️ ${name}`);
-  const result = spawnSync('npm', args, {
+  const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CHROME_PATH: chrome },

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TokenService } from './auth/tokens';
 import { resolveConfig, type ServerConfig } from './config';
 import type { ServerContext } from './context';
@@ -10,7 +10,8 @@ import { seedDemoData } from './db/seed';
 import { openDatabase } from './db/schema';
 import { createStore } from './db/store';
 import { bearerUser } from './http/bearer';
-import { createListener } from './http/listener';
+import { createListener, type Listener } from './http/listener';
+import type { ListenerName, RouteKey } from './http/route_auth';
 import { PushHub } from './push/push_hub';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCallHistoryRoutes } from './routes/call_history_routes';
@@ -23,8 +24,10 @@ import { registerMissedCallsRoutes } from './routes/missed_calls_routes';
 import { registerProfileRoutes } from './routes/profile_routes';
 import { registerPushRoutes } from './routes/push_routes';
 import { registerSiteRoutes } from './routes/site_routes';
+import { makeTreePrivate, PRIVATE_DIR_MODE } from './private_files';
 import { loadSecrets, type Secrets } from './secrets';
 import { attachSignalling } from './signalling/signalling_server';
+import { sweepUploadLeftovers } from './upload_leftovers';
 
 export interface RunningServer {
   /** Actual origins of the three listeners (the real port when 0 was asked for). */
@@ -33,6 +36,8 @@ export interface RunningServer {
   readonly authUrl: string;
   readonly config: ServerConfig;
   readonly secrets: Secrets;
+  /** The routes of each listener, as "METHOD /path". */
+  readonly routes: Readonly<Record<ListenerName, readonly RouteKey[]>>;
   close(): Promise<void>;
 }
 
@@ -48,21 +53,25 @@ function urlOf(listener: FastifyInstance, host: string): string {
  */
 export async function startServer(options: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
-  const secrets = loadSecrets(config.dataDir, config.jwtSecret, config.turnSecret);
   const uploadsDir = path.join(config.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  mkdirSync(uploadsDir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  makeTreePrivate(config.dataDir);
+  const secrets = loadSecrets(config.dataDir, config.jwtSecret, config.turnSecret);
   const store = createStore(openDatabase(config.dbPath));
   const push = new PushHub(store.pushTokens, config.log);
-  const listeners: FastifyInstance[] = [];
+  const listeners: Listener[] = [];
+  const routes: Record<ListenerName, readonly RouteKey[]> = { site: [], app: [], auth: [] };
   let appUrl = '';
 
   const closeAll = async (): Promise<void> => {
     push.close();
-    await Promise.all(listeners.map((listener) => listener.close()));
+    await Promise.all(listeners.map((listener) => listener.app.close()));
     store.db.close();
   };
 
   try {
+    const swept = sweepUploadLeftovers(uploadsDir, store.files);
+    if (swept > 0) config.log(`💾 Удалены остатки прерванных загрузок: ${String(swept)}`);
     await seedDemoData(store, config.seed);
     const tokens = new TokenService(
       secrets.jwtSecret,
@@ -79,27 +88,34 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       log: config.log,
       uploadsDir,
       appUrl: () => config.publicAppUrl ?? appUrl,
-      authenticate: (request) => bearerUser(request, tokens, store.users),
+    };
+    const listenerOptions = {
+      corsOrigins: config.corsOrigins,
+      log: config.log,
+      authenticate: (request: FastifyRequest) => bearerUser(request, tokens, store.users),
+    };
+    const listener = async (name: ListenerName): Promise<FastifyInstance> => {
+      const created = await createListener(name, listenerOptions);
+      listeners.push(created);
+      routes[name] = created.routes;
+      return created.app;
     };
 
-    const site = await createListener('site', config.corsOrigins, config.log);
-    listeners.push(site);
+    const site = await listener('site');
     await site.register(multipart);
     registerProfileRoutes(site, ctx);
     registerSiteRoutes(site, ctx);
     registerPushRoutes(site, ctx);
     registerChatUploadRoutes(site, ctx);
 
-    const app = await createListener('app', config.corsOrigins, config.log);
-    listeners.push(app);
+    const app = await listener('app');
     await app.register(multipart);
     registerChatRoutes(app, ctx);
     registerCallHistoryRoutes(app, ctx);
     registerDocumentRoutes(app, ctx);
     registerFileRoutes(app, ctx);
 
-    const auth = await createListener('auth', config.corsOrigins, config.log);
-    listeners.push(auth);
+    const auth = await listener('auth');
     registerAuthRoutes(auth, ctx);
     registerMissedCallsRoutes(auth, ctx);
 
@@ -117,6 +133,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       authUrl: urlOf(auth, host),
       config,
       secrets,
+      routes,
       close: async () => {
         // Socket.IO closes the WebSockets while the listeners drop their HTTP connections.
         const signallingClosed = signalling.close();

@@ -31,6 +31,10 @@ describe('settings from the environment', () => {
         TOVR_CLIENT_PASSWORD: 'secret-1',
         TOVR_LAWYER_NAME: 'Олег Орлов',
         TOVR_CASE_NUMBER: 'A-17',
+        TOVR_LOGIN_MAX_FAILURES: '3',
+        TOVR_LOGIN_LOCK_SECONDS: '10',
+        TOVR_SOCKET_EVENTS_PER_SECOND: '50',
+        TOVR_SOCKET_MAX_BUFFERED_BYTES: '65536',
       }),
     );
     expect(config).toMatchObject({
@@ -41,6 +45,12 @@ describe('settings from the environment', () => {
       dbPath: ':memory:',
       dataDir: '/var/tovr',
       publicAppUrl: 'https://app.example:8443',
+      loginMaxFailures: 3,
+      loginMaxFailuresPerAddress: 20,
+      loginLockSeconds: 10,
+      socketEventsPerSecond: 50,
+      socketEventBurst: 100,
+      socketMaxBufferedBytes: 65536,
       seed: {
         client: { login: 'client', password: 'secret-1', name: 'Иван Петров' },
         lawyer: { login: 'lawyer', password: 'demo-lawyer', name: 'Олег Орлов' },
@@ -55,6 +65,10 @@ describe('settings from the environment', () => {
     ['TOVR_UPLOAD_MAX_BYTES', '0'],
     ['TOVR_PUBLIC_APP_URL', 'localhost:8443'],
     ['TOVR_CASE_NUMBER', '../1'],
+    ['TOVR_LOGIN_MAX_FAILURES', '0'],
+    ['TOVR_LOGIN_MAX_LOCK_SECONDS', '-5'],
+    ['TOVR_SOCKET_EVENT_BURST', 'many'],
+    ['TOVR_SOCKET_MAX_BUFFERED_PACKETS', '0'],
   ])('%s=%s is refused with a message naming the variable', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });

@@ -39,10 +39,26 @@ export interface ServerConfig {
   /** TURN REST API shared secret; null: read from, or generated into, the data folder. */
   readonly turnSecret: string | null;
   readonly turnHost: string;
+  /** Port of the "turn:" URLs handed out (UDP and TCP). */
+  readonly turnPort: number;
   readonly turnTtlSeconds: number;
   readonly uploadMaxBytes: number;
   /** An unanswered call is ended for both sides after this long. */
   readonly ringTimeoutMs: number;
+  /** Wrong passwords in a row for one login name that lock it. */
+  readonly loginMaxFailures: number;
+  /** Failed logins from one address, whatever the names, that lock it; a success does not clear them. */
+  readonly loginMaxFailuresPerAddress: number;
+  /** The first lock after too many failures; each further failure doubles it. */
+  readonly loginLockSeconds: number;
+  readonly loginMaxLockSeconds: number;
+  /** Signalling events one socket may send per second on average (a token bucket). */
+  readonly socketEventsPerSecond: number;
+  /** Events one socket may send at once; a socket that sends more is disconnected. */
+  readonly socketEventBurst: number;
+  /** Outgoing data one socket may have waiting; a reader that falls further behind is cut. */
+  readonly socketMaxBufferedBytes: number;
+  readonly socketMaxBufferedPackets: number;
   readonly seed: SeedConfig;
   readonly log: LogSink;
 }
@@ -68,9 +84,18 @@ export const defaultConfig: ServerConfig = {
   jwtRefreshWindowSeconds: 7 * 24 * 3600,
   turnSecret: null,
   turnHost: 'localhost',
+  turnPort: 3478,
   turnTtlSeconds: 3600,
   uploadMaxBytes: 20 * 1024 * 1024,
   ringTimeoutMs: 60_000,
+  loginMaxFailures: 5,
+  loginMaxFailuresPerAddress: 20,
+  loginLockSeconds: 30,
+  loginMaxLockSeconds: 900,
+  socketEventsPerSecond: 20,
+  socketEventBurst: 100,
+  socketMaxBufferedBytes: 4 * 1024 * 1024,
+  socketMaxBufferedPackets: 1000,
   seed: {
     client: { login: 'client', password: 'demo-client', name: 'Иван Петров' },
     lawyer: { login: 'lawyer', password: 'demo-lawyer', name: 'Анна Смирнова' },
@@ -99,9 +124,18 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     jwtRefreshWindowSeconds: pick('jwtRefreshWindowSeconds'),
     turnSecret: pick('turnSecret'),
     turnHost: pick('turnHost'),
+    turnPort: pick('turnPort'),
     turnTtlSeconds: pick('turnTtlSeconds'),
     uploadMaxBytes: pick('uploadMaxBytes'),
     ringTimeoutMs: pick('ringTimeoutMs'),
+    loginMaxFailures: pick('loginMaxFailures'),
+    loginMaxFailuresPerAddress: pick('loginMaxFailuresPerAddress'),
+    loginLockSeconds: pick('loginLockSeconds'),
+    loginMaxLockSeconds: pick('loginMaxLockSeconds'),
+    socketEventsPerSecond: pick('socketEventsPerSecond'),
+    socketEventBurst: pick('socketEventBurst'),
+    socketMaxBufferedBytes: pick('socketMaxBufferedBytes'),
+    socketMaxBufferedPackets: pick('socketMaxBufferedPackets'),
     seed: pick('seed'),
     log: pick('log'),
   };
@@ -173,8 +207,17 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     jwtRefreshWindowSeconds: integer(env, 'TOVR_JWT_REFRESH_WINDOW_SECONDS', 0, 365 * 24 * 3600),
     turnSecret: text(env, 'TOVR_TURN_SECRET'),
     turnHost: text(env, 'TOVR_TURN_HOST'),
+    turnPort: integer(env, 'TOVR_TURN_PORT', 1, 65535),
     turnTtlSeconds: integer(env, 'TOVR_TURN_TTL_SECONDS', 60, 7 * 24 * 3600),
     uploadMaxBytes: integer(env, 'TOVR_UPLOAD_MAX_BYTES', 1, 1024 * 1024 * 1024),
+    loginMaxFailures: integer(env, 'TOVR_LOGIN_MAX_FAILURES', 1, 1000),
+    loginMaxFailuresPerAddress: integer(env, 'TOVR_LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 100_000),
+    loginLockSeconds: integer(env, 'TOVR_LOGIN_LOCK_SECONDS', 1, 24 * 3600),
+    loginMaxLockSeconds: integer(env, 'TOVR_LOGIN_MAX_LOCK_SECONDS', 1, 7 * 24 * 3600),
+    socketEventsPerSecond: integer(env, 'TOVR_SOCKET_EVENTS_PER_SECOND', 1, 100_000),
+    socketEventBurst: integer(env, 'TOVR_SOCKET_EVENT_BURST', 1, 1_000_000),
+    socketMaxBufferedBytes: integer(env, 'TOVR_SOCKET_MAX_BUFFERED_BYTES', 1024, 1024 ** 3),
+    socketMaxBufferedPackets: integer(env, 'TOVR_SOCKET_MAX_BUFFERED_PACKETS', 1, 1_000_000),
     seed: {
       client: demoUser(env, 'TOVR_CLIENT', defaultConfig.seed.client),
       lawyer: demoUser(env, 'TOVR_LAWYER', defaultConfig.seed.lawyer),

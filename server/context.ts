@@ -1,8 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { Store } from './db/store';
-import type { User } from './db/users';
 import type { LogSink } from './log';
 import type { PushHub } from './push/push_hub';
 import type { ChatUpdates } from './routes/chat_updates';
@@ -22,6 +20,4 @@ export interface ServerContext {
   readonly uploadsDir: string;
   /** Public origin of the app listener, the base of file download URLs. */
   appUrl(): string;
-  /** The signed-in user of a request (401 otherwise). */
-  authenticate(request: FastifyRequest): Promise<User>;
 }

@@ -1,16 +1,11 @@
 import { startServer } from './app';
 import { configFromEnv } from './config';
 import { consoleSink, describeError } from './log';
+import { startBanner } from './start_banner';
 
 try {
   const server = await startServer(configFromEnv(process.env));
-  const { client, lawyer } = server.config.seed;
-  consoleSink(`✅ Сайт: ${server.siteUrl}`);
-  consoleSink(`✅ Сервер приложения и сигналинг: ${server.appUrl}`);
-  consoleSink(`✅ Сервер авторизации: ${server.authUrl}`);
-  // Demo settings of the seed accounts; printing them is the point.
-  consoleSink(`🔐 Демо-вход клиента: ${client.login} / ${client.password}`);
-  consoleSink(`🔐 Демо-вход адвоката: ${lawyer.login} / ${lawyer.password}`);
+  for (const line of startBanner(server)) consoleSink(line);
 
   let stopping = false;
   const stop = (): void => {

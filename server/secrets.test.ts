@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
@@ -31,4 +31,13 @@ test('configured secrets win and write nothing', async () => {
 
 test('a configured secret that is too short is refused', () => {
   expect(() => loadSecrets(dir, 'short', null)).toThrow('TOVR_JWT_SECRET');
+});
+
+test('a secret generated over an unusable old file is owner-only too', async () => {
+  const file = path.join(dir, 'turn-secret');
+  await writeFile(file, 'short\n', { mode: 0o644 });
+  await chmod(file, 0o644);
+  const { turnSecret } = loadSecrets(dir, 'configured-jwt-secret', null);
+  expect((await readFile(file, 'utf8')).trim()).toBe(turnSecret);
+  expect((await stat(file)).mode & 0o777).toBe(0o600);
 });

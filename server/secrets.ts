@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './private_files';
 
 export interface Secrets {
   readonly jwtSecret: string;
@@ -22,9 +23,11 @@ function storedSecret(dataDir: string, fileName: string, generate: () => string)
   } catch (error) {
     if (!isMissingFile(error)) throw error;
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const secret = generate();
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  // The mode of writeFileSync applies to a new file only; one written over keeps its own.
+  writeFileSync(file, `${secret}\n`, { mode: PRIVATE_FILE_MODE });
+  chmodSync(file, PRIVATE_FILE_MODE);
   return secret;
 }
 

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { createAppRoot, showStartUpFailure } from './app_root';
 import { settings } from './core/config/settings';
 import { log } from './core/log';
 import { navigatorKey } from './core/navigation/navigator_key';
@@ -20,7 +21,7 @@ export async function main(): Promise<void> {
     initializeUiBindings: () => {
       const container = document.getElementById('root');
       if (container === null) throw new Error('The page has no #root element');
-      root = createRoot(container);
+      root = createAppRoot(container);
     },
     initializeMessagingPlatform: () => initializeMessagingPlatform(settings.push),
     initializePushNotifications: () => PushNotificationService.initialize(),
@@ -30,12 +31,15 @@ export async function main(): Promise<void> {
     registerLifecycleHandler: () => {
       const lifecycleHandler = new LifecycleHandler();
       platform.lifecycle.onStateChange((state) => {
-        void lifecycleHandler.didChangeAppLifecycleState(state);
+        lifecycleHandler.didChangeAppLifecycleState(state).catch((error: unknown) => {
+          log('❌ Ошибка обработки состояния приложения', error);
+        });
       });
     },
     initTheme: () => themeService.init(),
     runApp: (afterFirstFrame) => {
-      root?.render(
+      if (root === null) throw new Error('The UI bindings were not initialised');
+      root.render(
         <StrictMode>
           <TovrApp onFirstFrame={afterFirstFrame} />
         </StrictMode>,
@@ -49,4 +53,5 @@ export async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   log('❌ Ошибка запуска приложения', error);
+  showStartUpFailure(document.getElementById('root') ?? document.body);
 });

@@ -1,3 +1,5 @@
+import { log } from './core/log';
+
 /** The steps of the app's start, in the order they must run. */
 export interface StartUpSteps {
   initializeUiBindings(): void;
@@ -13,15 +15,52 @@ export interface StartUpSteps {
   initializeCallHandler(): void;
 }
 
-/** Runs the start-up steps in order, each awaited unless it says otherwise. */
+function logSkipped(what: string, error: unknown): void {
+  log(`⚠️ Запуск: не удалось ${what}, продолжаем без этого`, error);
+}
+
+/**
+ * Runs one service's step; a failure is logged and the app goes on with that service's
+ * defaults, since a missing service must not keep the whole app from drawing.
+ */
+function attempt(what: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    logSkipped(what, error);
+  }
+}
+
+/** `attempt` for a step that is waited for. */
+async function attemptAwaited(what: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    logSkipped(what, error);
+  }
+}
+
+/**
+ * Runs the start-up steps in order, each awaited unless it says otherwise. Only the UI bindings
+ * and drawing the root app are essential: their failure rejects; any other step's failure is
+ * logged and the start goes on.
+ */
 export async function runStartUp(steps: StartUpSteps): Promise<void> {
   steps.initializeUiBindings();
-  await steps.initializeMessagingPlatform();
-  await steps.initializePushNotifications();
-  steps.initNetworkMonitoring();
-  steps.registerLifecycleHandler();
-  await steps.initTheme();
+  await attemptAwaited('запустить платформу push-сообщений', () =>
+    steps.initializeMessagingPlatform(),
+  );
+  await attemptAwaited('запустить push-уведомления', () => steps.initializePushNotifications());
+  attempt('начать наблюдение за сетью', () => {
+    steps.initNetworkMonitoring();
+  });
+  attempt('подключить обработчик жизненного цикла', () => {
+    steps.registerLifecycleHandler();
+  });
+  await attemptAwaited('загрузить тему', () => steps.initTheme());
   steps.runApp(() => {
-    steps.initializeCallHandler();
+    attempt('запустить обработчик звонков', () => {
+      steps.initializeCallHandler();
+    });
   });
 }

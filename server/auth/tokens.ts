@@ -19,6 +19,23 @@ interface Checked {
   readonly expiresAtMs: number;
 }
 
+/**
+ * True when each of the three parts is base64url in its one canonical spelling: no padding,
+ * and no stray bits in the last character. Decoders accept other spellings of the same bytes,
+ * which would give one token many valid forms.
+ */
+function isCanonical(token: string): boolean {
+  const parts = token.split('.');
+  return (
+    parts.length === 3 &&
+    parts.every(
+      (part) =>
+        /^[A-Za-z0-9_-]+$/.test(part) &&
+        Buffer.from(part, 'base64url').toString('base64url') === part,
+    )
+  );
+}
+
 function claimsOf(payload: Record<string, unknown>): TokenClaims | null {
   const { accountId, name, role, username, sub } = payload;
   if (
@@ -90,6 +107,7 @@ export class TokenService {
   }
 
   private async check(token: string, clockToleranceSeconds: number): Promise<Checked | null> {
+    if (!isCanonical(token)) return null;
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: [ALGORITHM],

@@ -22,12 +22,16 @@ export interface MissedCall {
   readonly createdAt: string;
 }
 
+/** Missed calls kept and answered per account: the newest ones. */
+export const MAX_MISSED_CALLS = 100;
+
 /** Each account's synced call history and the calls it missed while unreachable. */
 export class CallRecords {
   private readonly insertHistory;
   private readonly listHistory;
   private readonly insertMissed;
   private readonly listMissed;
+  private readonly pruneMissed;
   private readonly clearMissedStatement;
   private readonly forgetMissedStatement;
 
@@ -47,9 +51,15 @@ export class CallRecords {
       `INSERT INTO missed_calls (account_id, call_id, caller_id, caller_name, created_at)
        VALUES (?, ?, ?, ?, ?)`,
     );
-    this.listMissed = db.prepare<[string], MissedCall>(
-      `SELECT seq AS id, call_id AS callId, caller_id AS callerId, caller_name AS callerName,
-         created_at AS createdAt FROM missed_calls WHERE account_id = ? ORDER BY seq`,
+    this.listMissed = db.prepare<[string, number], MissedCall>(
+      `SELECT * FROM (
+         SELECT seq AS id, call_id AS callId, caller_id AS callerId, caller_name AS callerName,
+           created_at AS createdAt FROM missed_calls WHERE account_id = ? ORDER BY seq DESC LIMIT ?
+       ) ORDER BY id`,
+    );
+    this.pruneMissed = db.prepare<[string, string, number]>(
+      `DELETE FROM missed_calls WHERE account_id = ? AND seq NOT IN (
+         SELECT seq FROM missed_calls WHERE account_id = ? ORDER BY seq DESC LIMIT ?)`,
     );
     this.clearMissedStatement = db.prepare<[string]>(
       'DELETE FROM missed_calls WHERE account_id = ?',
@@ -79,13 +89,15 @@ export class CallRecords {
     return this.listHistory.all(accountId, limit);
   }
 
+  /** Records a missed call; only the newest `MAX_MISSED_CALLS` of the account are kept. */
   addMissed(accountId: string, callId: string, callerId: string, callerName: string): void {
     this.insertMissed.run(accountId, callId, callerId, callerName, nowIso());
+    this.pruneMissed.run(accountId, accountId, MAX_MISSED_CALLS);
   }
 
-  /** Oldest first. */
+  /** The newest `MAX_MISSED_CALLS`, oldest first (the app files each one as the newest). */
   missed(accountId: string): MissedCall[] {
-    return this.listMissed.all(accountId);
+    return this.listMissed.all(accountId, MAX_MISSED_CALLS);
   }
 
   clearMissed(accountId: string): number {

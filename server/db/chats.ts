@@ -21,6 +21,7 @@ export class Chats {
   private readonly isMemberStatement;
   private readonly membersStatement;
   private readonly contactsStatement;
+  private readonly shareStatement;
   private readonly insertChat;
   private readonly insertMember;
   private readonly db: Db;
@@ -46,6 +47,11 @@ export class Chats {
        JOIN chat_members theirs ON theirs.chat_id = mine.chat_id
        JOIN users u ON u.account_id = theirs.account_id
        WHERE mine.account_id = ? AND theirs.account_id <> ? ORDER BY u.name`,
+    );
+    this.shareStatement = db.prepare<[string, string], { one: number }>(
+      `SELECT 1 AS one FROM chat_members mine
+       JOIN chat_members theirs ON theirs.chat_id = mine.chat_id
+       WHERE mine.account_id = ? AND theirs.account_id = ? LIMIT 1`,
     );
     this.insertChat = db.prepare<[string, string, string, string]>(
       'INSERT OR IGNORE INTO chats (id, type, title, created_at) VALUES (?, ?, ?, ?)',
@@ -78,6 +84,11 @@ export class Chats {
 
   members(chatId: string): string[] {
     return this.membersStatement.all(chatId).map((row) => row.account_id);
+  }
+
+  /** True when the two accounts are members of one chat. */
+  shareChat(accountId: string, otherId: string): boolean {
+    return this.shareStatement.get(accountId, otherId) !== undefined;
   }
 
   /** The other members of every chat the account belongs to. */

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateFile, makeFilePrivate, PRIVATE_DIR_MODE } from '../private_files';
 
 export type Db = Database.Database;
 
@@ -93,9 +94,17 @@ CREATE TABLE IF NOT EXISTS push_tokens (
 CREATE INDEX IF NOT EXISTS push_tokens_by_account ON push_tokens (account_id);
 `;
 
-/** Opens (creating when needed) the database and its tables. */
+/**
+ * Opens (creating when needed) the database and its tables. The file holds password hashes,
+ * messages and push tokens: it is private to the server's user, and so are its journal files,
+ * which SQLite creates with the database file's mode.
+ */
 export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
+  if (dbPath !== ':memory:') {
+    mkdirSync(path.dirname(dbPath), { recursive: true, mode: PRIVATE_DIR_MODE });
+    ensurePrivateFile(dbPath);
+    for (const suffix of ['-wal', '-shm']) makeFilePrivate(`${dbPath}${suffix}`);
+  }
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

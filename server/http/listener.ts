@@ -1,8 +1,10 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { User } from '../db/users';
 import { describeError, type LogSink } from '../log';
 import { HttpError } from './errors';
 import { BadInput } from './input';
+import { PUBLIC_ROUTES, requireBearer, type ListenerName, type RouteKey } from './route_auth';
 
 export interface ErrorBody {
   readonly success: false;
@@ -27,18 +29,38 @@ function answerFor(error: unknown): { status: number; body: ErrorBody } {
   return { status: 500, body: { success: false, message: 'Внутренняя ошибка сервера' } };
 }
 
+export interface ListenerOptions {
+  readonly corsOrigins: readonly string[];
+  readonly log: LogSink;
+  /** The signed-in user of a request to a route that is not public (401 otherwise). */
+  readonly authenticate: (request: FastifyRequest) => Promise<User>;
+}
+
+export interface Listener {
+  readonly name: ListenerName;
+  readonly app: FastifyInstance;
+  /** Every route registered so far, HEAD and OPTIONS ones included. */
+  readonly routes: readonly RouteKey[];
+}
+
 /**
- * One listener's Fastify instance: CORS for the configured origins, JSON bodies (an empty body
- * with a JSON content type reads as no body — the app sends that header on every request),
- * and JSON errors.
+ * One listener's Fastify instance: CORS for the configured origins, the bearer check of every
+ * route not in its public list, JSON bodies (an empty body with a JSON content type reads as
+ * no body — the app sends that header on every request), and JSON errors.
  */
 export async function createListener(
-  name: string,
-  corsOrigins: readonly string[],
-  log: LogSink,
-): Promise<FastifyInstance> {
+  name: ListenerName,
+  options: ListenerOptions,
+): Promise<Listener> {
+  const { corsOrigins, log } = options;
   // Closing ends open connections too (keep-alive sockets, push streams), so a stop is prompt.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const routes: RouteKey[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) routes.push(`${method} ${route.url}`);
+  });
+  requireBearer(app, PUBLIC_ROUTES[name], options.authenticate);
   await app.register(cors, {
     origin: [...corsOrigins],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -66,5 +88,5 @@ export async function createListener(
     const body: ErrorBody = { success: false, message: 'Не найдено' };
     return reply.status(404).send(body);
   });
-  return app;
+  return { name, app, routes };
 }

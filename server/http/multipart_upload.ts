@@ -1,12 +1,15 @@
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, renameSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { newFileId } from '../db/files';
+import { PRIVATE_FILE_MODE } from '../private_files';
+import { displayName } from './display_name';
+import { HttpError } from './errors';
 import { BadInput } from './input';
 
-/** The file part "file" of an upload, already on disk under its generated id. */
+/** The file part "file" of an upload, on disk under a temporary name until it is kept. */
 export interface ReceivedFile {
   readonly id: string;
   /** The client's file name reduced to a display name; never used as a path. */
@@ -17,26 +20,42 @@ export interface ReceivedFile {
 export interface ReceivedUpload {
   readonly fields: ReadonlyMap<string, string>;
   readonly file: ReceivedFile | null;
-  /** Removes the stored file; for an upload refused after it was received. */
+  /**
+   * Gives the file its final name, its id. Called last inside the transaction that records
+   * it, so that a failure leaves neither a row without bytes nor bytes without a row.
+   */
+  keep(): void;
+  /** Removes the received file; for an upload refused after it was received. */
   discard(): Promise<void>;
 }
 
-const MAX_NAME = 200;
+/** What an upload is named on disk while it is being received. */
+export const PARTIAL_SUFFIX = '.part';
 
-/** The last path segment without control characters; "file" when nothing is left. */
-function displayName(clientName: string): string {
-  const segment = clientName.split(/[/\\]/).pop() ?? '';
-  const cleaned = segment
-    .replace(/\p{Cc}/gu, '')
-    .trim()
-    .slice(0, MAX_NAME);
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
+/** RFC 2046: a boundary is 1 to 70 characters. */
+const BOUNDARY = /;\s*boundary=(?:"([^"]{1,70})"|([^";\s]{1,70}))\s*(?:;|$)/i;
+
+function checkBoundary(contentType: string | undefined): void {
+  if (contentType === undefined || !BOUNDARY.test(contentType)) {
+    throw new BadInput('multipart/form-data needs a boundary of 1 to 70 characters');
+  }
+}
+
+/** Refusals of the form (size limits) and disk failures keep their meaning; the rest is a malformed form. */
+function uploadError(error: unknown): unknown {
+  if (error instanceof HttpError || error instanceof BadInput) return error;
+  if (error instanceof Error && 'statusCode' in error && typeof error.statusCode === 'number') {
+    return error;
+  }
+  if (error instanceof Error && 'syscall' in error) return error;
+  return new BadInput('malformed multipart form');
 }
 
 /**
  * Streams a multipart form to disk: text fields into a map, the one file part "file" into the
- * uploads folder under a new random id. Fails with 400 on a form that is not multipart and
- * with 413 on a file above `maxBytes`; a partly written file is removed.
+ * uploads folder under a new random id (with `PARTIAL_SUFFIX` until it is kept). Fails with
+ * 400 on a form that is not well-formed multipart and with 413 on a file above `maxBytes`;
+ * a partly written file is removed.
  */
 export async function receiveUpload(
   request: FastifyRequest,
@@ -44,11 +63,12 @@ export async function receiveUpload(
   maxBytes: number,
 ): Promise<ReceivedUpload> {
   if (!request.isMultipart()) throw new BadInput('multipart/form-data expected');
+  checkBoundary(request.headers['content-type']);
   const fields = new Map<string, string>();
-  let stored: { id: string; file: string; originalName: string } | null = null;
+  let stored: { id: string; partial: string; originalName: string } | null = null;
   let size = 0;
   const discard = async (): Promise<void> => {
-    if (stored !== null) await rm(stored.file, { force: true });
+    if (stored !== null) await rm(stored.partial, { force: true });
   };
   try {
     const parts = request.parts({
@@ -64,17 +84,28 @@ export async function receiveUpload(
         part.file.resume();
       } else {
         const id = newFileId();
-        stored = { id, file: path.join(uploadsDir, id), originalName: displayName(part.filename) };
+        const partial = path.join(uploadsDir, `${id}${PARTIAL_SUFFIX}`);
+        stored = { id, partial, originalName: displayName(part.filename) };
         part.file.on('data', (chunk: Buffer) => {
           size += chunk.length;
         });
-        await pipeline(part.file, createWriteStream(stored.file, { flags: 'wx', mode: 0o600 }));
+        await pipeline(
+          part.file,
+          createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE_MODE }),
+        );
       }
     }
   } catch (error) {
     await discard();
-    throw error;
+    throw uploadError(error);
   }
-  const file = stored === null ? null : { id: stored.id, originalName: stored.originalName, size };
-  return { fields, file, discard };
+  const received = stored;
+  return {
+    fields,
+    file: received === null ? null : { id: received.id, originalName: received.originalName, size },
+    keep: () => {
+      if (received !== null) renameSync(received.partial, path.join(uploadsDir, received.id));
+    },
+    discard,
+  };
 }

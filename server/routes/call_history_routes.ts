@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { userOf } from '../http/route_auth';
 import { forbidden } from '../http/errors';
 import { BadInput, objectOf, oneOf, requiredInteger, requiredText } from '../http/input';
 
@@ -11,8 +12,8 @@ const MAX_HISTORY = 200;
 
 /** App listener: the call history each phone syncs, one entry per call. */
 export function registerCallHistoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<UserParams>('/api/users/:accountId/calls', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.post<UserParams>('/api/users/:accountId/calls', (request) => {
+    const user = userOf(request);
     if (request.params.accountId !== user.accountId) throw forbidden();
     const body = objectOf(request.body);
     const duration = requiredText(body, 'duration', { max: 16 });
@@ -27,8 +28,8 @@ export function registerCallHistoryRoutes(app: FastifyInstance, ctx: ServerConte
     return { success: true, id };
   });
 
-  app.get<UserParams>('/api/users/:accountId/calls', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.get<UserParams>('/api/users/:accountId/calls', (request) => {
+    const user = userOf(request);
     if (request.params.accountId !== user.accountId) throw forbidden();
     return { success: true, calls: ctx.store.calls.history(user.accountId, MAX_HISTORY) };
   });

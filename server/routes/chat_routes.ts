@@ -2,9 +2,11 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { userOf } from '../http/route_auth';
 import type { StoredMessage } from '../db/messages';
 import { forbidden, notFound } from '../http/errors';
 import {
+  BadInput,
   objectOf,
   oneOf,
   optionalText,
@@ -31,6 +33,15 @@ export function pushToOthers(ctx: ServerContext, message: StoredMessage): void {
   }
 }
 
+/** A message sent as JSON is text: a "file" one comes with its file, through the upload. */
+function messageType(body: Fields): 'text' {
+  if (body.type === undefined || body.type === null) return 'text';
+  if (oneOf(body, 'type', MESSAGE_TYPES) === 'file') {
+    throw new BadInput('a "file" message is sent with its file, through the upload');
+  }
+  return 'text';
+}
+
 function userIdOf(body: unknown): string | null {
   return body === undefined ? null : optionalText(objectOf(body), 'userId', { allowEmpty: true });
 }
@@ -39,8 +50,8 @@ function userIdOf(body: unknown): string | null {
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
 
-  app.get('/api/chats', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.get('/api/chats', (request) => {
+    const user = userOf(request);
     queryAccount(objectOf(request.query, 'query'), 'accountId', user);
     const chats = store.chats.forAccount(user.accountId).map((chat) => {
       const latest = store.messages.latest(chat.id);
@@ -59,8 +70,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { success: true, chats };
   });
 
-  app.get<ChatParams>('/api/chats/:chatId/messages', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.get<ChatParams>('/api/chats/:chatId/messages', (request) => {
+    const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     const query: Fields = objectOf(request.query, 'query');
     queryAccount(query, 'userId', user);
@@ -73,7 +84,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.post<ChatParams>('/api/chats/:chatId/messages', async (request, reply) => {
-    const user = await ctx.authenticate(request);
+    const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     const body = objectOf(request.body);
     const senderId = requiredText(body, 'senderId', { max: 200 });
@@ -85,8 +96,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       senderId,
       senderName: user.name,
       content: requiredText(body, 'content'),
-      type:
-        body.type === undefined || body.type === null ? 'text' : oneOf(body, 'type', MESSAGE_TYPES),
+      type: messageType(body),
       replyTo: optionalText(body, 'replyTo', { allowEmpty: true }),
       replyToSender: optionalText(body, 'replyToSender', { allowEmpty: true }),
       fileId: null,
@@ -95,8 +105,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return reply.status(201).send({ success: true, message: messageJson(message, ctx.appUrl()) });
   });
 
-  app.put<MessageParams>('/api/chats/:chatId/messages/:messageId', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.put<MessageParams>('/api/chats/:chatId/messages/:messageId', (request) => {
+    const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     const content = requiredText(objectOf(request.body), 'content');
     const message = store.messages.byId(chat.id, request.params.messageId);
@@ -109,7 +119,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.delete<MessageParams>('/api/chats/:chatId/messages/:messageId', async (request, reply) => {
-    const user = await ctx.authenticate(request);
+    const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     const message = store.messages.byId(chat.id, request.params.messageId);
     if (message === undefined) throw notFound('Сообщение не найдено');
@@ -123,15 +133,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return reply.status(204).send();
   });
 
-  app.post<ChatParams>('/api/chats/:chatId/read', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.post<ChatParams>('/api/chats/:chatId/read', (request) => {
+    const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     checkSelf(userIdOf(request.body), user);
     return { success: true, updated: store.messages.markRead(chat.id, user.accountId) };
   });
 
-  app.post<ChatParams>('/api/chats/:chatId/typing', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.post<ChatParams>('/api/chats/:chatId/typing', (request) => {
+    const user = userOf(request);
     memberChat(store, request.params.chatId, user);
     checkSelf(userIdOf(request.body), user);
     return { success: true };

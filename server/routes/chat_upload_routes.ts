@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { userOf } from '../http/route_auth';
 import { BadInput } from '../http/input';
 import { receiveUpload } from '../http/multipart_upload';
+import { recorded } from './upload_record';
 import { checkSelf, memberChat } from './chat_access';
 import { messageJson } from './chat_json';
 import { pushToOthers } from './chat_routes';
@@ -13,7 +15,7 @@ export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContex
   const { store } = ctx;
 
   app.post<ChatParams>('/api/chats/:chatId/upload', async (request, reply) => {
-    const user = await ctx.authenticate(request);
+    const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     const upload = await receiveUpload(request, ctx.uploadsDir, ctx.config.uploadMaxBytes);
     const { file } = upload;
@@ -24,7 +26,7 @@ export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContex
       await upload.discard();
       throw error;
     }
-    const message = store.db.transaction(() => {
+    const record = store.db.transaction(() => {
       store.files.insert({
         id: file.id,
         kind: 'chat',
@@ -35,7 +37,7 @@ export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContex
         originalName: file.originalName,
         size: file.size,
       });
-      return store.messages.insert({
+      const message = store.messages.insert({
         chatId: chat.id,
         senderId: user.accountId,
         senderName: user.name,
@@ -45,7 +47,10 @@ export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContex
         replyToSender: null,
         fileId: file.id,
       });
-    })();
+      upload.keep();
+      return message;
+    });
+    const message = await recorded(upload, record);
     ctx.log(`💾 Файл в чате ${chat.id}: ${String(file.size)} байт`);
     pushToOthers(ctx, message);
     return reply.status(201).send({ success: true, message: messageJson(message, ctx.appUrl()) });

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { userOf } from '../http/route_auth';
 import { forbidden, notFound } from '../http/errors';
 import { BadInput } from '../http/input';
 import { receiveUpload } from '../http/multipart_upload';
+import { recorded } from './upload_record';
 
 type CaseParams = { Params: { caseId: string } };
 
@@ -13,7 +15,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   const { store } = ctx;
 
   app.post<CaseParams>('/api/documents/:caseId/upload', async (request) => {
-    const user = await ctx.authenticate(request);
+    const user = userOf(request);
     const found = store.cases.bySystemNumber(request.params.caseId);
     if (found === undefined) throw notFound('Дело не найдено');
     if (found.clientId !== user.accountId && found.lawyerId !== user.accountId) {
@@ -34,16 +36,21 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       await upload.discard();
       throw error;
     }
-    const stored = store.files.insert({
-      id: file.id,
-      kind: 'document',
-      ownerId: user.accountId,
-      chatId: null,
-      caseId: found.id,
-      docType,
-      originalName: file.originalName,
-      size: file.size,
+    const record = store.db.transaction(() => {
+      const inserted = store.files.insert({
+        id: file.id,
+        kind: 'document',
+        ownerId: user.accountId,
+        chatId: null,
+        caseId: found.id,
+        docType,
+        originalName: file.originalName,
+        size: file.size,
+      });
+      upload.keep();
+      return inserted;
     });
+    const stored = await recorded(upload, record);
     ctx.log(`💾 Документ ${docType} по делу ${found.systemNumber}: ${String(file.size)} байт`);
     return {
       success: true,

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { userOf } from '../http/route_auth';
 import { forbidden } from '../http/errors';
 import { idText, objectOf } from '../http/input';
 
 /** Authentication listener: the calls a user missed while unreachable. */
 export function registerMissedCallsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/calls/missed-calls', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.get('/api/calls/missed-calls', (request) => {
+    const user = userOf(request);
     const missedCalls = ctx.store.calls.missed(user.accountId).map((call) => ({
       id: call.id,
       callId: call.callId,
@@ -17,8 +18,8 @@ export function registerMissedCallsRoutes(app: FastifyInstance, ctx: ServerConte
     return { success: true, missedCalls };
   });
 
-  app.post('/api/calls/missed-calls/clear', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.post('/api/calls/missed-calls/clear', (request) => {
+    const user = userOf(request);
     const accountId = idText(objectOf(request.body), 'accountId');
     if (accountId !== user.accountId) throw forbidden();
     const cleared = ctx.store.calls.clearMissed(user.accountId);

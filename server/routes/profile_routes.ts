@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { userOf } from '../http/route_auth';
 import type { Case } from '../db/cases';
 
 function caseJson(value: Case): Record<string, unknown> {
@@ -18,8 +19,8 @@ function caseJson(value: Case): Record<string, unknown> {
 
 /** Site listener: the signed-in user and their cases. */
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/auth/me', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.get('/api/auth/me', (request) => {
+    const user = userOf(request);
     return {
       success: true,
       user: {
@@ -32,8 +33,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   /** A JSON array; the active case comes first. */
-  app.get('/api/cases/list', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.get('/api/cases/list', (request) => {
+    const user = userOf(request);
     return ctx.store.cases.forAccount(user.accountId).map(caseJson);
   });
 }

@@ -1,6 +1,7 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { userOf } from '../http/route_auth';
 import { forbidden, notFound } from '../http/errors';
 import { BadInput, objectOf, optionalText, queryText, requiredText } from '../http/input';
 import { MAX_PUSH_TOKEN, parsePushToken } from '../push/push_token';
@@ -10,8 +11,8 @@ const STREAM_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 
 /** Site listener: push-token registration and the web push stream (Server-Sent Events). */
 export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/push/register', async (request) => {
-    const user = await ctx.authenticate(request);
+  app.post('/api/push/register', (request) => {
+    const user = userOf(request);
     const body = objectOf(request.body);
     const userId = optionalText(body, 'userId', { max: 200, allowEmpty: true });
     const token = parsePushToken(requiredText(body, 'token', { max: MAX_PUSH_TOKEN }), 'token');

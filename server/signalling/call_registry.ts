@@ -87,6 +87,14 @@ export class CallRegistry {
     return call !== undefined && (call.callerId === accountId || call.calleeId === accountId);
   }
 
+  /** The call the account rings and its callee has not answered yet, if any. */
+  ringingFrom(callerId: string): Call | undefined {
+    for (const { call } of this.calls.values()) {
+      if (call.callerId === callerId && call.state === 'ringing') return call;
+    }
+    return undefined;
+  }
+
   /** The call the account takes part in, if any (the newest). */
   callOf(accountId: string): Call | undefined {
     let found: Call | undefined;

@@ -82,17 +82,35 @@ export class CallRelay {
     }
   }
 
+  /**
+   * Rings a callee that shares a chat with the caller. Anyone else — an unknown account, one
+   * that shares no chat, oneself — gets the same refusal, so that the answer tells nothing
+   * about which accounts exist. A caller rings one callee at a time.
+   */
   private request(caller: User, payload: unknown, reply: EmitToSelf): void {
     const { callId, targetAccountId } = parseCallRequest(payload);
-    const callee = this.store.users.byId(targetAccountId);
-    if (callee === undefined || callee.accountId === caller.accountId) {
-      reply('call-rejected', { callId, reason: 'unknown_target' });
-      return;
-    }
-    if (this.registry.start(callId, caller.accountId, callee.accountId) === 'in_use') {
+    const existing = this.registry.get(callId);
+    if (
+      existing !== undefined &&
+      (existing.callerId !== caller.accountId || existing.calleeId !== targetAccountId)
+    ) {
       reply('call-rejected', { callId, reason: 'call_id_in_use' });
       return;
     }
+    const reachable =
+      targetAccountId !== caller.accountId &&
+      this.store.chats.shareChat(caller.accountId, targetAccountId);
+    const callee = reachable ? this.store.users.byId(targetAccountId) : undefined;
+    if (callee === undefined) {
+      reply('call-rejected', { callId, reason: 'unknown_target' });
+      return;
+    }
+    const ringing = this.registry.ringingFrom(caller.accountId);
+    if (ringing !== undefined && ringing.callId !== callId) {
+      reply('call-rejected', { callId, reason: 'busy' });
+      return;
+    }
+    this.registry.start(callId, caller.accountId, callee.accountId);
     if (this.presence.isOnline(callee.accountId)) {
       this.emitTo(callee.accountId, 'incoming-call', {
         callId,

@@ -15,6 +15,7 @@ import {
   parseToken,
 } from './payloads';
 import { Presence } from './presence';
+import { guardSocket, type SocketLimits } from './socket_guard';
 import { SocketEvents } from './socket_events';
 import { accountRoom, type SignallingServer, type SignallingSocket } from './types';
 
@@ -41,6 +42,12 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
       callback(null, origin === undefined || origins.includes(origin));
     },
   });
+  const limits: SocketLimits = {
+    eventsPerSecond: ctx.config.socketEventsPerSecond,
+    eventBurst: ctx.config.socketEventBurst,
+    maxBufferedBytes: ctx.config.socketMaxBufferedBytes,
+    maxBufferedPackets: ctx.config.socketMaxBufferedPackets,
+  };
   const presence = new Presence();
   const emitTo = (accountId: string, event: string, payload: unknown): void => {
     io.to(accountRoom(accountId)).emit(event, payload);
@@ -181,6 +188,8 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
             user.accountId,
             ctx.config.turnTtlSeconds,
             ctx.config.turnHost,
+            Date.now(),
+            ctx.config.turnPort,
           ),
         );
         return;
@@ -215,8 +224,9 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     // One event at a time per socket: a "user-register" sent right after "authenticate" sees
     // the verified identity.
     const events = new SocketEvents(handle, failed);
+    const guard = guardSocket(socket, limits, ctx.log);
     socket.onAny((event: string, payload: unknown) => {
-      events.push(event, payload);
+      if (guard.allowEvent()) events.push(event, payload);
     });
     socket.on('disconnect', () => {
       events.close(() => {

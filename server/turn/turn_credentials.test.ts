@@ -21,3 +21,12 @@ test('credentials match the TURN REST API scheme (vector made with openssl)', ()
     ttl: 3600,
   });
 });
+
+test('the "turn:" URLs carry the configured port', () => {
+  const { urls } = makeTurnCredentials('s', 'u', 60, '127.0.0.1', 0, 3878);
+  expect(urls).toEqual([
+    'turn:127.0.0.1:3878?transport=udp',
+    'turn:127.0.0.1:3878?transport=tcp',
+    'turns:127.0.0.1:443?transport=tcp',
+  ]);
+});

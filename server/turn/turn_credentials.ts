@@ -8,10 +8,10 @@ export interface TurnCredentials {
   readonly ttl: number;
 }
 
-function turnUrls(turnHost: string): string[] {
+function turnUrls(turnHost: string, turnPort: number): string[] {
   return [
-    `turn:${turnHost}:3478?transport=udp`,
-    `turn:${turnHost}:3478?transport=tcp`,
+    `turn:${turnHost}:${turnPort}?transport=udp`,
+    `turn:${turnHost}:${turnPort}?transport=tcp`,
     `turns:${turnHost}:443?transport=tcp`,
   ];
 }
@@ -27,8 +27,9 @@ export function makeTurnCredentials(
   ttlSeconds: number,
   turnHost: string,
   nowMs: number = Date.now(),
+  turnPort = 3478,
 ): TurnCredentials {
   const username = `${Math.floor(nowMs / 1000) + ttlSeconds}:${userId}`;
   const password = createHmac('sha1', secret).update(username, 'utf8').digest('base64');
-  return { username, password, urls: turnUrls(turnHost), ttl: ttlSeconds };
+  return { username, password, urls: turnUrls(turnHost, turnPort), ttl: ttlSeconds };
 }

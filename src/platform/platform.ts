@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import type { AppLifecyclePlatform } from './app_lifecycle';
 import { createNativeAppLifecycle } from './app_lifecycle.native';
 import { createWebAppLifecycle } from './app_lifecycle.web';
+import type { AudioRoutePlatform } from './audio_route';
+import { createNativeAudioRoute } from './audio_route.native';
+import { createWebAudioRoute } from './audio_route.web';
 import type { BiometricPlatform } from './biometrics';
 import { createNativeBiometrics } from './biometrics.native';
 import { createWebBiometrics } from './biometrics.web';
@@ -17,9 +20,19 @@ import { createWebFilePicker } from './file_picker.web';
 import type { HapticsPlatform } from './haptics';
 import { createNativeHaptics } from './haptics.native';
 import { createWebHaptics } from './haptics.web';
+import type { CallChannelPlatform } from './call_channel';
+import { createNativeCallChannel } from './call_channel.native';
+import { createWebCallChannel } from './call_channel.web';
+import type { ConnectivityPlatform } from './connectivity';
+import { createNativeConnectivity } from './connectivity.native';
+import { createWebConnectivity } from './connectivity.web';
+import type { MicrophonePermission } from './microphone';
+import { createWebMicrophonePermission } from './microphone.web';
 import type { PreferencesPlatform } from './preferences';
 import { createNativePreferences } from './preferences.native';
 import { createWebPreferences } from './preferences.web';
+import type { RingtonePlayer } from './ringtone_player';
+import { createWebRingtonePlayer } from './ringtone_player.web';
 import type { SecureStorePlatform } from './secure_store';
 import { createNativeSecureStore } from './secure_store.native';
 import { createWebSecureStore } from './secure_store.web';
@@ -36,6 +49,11 @@ export interface Platform {
   readonly filePicker: FilePickerPlatform;
   readonly documents: DocumentsPlatform;
   readonly fileOpener: FileOpenerPlatform;
+  readonly connectivity: ConnectivityPlatform;
+  readonly ringtone: RingtonePlayer;
+  readonly audioRoute: AudioRoutePlatform;
+  readonly microphone: MicrophonePermission;
+  readonly callChannel: CallChannelPlatform;
 }
 
 type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
@@ -43,7 +61,7 @@ type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
 const nativeFactories: Factories = {
   isNative: () => true,
   lifecycle: createNativeAppLifecycle,
-  secureStore: createNativeSecureStore,
+  secureStore: () => createNativeSecureStore(),
   preferences: createNativePreferences,
   biometrics: createNativeBiometrics,
   clipboard: createNativeClipboard,
@@ -51,6 +69,12 @@ const nativeFactories: Factories = {
   filePicker: createNativeFilePicker,
   documents: createNativeDocuments,
   fileOpener: createNativeFileOpener,
+  connectivity: createNativeConnectivity,
+  // The WebView plays packaged sounds and asks for the microphone as a browser does.
+  ringtone: () => createWebRingtonePlayer(),
+  audioRoute: createNativeAudioRoute,
+  microphone: () => createWebMicrophonePermission(),
+  callChannel: createNativeCallChannel,
 };
 
 const webFactories: Factories = {
@@ -69,6 +93,11 @@ const webFactories: Factories = {
       throw new Error('the browser keeps its documents in IndexedDB');
     return createWebFileOpener(documents);
   },
+  connectivity: () => createWebConnectivity(),
+  ringtone: () => createWebRingtonePlayer(),
+  audioRoute: createWebAudioRoute,
+  microphone: () => createWebMicrophonePermission(),
+  callChannel: createWebCallChannel,
 };
 
 const made: Partial<Record<keyof Platform, unknown>> = {};

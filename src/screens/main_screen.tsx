@@ -21,10 +21,19 @@ const destinations = [
   { label: 'Файлы', icon: <FilesIcon /> },
 ] as const;
 
+/** The pages of "Главная", "Чат" and "Файлы", in that order. */
+export type MainScreenPages = readonly [ReactNode, ReactNode, ReactNode];
+
+const DEFAULT_PAGES: MainScreenPages = [<HomePage />, <ChatPage />, <EmptyPage />];
+
+interface MainScreenProps {
+  /** The real pages unless given (tests). */
+  readonly pages?: MainScreenPages;
+}
+
 /** The signed-in shell: three tab pages, all built at once and kept alive. */
-export function MainScreen(): ReactNode {
+export function MainScreen({ pages = DEFAULT_PAGES }: MainScreenProps): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const pages = [<HomePage key="home" />, <ChatPage key="chat" />, <EmptyPage key="files" />];
 
   return (
     <Box
@@ -38,7 +47,7 @@ export function MainScreen(): ReactNode {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {pages.map((page, index) => (
           <Box
-            key={page.key}
+            key={destinations[index]?.label}
             role="tabpanel"
             aria-label={destinations[index]?.label}
             hidden={index !== currentIndex}

@@ -101,7 +101,7 @@ describe('saveCredentials', () => {
   test('writes login, password, token and user data in that order', async () => {
     const store = new FakeSecureStore();
     useStore(store);
-    await BiometricService.saveCredentials('anna', PASSWORD, TOKEN, USER);
+    expect(await BiometricService.saveCredentials('anna', PASSWORD, TOKEN, USER)).toBe(true);
     expect(store.calls).toEqual([
       'write username',
       'write password',
@@ -130,29 +130,35 @@ describe('saveCredentials', () => {
     { failing: 'password', kept: ['username'] },
     { failing: 'jwt_token', kept: ['username', 'password'] },
     { failing: 'user_data', kept: ['username', 'password', 'jwt_token'] },
-  ])('stops at a failing write of "$failing" and keeps $kept', async ({ failing, kept }) => {
-    const store = new FakeSecureStore().failOn('write', failing);
-    useStore(store);
-    await BiometricService.saveCredentials('anna', PASSWORD, TOKEN, USER);
-    expect([...store.entries.keys()]).toEqual(kept);
-    expect(store.calls.at(-1)).toBe(`write ${failing}`);
-    expect(lines).toEqual([`❌ Ошибка сохранения: store write of "${failing}" failed`]);
-  });
+  ])(
+    'stops at a failing write of "$failing", keeps $kept and says so',
+    async ({ failing, kept }) => {
+      const store = new FakeSecureStore().failOn('write', failing);
+      useStore(store);
+      expect(await BiometricService.saveCredentials('anna', PASSWORD, TOKEN, USER)).toBe(false);
+      expect([...store.entries.keys()]).toEqual(kept);
+      expect(store.calls.at(-1)).toBe(`write ${failing}`);
+      expect(lines).toEqual([`❌ Ошибка сохранения: store write of "${failing}" failed`]);
+    },
+  );
 });
 
 describe('PIN', () => {
-  test('savePinCode stores the PIN as entered', async () => {
-    const store = new FakeSecureStore();
+  test('savePinCode stores the PIN as entered and starts the count of wrong PINs again', async () => {
+    const store = new FakeSecureStore({ pin_failed_attempts: '4' });
     useStore(store);
-    await BiometricService.savePinCode(PIN);
-    expect(store.entries.get(CredentialKeys.pinCode)).toBe(PIN);
+    expect(await BiometricService.savePinCode(PIN)).toBe(true);
+    expect(Object.fromEntries(store.entries)).toEqual({ pin_code: PIN });
     expect(lines).toEqual(['✅ PIN-код сохранен']);
   });
 
-  test('savePinCode logs a failing write', async () => {
-    useStore(new FakeSecureStore().failOn('write', 'pin_code'));
-    await BiometricService.savePinCode(PIN);
-    expect(lines).toEqual(['❌ Ошибка сохранения PIN: store write of "pin_code" failed']);
+  test.each<[StoreOperation, string]>([
+    ['write', 'pin_code'],
+    ['delete', 'pin_failed_attempts'],
+  ])('savePinCode logs a failing %s of "%s" and says so', async (operation, key) => {
+    useStore(new FakeSecureStore().failOn(operation, key));
+    expect(await BiometricService.savePinCode(PIN)).toBe(false);
+    expect(lines).toEqual([`❌ Ошибка сохранения PIN: store ${operation} of "${key}" failed`]);
   });
 
   test.each([
@@ -313,9 +319,10 @@ describe('clearAllCredentials', () => {
     user_data: JSON.stringify(USER),
     pin_code: PIN,
     biometric_enabled: 'true',
+    pin_failed_attempts: '3',
   };
 
-  test('deletes the six entries in order, the token included', async () => {
+  test('deletes the six entries in order, the token included, then the count of wrong PINs', async () => {
     const store = new FakeSecureStore({ ...everything, unrelated: 'kept' });
     useStore(store);
     await BiometricService.clearAllCredentials();
@@ -326,6 +333,7 @@ describe('clearAllCredentials', () => {
       'delete jwt_token',
       'delete pin_code',
       'delete user_data',
+      'delete pin_failed_attempts',
     ]);
     expect(Object.fromEntries(store.entries)).toEqual({ unrelated: 'kept' });
     expect(await BiometricService.getJwtToken()).toBeNull();
@@ -337,7 +345,7 @@ describe('clearAllCredentials', () => {
     useStore(store);
     await BiometricService.clearAllCredentials();
     expect([...store.entries.keys()].sort()).toEqual(
-      ['password', 'jwt_token', 'pin_code', 'user_data'].sort(),
+      ['password', 'jwt_token', 'pin_code', 'user_data', 'pin_failed_attempts'].sort(),
     );
     expect(lines).toEqual(['❌ Ошибка удаления: store delete of "password" failed']);
   });
@@ -402,4 +410,42 @@ describe('over the browser encrypted store', () => {
     expect(lines[0]).toMatch(/^⚠️ /);
     expect(lines.slice(1)).toEqual(['📱 Сохраненные credentials: нет']);
   });
+});
+
+describe('wrong PIN attempts', () => {
+  test.each<[string | null, number]>([
+    [null, 1],
+    ['1', 2],
+    ['4', 5],
+    ['junk', 1],
+    ['-3', 1],
+  ])('stored %o: one more wrong PIN is counted as %i', async (stored, expected) => {
+    const store = new FakeSecureStore(stored === null ? {} : { pin_failed_attempts: stored });
+    useStore(store);
+    expect(await BiometricService.recordFailedPinAttempt()).toBe(expected);
+    expect(store.entries.get(CredentialKeys.failedPinAttempts)).toBe(String(expected));
+  });
+
+  test('the count outlives a restart of the app (a new store over the same database)', async () => {
+    const indexedDB = new IDBFactory();
+    useStore(createWebSecureStore({ indexedDB }));
+    await BiometricService.recordFailedPinAttempt();
+    await BiometricService.recordFailedPinAttempt();
+    useStore(createWebSecureStore({ indexedDB }));
+    expect(await BiometricService.recordFailedPinAttempt()).toBe(3);
+    await BiometricService.resetFailedPinAttempts();
+    useStore(createWebSecureStore({ indexedDB }));
+    expect(await BiometricService.recordFailedPinAttempt()).toBe(1);
+  });
+
+  test.each<StoreOperation>(['read', 'write'])(
+    'a failing %s gives no count and is logged',
+    async (operation) => {
+      useStore(new FakeSecureStore().failOn(operation, 'pin_failed_attempts'));
+      expect(await BiometricService.recordFailedPinAttempt()).toBeNull();
+      expect(lines).toEqual([
+        `❌ Ошибка учёта попыток PIN: store ${operation} of "pin_failed_attempts" failed`,
+      ]);
+    },
+  );
 });

@@ -21,7 +21,13 @@ const CLEAR_ORDER = [
   CredentialKeys.jwtToken,
   CredentialKeys.pinCode,
   CredentialKeys.userData,
+  CredentialKeys.failedPinAttempts,
 ] as const;
+
+/** A stored count of wrong PINs; anything but a decimal count reads as none. */
+function parseAttempts(text: string | null): number {
+  return text !== null && /^\d{1,9}$/.test(text) ? Number(text) : 0;
+}
 
 /** Decodes the stored user data; errors name the fault, never the stored text. */
 function parseUserData(text: string): UserData {
@@ -56,13 +62,16 @@ export class BiometricService {
     return BiometricService._localAuthHandle;
   }
 
-  /** Writes login, password, the token when one is given, then the user data, in that order. */
+  /**
+   * Writes login, password, the token when one is given, then the user data, in that order;
+   * stops at the first failing write. Gives whether everything was written.
+   */
   static async saveCredentials(
     username: string,
     password: string,
     token: string | null,
     userData: UserData,
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       const storage = BiometricService._storage;
       await storage.write(CredentialKeys.username, username);
@@ -70,17 +79,50 @@ export class BiometricService {
       if (token !== null) await storage.write(CredentialKeys.jwtToken, token);
       await storage.write(CredentialKeys.userData, JSON.stringify(userData));
       log('✅ Учетные данные сохранены');
+      return true;
     } catch (error) {
       log('❌ Ошибка сохранения', error);
+      return false;
     }
   }
 
-  static async savePinCode(pin: string): Promise<void> {
+  /** Stores a new PIN, which starts with no wrong attempts; gives whether both were written. */
+  static async savePinCode(pin: string): Promise<boolean> {
     try {
-      await BiometricService._storage.write(CredentialKeys.pinCode, pin);
+      const storage = BiometricService._storage;
+      await storage.write(CredentialKeys.pinCode, pin);
+      await storage.delete(CredentialKeys.failedPinAttempts);
       log('✅ PIN-код сохранен');
+      return true;
     } catch (error) {
       log('❌ Ошибка сохранения PIN', error);
+      return false;
+    }
+  }
+
+  /**
+   * Counts one more wrong PIN in the store, so the count outlives a restart; gives the new count.
+   * A store that fails gives none, and the caller keeps its own count.
+   */
+  static async recordFailedPinAttempt(): Promise<number | null> {
+    try {
+      const storage = BiometricService._storage;
+      const attempts = parseAttempts(await storage.read(CredentialKeys.failedPinAttempts)) + 1;
+      await storage.write(CredentialKeys.failedPinAttempts, String(attempts));
+      log(`⚠️ Неверный PIN-код, попытка ${String(attempts)}`);
+      return attempts;
+    } catch (error) {
+      log('❌ Ошибка учёта попыток PIN', error);
+      return null;
+    }
+  }
+
+  /** After a right PIN: the count of wrong ones starts again. */
+  static async resetFailedPinAttempts(): Promise<void> {
+    try {
+      await BiometricService._storage.delete(CredentialKeys.failedPinAttempts);
+    } catch (error) {
+      log('❌ Ошибка учёта попыток PIN', error);
     }
   }
 

@@ -6,4 +6,6 @@ export const CredentialKeys = {
   userData: 'user_data',
   pinCode: 'pin_code',
   biometricEnabled: 'biometric_enabled',
+  /** Wrong PINs typed in a row on the unlock view, as decimal text. */
+  failedPinAttempts: 'pin_failed_attempts',
 } as const;

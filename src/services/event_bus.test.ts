@@ -69,17 +69,36 @@ describe('EventBus', () => {
     expect(seen).toEqual([]);
   });
 
-  it('keeps delivering to others when one listener throws', async () => {
+  it.each<[string, (event: AppEvent) => unknown]>([
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('boom'))],
+    [
+      'fails after a wait',
+      async () => {
+        await flush();
+        throw new Error('boom');
+      },
+    ],
+  ])('logs a listener that %s and keeps delivering to the others', async (_name, failing) => {
     const seen: string[] = [];
-    EventBus.instance.stream.listen(() => {
-      throw new Error('boom');
-    });
+    EventBus.instance.stream.listen(failing);
+    EventBus.instance.on(SocketConnectedEvent, failing);
     EventBus.instance.stream.listen((event) => seen.push(event.eventName));
     expect(() => {
       EventBus.instance.emit(new SocketConnectedEvent());
     }).not.toThrow();
     await flush();
+    await flush();
     expect(seen).toEqual(['SocketConnectedEvent']);
+    expect(lines.filter((line) => line.startsWith('❌'))).toEqual([
+      '❌ Ошибка обработчика события: boom',
+      '❌ Ошибка обработчика события: boom',
+    ]);
   });
 
   it('filters by event class with on()', async () => {

@@ -1,6 +1,6 @@
 import { log } from '../core/log';
 import type { AppEvent } from './app_events';
-import { Broadcast, type Subscription } from './broadcast';
+import { Broadcast, type Listener, type Subscription } from './broadcast';
 import { printMap } from './print_map';
 
 type EventClass<E extends AppEvent> = abstract new (...args: never[]) => E;
@@ -32,10 +32,8 @@ export class EventBus {
   }
 
   /** Listens to events of one class only. */
-  on<E extends AppEvent>(type: EventClass<E>, listener: (event: E) => void): Subscription {
-    return this._channel.listen((event) => {
-      if (event instanceof type) listener(event);
-    });
+  on<E extends AppEvent>(type: EventClass<E>, listener: Listener<E>): Subscription {
+    return this._channel.listen((event) => (event instanceof type ? listener(event) : undefined));
   }
 
   static resetForTests(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
+import { FakeSocket } from '../test_support/voip_fakes';
 import { LifecycleHandler } from './lifecycle_handler';
 import { VoipServiceFixed, type SignallingSocket } from './voip_service_fixed';
 
@@ -13,8 +14,8 @@ interface Row {
   disconnects: number;
 }
 
-const up: SignallingSocket = { connected: true };
-const down: SignallingSocket = { connected: false };
+const up: SignallingSocket = new FakeSocket(true);
+const down: SignallingSocket = new FakeSocket(false);
 
 describe('LifecycleHandler', () => {
   let lines: string[];
@@ -88,7 +89,7 @@ describe('LifecycleHandler', () => {
     },
   ])('$state with the socket $socket', async (row) => {
     VoipServiceFixed.socket = row.socket;
-    const setAppState = vi.spyOn(VoipServiceFixed, 'setAppState');
+    const setAppState = vi.spyOn(VoipServiceFixed, 'setAppState').mockReturnValue();
     const reconnect = vi.spyOn(VoipServiceFixed, 'reconnectSocket').mockResolvedValue();
     const disconnect = vi.spyOn(VoipServiceFixed, 'disconnect').mockResolvedValue();
 

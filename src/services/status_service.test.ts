@@ -1,11 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../core/log';
 import { StatusService } from './status_service';
 
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('StatusService', () => {
+  let lines: string[];
+  let restore: () => void;
+
   beforeEach(() => {
     StatusService.resetForTests();
+    lines = [];
+    restore = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    restore();
   });
 
   it('starts disconnected', () => {
@@ -33,5 +42,18 @@ describe('StatusService', () => {
     await flush();
     expect(StatusService.instance.isConnected).toBe(true);
     expect(seen).toEqual([]);
+  });
+
+  it('logs an asynchronous listener that rejects, and still reaches the others', async () => {
+    const seen: boolean[] = [];
+    StatusService.instance.onStatusChanged.listen(async (value) => {
+      await Promise.resolve();
+      if (value) throw new Error('screen gone');
+    });
+    StatusService.instance.onStatusChanged.listen((value) => seen.push(value));
+    StatusService.instance.updateStatus(true);
+    await flush();
+    expect(seen).toEqual([true]);
+    expect(lines).toEqual(['❌ Ошибка обработчика события: screen gone']);
   });
 });

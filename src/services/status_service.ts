@@ -1,4 +1,4 @@
-import { Broadcast, type Subscription } from './broadcast';
+import { Broadcast, type Listener, type Subscription } from './broadcast';
 
 /** Publishes whether the signalling connection is up and remembers the last value. */
 export class StatusService {
@@ -28,7 +28,7 @@ export class StatusService {
     this._channel.add(value);
   }
 
-  get onStatusChanged(): { listen(listener: (value: boolean) => void): Subscription } {
+  get onStatusChanged(): { listen(listener: Listener<boolean>): Subscription } {
     return this._channel;
   }
 

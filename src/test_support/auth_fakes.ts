@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import type {
   BiometricKind,
@@ -11,10 +11,14 @@ import { BiometricService } from '../services/biometric_service';
 import { EventBus } from '../services/event_bus';
 import { VoipServiceFixed } from '../services/voip_service_fixed';
 
-/** The encrypted store as a map; `failing` makes every operation throw (tests only). */
+/**
+ * The encrypted store as a map; `failing` makes every operation throw, `failingWrites` only the
+ * writes of those keys (tests only).
+ */
 export class MemorySecureStore implements SecureStorePlatform {
   readonly entries = new Map<string, string>();
   readonly writtenKeys: string[] = [];
+  readonly failingWrites = new Set<string>();
   failing = false;
 
   read(key: string): Promise<string | null> {
@@ -23,7 +27,9 @@ export class MemorySecureStore implements SecureStorePlatform {
   }
 
   write(key: string, value: string): Promise<void> {
-    if (this.failing) return Promise.reject(new Error('store unavailable'));
+    if (this.failing || this.failingWrites.has(key)) {
+      return Promise.reject(new Error('store unavailable'));
+    }
     this.entries.set(key, value);
     this.writtenKeys.push(key);
     return Promise.resolve();
@@ -74,6 +80,11 @@ export function installAuthFakes(): AuthFakes {
   const restoreLog = setLogSink((line) => logs.push(line));
   BiometricService.resetForTests();
   VoipServiceFixed.resetForTests();
+  // The screens only hand the session over; the connection itself is the call service's tests' job.
+  vi.spyOn(VoipServiceFixed, 'initializeWithUser').mockImplementation((userData, token) => {
+    VoipServiceFixed._storeSession(userData, token);
+    return Promise.resolve();
+  });
   EventBus.resetForTests();
   return {
     store,

@@ -15,6 +15,12 @@ export interface Settings {
   readonly updateApkUrl: string;
   /** TURN server host. */
   readonly turnHost: string;
+  /** TURN port over UDP and TCP ("turn:"), 3478 by default. */
+  readonly turnPort: number;
+  /** TURN port over TLS ("turns:"), 443 by default. */
+  readonly turnsPort: number;
+  /** "relay" sends call media only through the TURN relay; "all" (default) lets ICE choose. */
+  readonly iceTransportPolicy: 'all' | 'relay';
   /** Public STUN server, "stun:host:19302". */
   readonly stunServerUrl: string;
   /** Shared secret for locally made TURN credentials; empty when not configured. */
@@ -37,6 +43,11 @@ function pick(env: Env, name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+function port(env: Env, name: string, fallback: number): number {
+  const value = Number(pick(env, name, String(fallback)));
+  return Number.isInteger(value) && value > 0 && value < 65536 ? value : fallback;
+}
+
 function origin(env: Env, name: string, fallback: string): string {
   return pick(env, name, fallback).replace(/\/+$/, '');
 }
@@ -50,6 +61,9 @@ export function readSettings(env: Env): Settings {
     refreshBaseUrl: origin(env, 'VITE_REFRESH_BASE_URL', authServerUrl),
     updateApkUrl: pick(env, 'VITE_UPDATE_APK_URL', 'http://localhost:8080/app-release.apk'),
     turnHost: pick(env, 'VITE_TURN_HOST', 'localhost'),
+    turnPort: port(env, 'VITE_TURN_PORT', 3478),
+    turnsPort: port(env, 'VITE_TURNS_PORT', 443),
+    iceTransportPolicy: pick(env, 'VITE_ICE_TRANSPORT_POLICY', 'all') === 'relay' ? 'relay' : 'all',
     stunServerUrl: pick(env, 'VITE_STUN_SERVER_URL', 'stun:stun.l.google.com:19302'),
     turnSharedSecret: pick(env, 'VITE_TURN_SHARED_SECRET', ''),
     push: {

@@ -12,9 +12,13 @@ export const authPalette = {
   grey: '#757575',
   error: '#D32F2F',
   errorText: '#FF6B6B',
+  errorFill: 'rgba(255, 107, 107, 0.12)',
   eraseFill: 'rgba(244, 67, 54, 0.14)',
   fieldRadius: 12,
 } as const;
+
+/** The floating error message of the sign-in screens: white on red. */
+export const authMessageColors = { background: authPalette.error, text: authPalette.text } as const;
 
 /** Padding that keeps content clear of notches and system bars, plus a base margin. */
 export function safeAreaPadding(base: number): Record<string, string> {

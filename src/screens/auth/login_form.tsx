@@ -9,8 +9,8 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
-import { authPageSx, authPalette, safeAreaPadding } from './auth_palette';
-import { FloatingMessageBar } from './floating_message_bar';
+import { authMessageColors, authPageSx, authPalette, safeAreaPadding } from './auth_palette';
+import { FloatingMessageBar } from '../../core/ui/floating_message_bar';
 import { GreenButton } from './green_button';
 import { LoginFormState } from './login_form_state';
 import { pinSetupScreen } from '../lazy_screens';
@@ -19,12 +19,14 @@ import { useScreenState } from '../../core/ui/use_screen_state';
 interface LoginFormProps {
   /** Fills the login field (after a stored session could not be restored). */
   readonly initialLogin?: string;
+  /** Says why the user must sign in again (the stored session was forgotten). */
+  readonly notice?: string;
 }
 
 const MESSAGE_MS = 4_000;
 
 /** The sign-in form: login name and password, "Запомнить меня", "Войти". */
-export function LoginForm({ initialLogin }: LoginFormProps): ReactNode {
+export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
   const { replaceSelf } = useRoute();
   const loginId = useId();
   const passwordId = useId();
@@ -61,6 +63,7 @@ export function LoginForm({ initialLogin }: LoginFormProps): ReactNode {
         }}
       >
         <Header />
+        {notice !== undefined && <Notice text={notice} />}
         <FieldCaption htmlFor={loginId}>Логин</FieldCaption>
         <TextInput
           id={loginId}
@@ -106,6 +109,7 @@ export function LoginForm({ initialLogin }: LoginFormProps): ReactNode {
         message={snapshot.message}
         onClose={state.dismissMessage}
         durationMs={MESSAGE_MS}
+        colors={authMessageColors}
       />
     </Box>
   );
@@ -140,6 +144,27 @@ function Header(): ReactNode {
       >
         Адвокатское бюро
       </Typography>
+    </Box>
+  );
+}
+
+function Notice({ text }: { readonly text: string }): ReactNode {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        mb: 1,
+        px: 2,
+        py: 1.5,
+        borderRadius: `${authPalette.fieldRadius}px`,
+        bgcolor: authPalette.errorFill,
+        color: authPalette.errorText,
+        fontSize: 14,
+        lineHeight: 1.45,
+        textAlign: 'center',
+      }}
+    >
+      {text}
     </Box>
   );
 }

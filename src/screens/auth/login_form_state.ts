@@ -4,7 +4,7 @@ import { ApiClient } from '../../core/network/api_client';
 import { BiometricService } from '../../services/biometric_service';
 import { printMap } from '../../services/print_map';
 import { VoipServiceFixed } from '../../services/voip_service_fixed';
-import { floatingMessage, type FloatingMessage } from './floating_message';
+import { floatingMessage, type FloatingMessage } from '../../core/ui/floating_message';
 import { exchangeLogin, LoginStatusError } from './login_exchange';
 import { ScreenState } from '../../core/ui/screen_state';
 import { userDataFrom } from './user_data_from';

@@ -45,7 +45,12 @@ export default function LogoutDialog({ open, onCancel, onConfirm }: LogoutDialog
         </Button>
         <Button
           onClick={onConfirm}
-          sx={{ color: '#FF5252', textTransform: 'none', fontSize: 15, fontWeight: 600 }}
+          sx={{
+            color: authPalette.errorText,
+            textTransform: 'none',
+            fontSize: 15,
+            fontWeight: 600,
+          }}
         >
           Выйти
         </Button>

@@ -6,9 +6,9 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
-import { authPageSx, authPalette, safeAreaPadding } from './auth_palette';
+import { authMessageColors, authPageSx, authPalette, safeAreaPadding } from './auth_palette';
 import { isFingerprintLabel } from './biometric_label';
-import { FloatingMessageBar } from './floating_message_bar';
+import { FloatingMessageBar } from '../../core/ui/floating_message_bar';
 import { GreenButton } from './green_button';
 import { NumericKeypad } from './numeric_keypad';
 import { PinDots } from './pin_dots';
@@ -77,6 +77,7 @@ export function SetupBiometricScreen({
         message={snapshot.message}
         onClose={state.dismissMessage}
         durationMs={MESSAGE_MS}
+        colors={authMessageColors}
       />
     </Box>
   );

@@ -8,7 +8,7 @@ import {
   settle,
   type AuthFakes,
 } from '../../test_support/auth_fakes';
-import { SetupBiometricState } from './setup_biometric_state';
+import { PIN_NOT_SAVED, SetupBiometricState } from './setup_biometric_state';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJhY2NvdW50SWQiOiJjbGllbnRfMDAxIn0.c2ln';
 
@@ -162,17 +162,63 @@ describe('SetupBiometricState saving', () => {
     });
   });
 
-  it('shows "Ошибка сохранения" and stays in step 2 with the typed digits when saving throws', async () => {
-    vi.spyOn(BiometricService, 'savePinCode').mockRejectedValue(new Error('disk full'));
+  /** What the login form stored with "Запомнить меня", before PIN setup opened. */
+  const rememberedLogin = {
+    username: 'client',
+    password: 'demo-client',
+    jwt_token: TOKEN,
+    user_data: '{"accountId":"client_001"}',
+  };
+
+  it.each<[string, () => void]>([
+    [
+      'the PIN cannot be written',
+      () => {
+        fakes.store.failingWrites.add('pin_code');
+      },
+    ],
+    [
+      'the session cannot be written after the PIN',
+      () => {
+        fakes.store.failingWrites.add('user_data');
+      },
+    ],
+    [
+      'saving throws',
+      () => {
+        vi.spyOn(BiometricService, 'savePinCode').mockRejectedValue(new Error('disk full'));
+      },
+    ],
+  ])(
+    'when %s: says so, stays in step 2 with the digits and leaves no session without its PIN',
+    async (_name, breakStore) => {
+      for (const [key, value] of Object.entries(rememberedLogin))
+        fakes.store.entries.set(key, value);
+      breakStore();
+      const setup = await openSetup();
+      await enterPin(setup, '4444');
+      expect(setup.getSnapshot()).toMatchObject({
+        step: 2,
+        pin: '4444',
+        loading: false,
+        message: { text: PIN_NOT_SAVED },
+      });
+      expect(Object.fromEntries(fakes.store.entries)).toEqual({});
+      expect(await BiometricService.hasSavedCredentials()).toBe(false);
+      expect(fakes.logs).not.toContain('✅ VoIP переинициализирован с JWT');
+    },
+  );
+
+  it('saves on a second press of "Готово" once the store works again', async () => {
+    fakes.store.failingWrites.add('password');
     const setup = await openSetup();
     await enterPin(setup, '4444');
-    expect(setup.getSnapshot()).toMatchObject({
-      step: 2,
-      pin: '4444',
-      loading: false,
-      message: { text: 'Ошибка сохранения' },
-    });
-    expect(fakes.logs).toContain('❌ Ошибка: disk full');
+    expect(setup.getSnapshot().step).toBe(2);
+    fakes.store.failingWrites.clear();
+    await setup._validatePin();
+    expect(setup.getSnapshot()).toMatchObject({ step: 3, message: null });
+    expect(fakes.store.entries.get('pin_code')).toBe('4444');
+    expect(await BiometricService.hasSavedCredentials()).toBe(true);
   });
 });
 

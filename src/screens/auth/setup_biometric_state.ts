@@ -2,12 +2,15 @@ import { log } from '../../core/log';
 import { platform } from '../../platform/platform';
 import { BiometricService } from '../../services/biometric_service';
 import { printMap } from '../../services/print_map';
-import { VoipServiceFixed } from '../../services/voip_service_fixed';
+import { VoipServiceFixed, type UserData } from '../../services/voip_service_fixed';
 import { setupBiometricLabel } from './biometric_label';
-import { floatingMessage, type FloatingMessage } from './floating_message';
+import { floatingMessage, type FloatingMessage } from '../../core/ui/floating_message';
 import { PIN_MAX_LENGTH, PIN_MIN_LENGTH } from './pin_pad_state';
 import { ScreenState } from '../../core/ui/screen_state';
 import { userDataFrom } from './user_data_from';
+
+/** Shown when the PIN or the session could not be stored. */
+export const PIN_NOT_SAVED = 'Не удалось сохранить PIN-код. Попробуйте ещё раз';
 
 /** 1: create the PIN, 2: confirm it, 3: the biometric offer. */
 export type SetupStep = 1 | 2 | 3;
@@ -121,14 +124,15 @@ export class SetupBiometricState extends ScreenState<SetupBiometricSnapshot> {
 
   _savePinAndOfferBiometric = async (): Promise<void> => {
     if (this.getSnapshot().loading) return;
-    const { username, password, token } = this._options;
+    const { username, token } = this._options;
     this.setState({ loading: true });
     log('💾 Сохраняем PIN и восстанавливаем VoIP...');
     try {
-      await BiometricService.savePinCode(this._firstPin);
       const userData = userDataFrom(VoipServiceFixed.currentUser, username);
-      log(`📦 Сохраняем userData из SetupBiometric: ${printMap(userData)}`);
-      await BiometricService.saveCredentials(username, password, token, userData);
+      if (!(await this._saveSession(userData))) {
+        await this._rollBack();
+        return;
+      }
       log('🔐 JWT Token установлен');
       VoipServiceFixed.initializeWithUser(userData, token).catch((error: unknown) => {
         log('❌ Ошибка инициализации VoIP', error);
@@ -138,10 +142,27 @@ export class SetupBiometricState extends ScreenState<SetupBiometricSnapshot> {
       this.setState({ step: 3, loading: false, message: null });
     } catch (error) {
       log('❌ Ошибка', error);
-      this._showError('Ошибка сохранения');
-      this.setState({ loading: false });
+      await this._rollBack();
     }
   };
+
+  /** Stores the PIN, then the session; gives whether both were written. */
+  private async _saveSession(userData: UserData): Promise<boolean> {
+    const { username, password, token } = this._options;
+    if (!(await BiometricService.savePinCode(this._firstPin))) return false;
+    log(`📦 Сохраняем userData из SetupBiometric: ${printMap(userData)}`);
+    return BiometricService.saveCredentials(username, password, token, userData);
+  }
+
+  /**
+   * A session stored without its PIN (or with an earlier one) would open, at the next start, an
+   * unlock view whose PIN can never match: whatever was written is removed, the login's own
+   * entries included, and the user stays on the step to try again.
+   */
+  private async _rollBack(): Promise<void> {
+    await BiometricService.clearAllCredentials();
+    this.setState({ loading: false, message: floatingMessage(PIN_NOT_SAVED) });
+  }
 
   /** "ВКЛЮЧИТЬ": runs the biometric prompt and stores its answer, then opens the main screen. */
   _setupBiometric = async (): Promise<void> => {

@@ -31,8 +31,8 @@ export function WelcomeScreen(): ReactNode {
           toMainScreen: () => {
             replaceSelfNamed('/main');
           },
-          toLoginForm: (login) => {
-            replaceSelf(<LoginForm initialLogin={login} />);
+          toLoginForm: (login, notice) => {
+            replaceSelf(<LoginForm initialLogin={login} notice={notice} />);
           },
         },
       }),

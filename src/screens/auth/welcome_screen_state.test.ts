@@ -9,7 +9,12 @@ import {
   settle,
   type AuthFakes,
 } from '../../test_support/auth_fakes';
-import { GREETING_MS, WelcomeScreenState } from './welcome_screen_state';
+import {
+  GREETING_MS,
+  MAX_PIN_ATTEMPTS,
+  TOO_MANY_PIN_ATTEMPTS,
+  WelcomeScreenState,
+} from './welcome_screen_state';
 
 const jwt = (claims: unknown): string =>
   `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.c2ln`;
@@ -61,7 +66,8 @@ async function openWelcome(): Promise<WelcomeScreenState> {
   const welcome = new WelcomeScreenState({
     navigation: {
       toMainScreen: () => navigations.push('main'),
-      toLoginForm: (login) => navigations.push(`login:${login}`),
+      toLoginForm: (login, notice) =>
+        navigations.push(notice === undefined ? `login:${login}` : `login:${login}:${notice}`),
     },
     now: () => new Date(2025, 0, 15, hour, 30),
   });
@@ -213,13 +219,36 @@ describe('WelcomeScreenState unlocking', () => {
     expect(navigations).toEqual(['main']);
   });
 
-  it('does not navigate when the screen closes during the greeting', async () => {
+  it.each<[string, (welcome: WelcomeScreenState) => Promise<void>]>([
+    ['the PIN', (welcome) => welcome._verifyPinAndProceed('2580')],
+    ['biometrics', (welcome) => welcome._authenticateWithBiometric()],
+  ])(
+    'ends the greeting with the screen after unlocking with %s, without navigating',
+    async (_name, unlock) => {
+      store(session({ biometric_enabled: 'true' }));
+      const welcome = await openWelcome();
+      let settled = false;
+      void unlock(welcome).finally(() => {
+        settled = true;
+      });
+      await settle();
+      expect(welcome.getSnapshot().greetingShown).toBe(true);
+      welcome.dispose();
+      await settle();
+      expect(settled).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(GREETING_MS * 2);
+      expect(navigations).toEqual([]);
+    },
+  );
+
+  it('does not wait for a greeting when the screen closed while the PIN was checked', async () => {
     store(session());
     const welcome = await openWelcome();
-    void welcome._verifyPinAndProceed('2580');
-    await settle();
+    const unlock = welcome._verifyPinAndProceed('2580');
     welcome.dispose();
-    await vi.advanceTimersByTimeAsync(GREETING_MS * 2);
+    await unlock;
+    expect(vi.getTimerCount()).toBe(0);
     expect(navigations).toEqual([]);
   });
 
@@ -276,6 +305,64 @@ describe('WelcomeScreenState unlocking', () => {
     expect(fakes.logs).toContain('⚠️ VoIP не инициализирован, пробуем восстановить...');
     expect(VoipServiceFixed.currentUser).toEqual(STORED_USER);
     expect(navigations).toEqual(['main']);
+  });
+});
+
+describe('WelcomeScreenState counting wrong PINs', () => {
+  async function wrongPins(welcome: WelcomeScreenState, count: number): Promise<void> {
+    for (let attempt = 0; attempt < count; attempt += 1) {
+      await expect(welcome._verifyPinAndProceed('1111')).rejects.toThrow('Неверный PIN-код');
+    }
+  }
+
+  it('keeps the session through four wrong PINs in a row, counting them in the store', async () => {
+    store(session());
+    const welcome = await openWelcome();
+    await wrongPins(welcome, MAX_PIN_ATTEMPTS - 1);
+    expect(fakes.store.entries.get('pin_failed_attempts')).toBe('4');
+    expect(fakes.store.entries.get('pin_code')).toBe('2580');
+    expect(navigations).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['on this screen', {}, MAX_PIN_ATTEMPTS - 1],
+    ['before a restart', { pin_failed_attempts: '4' }, 0],
+  ])(
+    'after the fifth wrong PIN in a row, counted %s, forgets the session and shows the login form',
+    async (_name, extra, earlier) => {
+      store(session({ biometric_enabled: 'true', ...extra }));
+      const welcome = await openWelcome();
+      await wrongPins(welcome, earlier);
+      await expect(welcome._verifyPinAndProceed('1111')).rejects.toThrow(TOO_MANY_PIN_ATTEMPTS);
+      expect(Object.fromEntries(fakes.store.entries)).toEqual({});
+      expect(navigations).toEqual([`login::${TOO_MANY_PIN_ATTEMPTS}`]);
+      expectNoSecretsIn(fakes.logs, ['2580', '1111', 'demo-client', TOKEN]);
+    },
+  );
+
+  it.each<[string, (welcome: WelcomeScreenState) => Promise<void>]>([
+    ['the right PIN', (welcome) => welcome._verifyPinAndProceed('2580')],
+    ['biometrics', (welcome) => welcome._authenticateWithBiometric()],
+  ])('starts the count again after unlocking with %s', async (_name, unlock) => {
+    store(session({ biometric_enabled: 'true', pin_failed_attempts: '4' }));
+    const welcome = await openWelcome();
+    void unlock(welcome);
+    await settle();
+    expect(fakes.store.entries.has('pin_failed_attempts')).toBe(false);
+    welcome.dispose();
+    const next = await openWelcome();
+    await wrongPins(next, MAX_PIN_ATTEMPTS - 1);
+    expect(fakes.store.entries.get('pin_code')).toBe('2580');
+  });
+
+  it('still stops at five when the store cannot keep the count', async () => {
+    store(session());
+    fakes.store.failingWrites.add('pin_failed_attempts');
+    const welcome = await openWelcome();
+    await wrongPins(welcome, MAX_PIN_ATTEMPTS - 1);
+    await expect(welcome._verifyPinAndProceed('1111')).rejects.toThrow(TOO_MANY_PIN_ATTEMPTS);
+    expect(fakes.store.entries.has('pin_code')).toBe(false);
+    expect(navigations).toEqual([`login::${TOO_MANY_PIN_ATTEMPTS}`]);
   });
 });
 

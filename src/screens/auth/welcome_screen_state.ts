@@ -32,8 +32,11 @@ export interface WelcomeSnapshot {
 
 export interface WelcomeNavigation {
   toMainScreen(): void;
-  /** Replaces the welcome screen with a login form, its login field filled with `login`. */
-  toLoginForm(login: string): void;
+  /**
+   * Replaces the welcome screen with a login form, its login field filled with `login`; a
+   * `notice` there says why the user must sign in again.
+   */
+  toLoginForm(login: string, notice?: string): void;
 }
 
 export interface WelcomeScreenOptions {
@@ -42,6 +45,12 @@ export interface WelcomeScreenOptions {
 }
 
 export const GREETING_MS = 3_000;
+
+/** Wrong PINs in a row after which the stored session is forgotten. */
+export const MAX_PIN_ATTEMPTS = 5;
+
+export const TOO_MANY_PIN_ATTEMPTS =
+  'Слишком много неверных попыток ввода PIN-кода. Войдите заново.';
 
 function firstWordOf(name: unknown): string {
   const text = typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
@@ -59,7 +68,10 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
   private readonly _now: () => Date;
   private _subscription: { cancel(): void } | null = null;
   private _started = false;
-  private _greetingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Wrong PINs on this screen; stands in for the stored count when the store fails. */
+  private _failedPins = 0;
+  /** Ends the greeting's wait at once; set only while the greeting is shown. */
+  private _endGreetingWait: (() => void) | null = null;
 
   constructor(options: WelcomeScreenOptions) {
     const now = options.now ?? (() => new Date());
@@ -89,8 +101,7 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
   protected override willDispose(): void {
     this._subscription?.cancel();
     this._subscription = null;
-    if (this._greetingTimer !== null) clearTimeout(this._greetingTimer);
-    this._greetingTimer = null;
+    this._endGreetingWait?.();
   }
 
   /** Reads the stored session and, when a token is stored, starts the call service with it. */
@@ -123,15 +134,36 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
     return decodeJwtClaims(token);
   }
 
-  /** Checks the PIN; a wrong one rejects with "Неверный PIN-код", which the PIN pad shows. */
+  /**
+   * Checks the PIN; a wrong one rejects with "Неверный PIN-код", which the PIN pad shows. The
+   * wrong ones are counted in the store, so that a restart does not start the count again;
+   * after `MAX_PIN_ATTEMPTS` in a row the stored session is forgotten, as on "Выйти", and the
+   * login form says why.
+   */
   _verifyPinAndProceed = async (pin: string): Promise<void> => {
-    if (!(await BiometricService.verifyPinCode(pin))) throw new Error('Неверный PIN-код');
-    await this._greetAndProceed();
+    if (await BiometricService.verifyPinCode(pin)) {
+      this._failedPins = 0;
+      await BiometricService.resetFailedPinAttempts();
+      await this._greetAndProceed();
+      return;
+    }
+    this._failedPins += 1;
+    const stored = await BiometricService.recordFailedPinAttempt();
+    if (Math.max(stored ?? 0, this._failedPins) < MAX_PIN_ATTEMPTS) {
+      throw new Error('Неверный PIN-код');
+    }
+    log('⚠️ Слишком много неверных попыток PIN, сохранённый вход удалён');
+    await BiometricService.clearAllCredentials();
+    if (this.mounted) this._switchToLoginForm('', TOO_MANY_PIN_ATTEMPTS);
+    throw new Error(TOO_MANY_PIN_ATTEMPTS);
   };
 
   _authenticateWithBiometric = async (): Promise<void> => {
     if (!(await BiometricService.isBiometricEnabled())) return;
     if (!(await BiometricService.authenticate('Войдите в аккаунт'))) return;
+    // The owner has proved who they are: earlier wrong PINs no longer count.
+    this._failedPins = 0;
+    await BiometricService.resetFailedPinAttempts();
     await this._greetAndProceed();
   };
 
@@ -169,18 +201,24 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
     if (this.mounted) this._switchToLoginForm(login ?? '');
   };
 
-  private _switchToLoginForm(login: string): void {
-    this._navigation.toLoginForm(login);
+  private _switchToLoginForm(login: string, notice?: string): void {
+    this._navigation.toLoginForm(login, notice);
   }
 
   /** Shows the greeting for 3 seconds, then goes on; a second unlock meanwhile is ignored. */
   private async _greetAndProceed(): Promise<void> {
     if (this.getSnapshot().greetingShown) return;
     this.setState({ greetingShown: true, timeOfDay: timeOfDayAt(this._now().getHours()) });
+    // A screen closed meanwhile drops the change and has nothing to wait for.
+    if (!this.getSnapshot().greetingShown) return;
     await new Promise<void>((resolve) => {
-      this._greetingTimer = setTimeout(resolve, GREETING_MS);
+      const timer = setTimeout(resolve, GREETING_MS);
+      this._endGreetingWait = () => {
+        clearTimeout(timer);
+        resolve();
+      };
     });
-    this._greetingTimer = null;
+    this._endGreetingWait = null;
     if (this.mounted) await this._proceedToMainScreen();
   }
 

@@ -1,0 +1,42 @@
+import { expect, test } from './fixtures';
+import { expectAccessible } from './support/accessibility';
+
+const testPage = (body: string): string =>
+  `<!doctype html><html lang="ru"><head><title>Проверка</title></head>` +
+  `<body style="background:#2c2c2c"><main><h1 style="color:#fff">Проверка</h1>${body}</main></body></html>`;
+
+const LOW_CONTRAST = 'style="color:#ff5252;background:#2c2c2c;font-size:15px"';
+
+test.describe('the accessibility check', () => {
+  const cases: { name: string; body: string; finding: string | null }[] = [
+    { name: 'clean markup passes', body: '<p style="color:#fff">Текст</p>', finding: null },
+    {
+      name: 'a critical finding fails',
+      body: '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
+      finding: 'image-alt',
+    },
+    {
+      name: 'a serious finding fails',
+      body: `<p ${LOW_CONTRAST}>Текст</p>`,
+      finding: 'color-contrast',
+    },
+    {
+      name: 'an allow-listed element passes',
+      body: `<button class="MuiButton-contained" aria-label="Войти" ${LOW_CONTRAST}>Войти</button>`,
+      finding: null,
+    },
+    {
+      name: 'the same colours elsewhere fail',
+      body: `<button class="MuiButton-contained" aria-label="Выйти" ${LOW_CONTRAST}>Выйти</button>`,
+      finding: 'color-contrast',
+    },
+  ];
+  for (const { name, body, finding } of cases) {
+    test(name, async ({ page }) => {
+      await page.setContent(testPage(body));
+      const check = expectAccessible(page, 'test page');
+      if (finding === null) await check;
+      else await expect(check).rejects.toThrow(finding);
+    });
+  }
+});

@@ -1,0 +1,1 @@
+export declare function ensureCoturn(): { readonly path: string } | { readonly reason: string };

@@ -1,0 +1,97 @@
+import type {
+  IceCandidateInit,
+  IceConfig,
+  PeerConnectionLike,
+  RtcFactory,
+  SessionDescription,
+} from './voip_types';
+
+/** The browser's RTCPeerConnection behind the `PeerConnectionLike` face. */
+class BrowserPeerConnection implements PeerConnectionLike {
+  onSignalingStateChange: ((state: string) => void) | null = null;
+  onConnectionStateChange: ((state: string) => void) | null = null;
+  onIceConnectionStateChange: ((state: string) => void) | null = null;
+  onIceCandidate: ((candidate: IceCandidateInit | null) => void) | null = null;
+  onTrack: PeerConnectionLike['onTrack'] = null;
+  private readonly pc: RTCPeerConnection;
+
+  constructor(pc: RTCPeerConnection) {
+    this.pc = pc;
+    pc.onsignalingstatechange = () => this.onSignalingStateChange?.(pc.signalingState);
+    pc.onconnectionstatechange = () => this.onConnectionStateChange?.(pc.connectionState);
+    pc.oniceconnectionstatechange = () => this.onIceConnectionStateChange?.(pc.iceConnectionState);
+    pc.onicecandidate = (event) => {
+      const c = event.candidate;
+      this.onIceCandidate?.(
+        c === null
+          ? null
+          : { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex },
+      );
+    };
+    pc.ontrack = (event) => this.onTrack?.({ track: event.track, streams: event.streams });
+  }
+
+  get signalingState(): string {
+    return this.pc.signalingState;
+  }
+
+  get iceConnectionState(): string {
+    return this.pc.iceConnectionState;
+  }
+
+  get connectionState(): string {
+    return this.pc.connectionState;
+  }
+
+  async createOffer(options?: { iceRestart?: boolean }): Promise<SessionDescription> {
+    return description(await this.pc.createOffer(options));
+  }
+
+  async createAnswer(): Promise<SessionDescription> {
+    return description(await this.pc.createAnswer());
+  }
+
+  setLocalDescription(d: SessionDescription): Promise<void> {
+    return this.pc.setLocalDescription(d);
+  }
+
+  setRemoteDescription(d: SessionDescription): Promise<void> {
+    return this.pc.setRemoteDescription(d);
+  }
+
+  addIceCandidate(candidate: IceCandidateInit): Promise<void> {
+    return this.pc.addIceCandidate(candidate);
+  }
+
+  addTrack(track: MediaStreamTrack, stream: MediaStream): void {
+    this.pc.addTrack(track, stream);
+  }
+
+  getStats(): Promise<RTCStatsReport> {
+    return this.pc.getStats();
+  }
+
+  close(): void {
+    this.pc.close();
+  }
+}
+
+function description(init: RTCSessionDescriptionInit): SessionDescription {
+  return { type: init.type, sdp: init.sdp ?? '' };
+}
+
+/** The browser's (and the Android WebView's) WebRTC. */
+export const browserRtc: RtcFactory = {
+  createPeerConnection(config: IceConfig) {
+    const { iceServers, iceTransportPolicy, iceCandidatePoolSize } = config;
+    // "sdpSemantics" is not a standard member: unified plan is the browsers' only plan.
+    return new BrowserPeerConnection(
+      new RTCPeerConnection({
+        iceServers: iceServers.map((server) => ({ ...server, urls: [...server.urls] })),
+        iceTransportPolicy,
+        iceCandidatePoolSize,
+      }),
+    );
+  },
+  getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+};

@@ -1,0 +1,180 @@
+import { apiPath } from '../../core/network/api_client';
+import { ApiError } from '../../core/network/api_error';
+import { log } from '../../core/log';
+import { platform } from '../../platform/platform';
+import { parseMissedCalls, parseSyncAnswer } from './history_payloads';
+import { scalarText } from './text';
+import { deps } from './voip_deps';
+import { failedStatus } from './voip_http';
+import { voip } from './voip_state';
+import type { CallHistoryEntry } from './voip_types';
+
+export const HISTORY_KEY = 'call_history_local';
+const HISTORY_LIMIT = 200;
+const MISSED_CALLS_TIMEOUT_MS = 10_000;
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** Talk time as minutes (at least two digits, not capped) ":" seconds (two digits). */
+export function formatDuration(durationMs: number): string {
+  const total = Math.max(0, Math.floor(durationMs / 1000));
+  return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
+}
+
+/** "HH:MM" on the same day, "Вчера" when the day of the month is yesterday's, else "D.M". */
+export function formatCallTime(time: Date, now: Date = new Date()): string {
+  const sameDay =
+    time.getDate() === now.getDate() &&
+    time.getMonth() === now.getMonth() &&
+    time.getFullYear() === now.getFullYear();
+  if (sameDay) return `${two(time.getHours())}:${two(time.getMinutes())}`;
+  const yesterday = new Date(now.getTime() - 24 * 3600 * 1000);
+  if (time.getDate() === yesterday.getDate()) return 'Вчера';
+  return `${time.getDate()}.${time.getMonth() + 1}`;
+}
+
+export async function saveLocalHistory(): Promise<void> {
+  try {
+    await platform.preferences.set(HISTORY_KEY, JSON.stringify(voip.callHistory));
+  } catch (error) {
+    log('❌ Ошибка сохранения истории', error);
+  }
+}
+
+function historyUserId(): string | null {
+  return voip.currentUserId ?? scalarText(voip.currentUser?.accountId);
+}
+
+async function sendToServer(entry: CallHistoryEntry): Promise<void> {
+  const userId = historyUserId();
+  if (userId === null) return;
+  try {
+    const answer = await deps.http({
+      method: 'POST',
+      origin: deps.settings.appServerUrl,
+      path: apiPath`/api/users/${userId}/calls`,
+      auth: { token: voip.jwtToken ?? '' },
+      json: {
+        contactName: entry.contactName,
+        contactAccountId: entry.contactAccountId,
+        type: entry.type,
+        duration: entry.duration,
+        timestamp: entry.timestamp,
+      },
+    });
+    if (answer.statusCode !== 200) return;
+    const serverId = parseSyncAnswer(answer.data);
+    const stored = voip.callHistory.find((item) => item.id === entry.id);
+    if (stored !== undefined) {
+      stored.synced = true;
+      stored.serverId = serverId;
+    }
+    await saveLocalHistory();
+    log(`✅ Запись синхронизирована с сервером: ${entry.contactName}`);
+  } catch (error) {
+    if (failedStatus(error) === null) log('⚠️ Ошибка синхронизации', error);
+  }
+}
+
+/** Inserts a new entry at the front, keeps the 200 newest, saves and starts the sync. */
+export function addCallHistoryEntry(
+  contactAccountId: string,
+  contactName: string,
+  type: CallHistoryEntry['type'],
+): CallHistoryEntry {
+  const now = new Date();
+  const entry: CallHistoryEntry = {
+    id: `call_${now.getTime()}_${voip.callHistory.length}`,
+    contactName,
+    contactAccountId,
+    type,
+    time: formatCallTime(now, now),
+    duration: '00:00',
+    timestamp: now.getTime(),
+    synced: false,
+  };
+  voip.callHistory.unshift(entry);
+  if (voip.callHistory.length > HISTORY_LIMIT) voip.callHistory.length = HISTORY_LIMIT;
+  void saveLocalHistory();
+  log(`✅ Добавлена запись в историю: ${type} звонок ${contactName}`);
+  void sendToServer(entry);
+  return entry;
+}
+
+/** Records the talk time on the call's entry, and on the newest one while it has none. */
+export function updateCallDuration(callId: string, durationMs: number): void {
+  const text = formatDuration(durationMs);
+  const entry = voip.callHistory.find((item) => item.id === callId || item.serverId === callId);
+  if (entry !== undefined) entry.duration = text;
+  const newest = voip.callHistory[0];
+  if (newest?.duration === '00:00') newest.duration = text;
+  void saveLocalHistory();
+  log(`✅ Обновлена длительность: ${text}`);
+}
+
+async function clearMissedCalls(jwt: string, accountId: string): Promise<void> {
+  try {
+    await deps.http({
+      method: 'POST',
+      origin: deps.settings.authServerUrl,
+      path: '/api/calls/missed-calls/clear',
+      auth: { token: jwt },
+      json: { accountId },
+    });
+    log('✅ Пропущенные вызовы очищены на сервере');
+  } catch (error) {
+    if (failedStatus(error) === null) {
+      log('❌ Ошибка очистки пропущенных вызовов', error);
+    } else {
+      log('✅ Пропущенные вызовы очищены на сервере');
+    }
+  }
+}
+
+function logFailedStatus(status: number): void {
+  if (status === 401) log('❌ [401] Unauthorized - проверьте JWT');
+  else if (status === 404) log('❌ [404] Not Found - endpoint не зарегистрирован');
+  else log(`❌ [${status}] Unexpected status`);
+}
+
+/** Fetches the calls missed while offline (10 s) into the history, then clears them on the server. */
+export async function loadMissedCallsToHistory(jwt: string, accountId: string): Promise<void> {
+  log('📞 Загружаем пропущенные вызовы из API...');
+  log(`   ${deps.settings.authServerUrl}/api/calls/missed-calls`);
+  log(`   AccountId: ${accountId}`);
+  try {
+    const answer = await deps.http({
+      method: 'GET',
+      origin: deps.settings.authServerUrl,
+      path: '/api/calls/missed-calls',
+      auth: { token: jwt },
+      timeoutMs: MISSED_CALLS_TIMEOUT_MS,
+    });
+    log('📞 Response получен');
+    log(`   Status: ${answer.statusCode}`);
+    log(`   Body: ${JSON.stringify(answer.data)}`);
+    if (answer.statusCode !== 200) {
+      logFailedStatus(answer.statusCode);
+      return;
+    }
+    const missed = parseMissedCalls(answer.data);
+    if (missed.length === 0) {
+      log('📞 Нет пропущенных вызовов');
+      return;
+    }
+    log(`📞 ✅ Найдено ${missed.length} пропущенных вызовов`);
+    for (const call of missed) {
+      addCallHistoryEntry(call.callerId ?? 'unknown', call.callerName ?? 'Неизвестный', 'missed');
+    }
+    await clearMissedCalls(jwt, accountId);
+  } catch (error) {
+    const status = failedStatus(error);
+    if (status !== null) {
+      logFailedStatus(status);
+    } else if (error instanceof ApiError && error.kind === 'timeout') {
+      log('❌ Timeout при загрузке пропущенных вызовов');
+    } else {
+      log('❌ Ошибка загрузки пропущенных вызовов', error);
+    }
+  }
+}

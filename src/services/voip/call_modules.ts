@@ -1,0 +1,14 @@
+/** The heavy part of the call service, loaded as one chunk on first use. */
+export { initializeWithUser, reconnectSocket } from './signalling';
+export {
+  _forceEndCall,
+  acceptCall,
+  endCall,
+  makeCall,
+  rejectCall,
+  stopAllSounds,
+} from './call_control';
+export { cleanupWebRTC } from './media_session';
+export { performIceRestart } from './ice_recovery';
+export { _generateHmacSha1, _generateLocalTurnCredentials } from './turn_credentials';
+export { _getIceConfig } from './ice_config';
