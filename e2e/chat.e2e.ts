@@ -34,13 +34,16 @@ async function deliveryTime(from: Page, to: Page, text: string): Promise<number>
   return Date.now() - started;
 }
 
+/** Holds the mouse still on a bubble until the selection bar shows (the list may still settle). */
 async function longPress(page: Page, text: string): Promise<void> {
-  const box = await bubble(page, text).boundingBox();
-  if (box === null) throw new Error(`no bubble "${text}"`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  const bar = chatPanel(page).getByRole('toolbar', { name: 'Действия с сообщением' });
+  await expect(async () => {
+    await bubble(page, text).hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(bar).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
 }
 
 test.describe('chat with the bureau', () => {
@@ -169,6 +172,10 @@ test.describe('chat with the bureau', () => {
     await chatPanel(page).getByRole('button', { name: 'Отменить выделение' }).click();
     await expect(bar).toBeHidden();
 
+    // Rows out of view are not built: back to the newest with the jump-to-latest button.
+    const jump = chatPanel(page).getByRole('button', { name: /^К последним сообщениям/ });
+    if (await jump.isVisible()) await jump.click();
+    await expect(bubble(page, own)).toBeVisible();
     await longPress(page, own);
     await bar.getByRole('button', { name: 'Изменить' }).click();
     await expect(chatPanel(page).getByRole('textbox', { name: 'Сообщение' })).toHaveValue(own);
