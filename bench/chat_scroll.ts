@@ -163,14 +163,35 @@ async function taskMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
+/** Script and garbage-collection time the profile holds, idle and native rendering left out. */
+function scriptMs(profile: {
+  nodes: { id: number; callFrame: { functionName: string } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): number {
+  const names = new Map(profile.nodes.map((node) => [node.id, node.callFrame.functionName]));
+  const deltas = profile.timeDeltas ?? [];
+  return (profile.samples ?? []).reduce((sum, id, index) => {
+    const name = names.get(id);
+    return name === '(idle)' || name === '(program)' ? sum : sum + (deltas[index] ?? 0) / 1000;
+  }, 0);
+}
+
 /**
- * Main-thread time of the next three periodic reloads: each 1.5 s window from the request on,
- * less the mean of idle 1.5 s windows between them.
+ * Main-thread time of the next three periodic reloads, each over the 1.5 s from its request
+ * on: the renderer's task time less that of as long an idle stretch, and the script time the
+ * sampling profiler sees.
  */
-async function reloadCost(page: Page, cdp: CDPSession): Promise<{ reload: number; idle: number }> {
+async function reloadCost(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ task: number; script: number; idleTask: number }> {
   const isReload = (url: string): boolean => url.includes('/messages?') && url.includes('offset=0');
-  const reloads: number[] = [];
+  const tasks: number[] = [];
+  const scripts: number[] = [];
   const idles: number[] = [];
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await page.waitForResponse((response) => isReload(response.url()), { timeout: 10_000 });
   for (let round = 0; round < 3; round += 1) {
     await page.waitForTimeout(1500);
@@ -178,13 +199,15 @@ async function reloadCost(page: Page, cdp: CDPSession): Promise<{ reload: number
     await page.waitForTimeout(1500);
     idles.push((await taskMs(cdp)) - idleStart);
     await page.waitForRequest((request) => isReload(request.url()), { timeout: 10_000 });
+    await cdp.send('Profiler.start');
     const start = await taskMs(cdp);
     await page.waitForTimeout(1500);
-    reloads.push((await taskMs(cdp)) - start);
+    tasks.push((await taskMs(cdp)) - start);
+    scripts.push(scriptMs((await cdp.send('Profiler.stop')).profile));
   }
   const mean = (values: readonly number[]): number =>
     values.reduce((sum, value) => sum + value, 0) / values.length;
-  return { reload: mean(reloads) - mean(idles), idle: mean(idles) };
+  return { task: mean(tasks) - mean(idles), script: mean(scripts), idleTask: mean(idles) };
 }
 
 async function main(): Promise<void> {
@@ -243,14 +266,15 @@ async function main(): Promise<void> {
     console.log(`✅ ${summary('scrolling 40 px/frame, frame interval', slow.intervals)}`);
     console.log(`✅ ${summary('scrolling 120 px/frame, main-thread work per frame', fast.work)}`);
     console.log(`✅ ${summary('scrolling 120 px/frame, frame interval', fast.intervals)}`);
-    console.log(
-      `✅ no-change reload at the bottom: ${atBottom.reload.toFixed(1)} ms main-thread time ` +
-        `(idle ${atBottom.idle.toFixed(1)} ms per 1.5 s subtracted)`,
-    );
-    console.log(
-      `✅ no-change reload scrolled up: ${scrolledUp.reload.toFixed(1)} ms main-thread time ` +
-        `(idle ${scrolledUp.idle.toFixed(1)} ms per 1.5 s subtracted)`,
-    );
+    for (const [where, cost] of [
+      ['at the bottom', atBottom],
+      ['scrolled up', scrolledUp],
+    ] as const) {
+      console.log(
+        `✅ no-change reload ${where}: script ${cost.script.toFixed(1)} ms, renderer tasks ` +
+          `${cost.task.toFixed(1)} ms (idle ${cost.idleTask.toFixed(1)} ms per 1.5 s subtracted), mean of 3`,
+      );
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -85,7 +85,7 @@ export function MessageList(props: MessageListProps): ReactNode {
       const element = scrollRef.current;
       if (element === null) return;
       // Already there: a reload that changed nothing costs no frames.
-      if (animation.current === null && distance() < 1) return;
+      if (animation.current === null && distance() < 2) return;
       if (animation.current !== null) cancelAnimationFrame(animation.current);
       animation.current = null;
       if (!animated) {
