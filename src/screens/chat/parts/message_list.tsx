@@ -23,6 +23,8 @@ const ESTIMATED_ROW_PX = 60;
 const SIDE_PX = 12;
 const END_PX = 16;
 const TO_BOTTOM_MS = 300;
+/** Within this distance of the bottom the list counts as being at it. */
+const PINNED_PX = 2;
 
 export interface MessageListProps {
   readonly messages: readonly ChatMessage[];
@@ -85,11 +87,12 @@ export function MessageList(props: MessageListProps): ReactNode {
       const element = scrollRef.current;
       if (element === null) return;
       // Already there: a reload that changed nothing costs no frames.
-      if (animation.current === null && distance() < 2) return;
+      if (animation.current === null && distance() < PINNED_PX) return;
       if (animation.current !== null) cancelAnimationFrame(animation.current);
       animation.current = null;
       if (!animated) {
         element.scrollTop = element.scrollHeight;
+        fromBottom.current = 0;
         return;
       }
       const from = element.scrollTop;
@@ -122,6 +125,15 @@ export function MessageList(props: MessageListProps): ReactNode {
     if (element === null || fromBottom.current < 1) return;
     element.scrollTop = element.scrollHeight - element.clientHeight - fromBottom.current;
   }, [firstKey, loaderRows]);
+
+  // At the bottom the list stays there while rows are measured and pictures load, so the
+  // newest message is never left below the view by a row that grew after the jump.
+  const totalSize = virtualizer.getTotalSize();
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element === null || fromBottom.current >= PINNED_PX || animation.current !== null) return;
+    element.scrollTop = element.scrollHeight;
+  }, [totalSize]);
 
   const pull = usePullToRefresh(distance, onRefresh);
   const theme = useTheme();
