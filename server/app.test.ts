@@ -51,6 +51,21 @@ describe('CORS', () => {
   });
 
   test.each([
+    ['site', 'siteUrl', '/api/cases/list', 'GET'],
+    ['app', 'appUrl', '/api/documents/24017/upload', 'POST'],
+  ] as const)(
+    'a 401 of the %s listener carries allow-origin, so the app can read it',
+    async (_name, key, path, method) => {
+      const response = await fetch(`${t.server[key]}${path}`, {
+        method,
+        headers: { Origin: 'http://localhost:5173' },
+      });
+      expect(response.status).toBe(401);
+      expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    },
+  );
+
+  test.each([
     ['http://localhost:4173', 'connected'],
     ['https://evil.example', 'refused'],
   ])('a Socket.IO handshake from the browser origin %s is %s', async (origin, expected) => {

@@ -41,8 +41,9 @@ describe('TovrApp', () => {
     act(() => {
       void navigator?.pushNamed('/call', { callId: 'x', isIncoming: true });
     });
-    await screen.findByText('Неизвестный');
-    expect(screen.getByText('Входящий звонок')).toBeDefined();
+    // The call screen is a chunk of its own; its first import can take a while under load.
+    await screen.findByText('Неизвестный', {}, { timeout: 5_000 });
+    expect(screen.getByText('Входящий вызов')).toBeDefined();
 
     vi.useFakeTimers();
     const phone = document.querySelector<HTMLElement>('.tovr-phone');

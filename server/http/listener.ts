@@ -60,13 +60,14 @@ export async function createListener(
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) routes.push(`${method} ${route.url}`);
   });
-  requireBearer(app, PUBLIC_ROUTES[name], options.authenticate);
   await app.register(cors, {
     origin: [...corsOrigins],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
+  // After CORS, so that a 401 carries its headers and the browser lets the app read it.
+  requireBearer(app, PUBLIC_ROUTES[name], options.authenticate);
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

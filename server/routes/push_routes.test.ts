@@ -135,3 +135,84 @@ describe('web push stream', () => {
     abort.abort();
   });
 });
+
+/** Reads `count` pushes from a stream as [id, data.messageId] pairs. */
+async function readIds(
+  response: Response,
+  count: number,
+  timeoutMs = 3000,
+): Promise<[string, string][]> {
+  const body = response.body;
+  if (body === null) throw new Error('no body');
+  const reader: ReadableStreamDefaultReader<Uint8Array> = body.getReader();
+  const decoder = new TextDecoder();
+  const pushes: [string, string][] = [];
+  let buffer = '';
+  const timer = setTimeout(() => void reader.cancel(), timeoutMs);
+  try {
+    while (pushes.length < count) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      const blocks = buffer.split('\n\n');
+      buffer = blocks.pop() ?? '';
+      for (const block of blocks) {
+        const line = (prefix: string) =>
+          block
+            .split('\n')
+            .find((l) => l.startsWith(prefix))
+            ?.slice(prefix.length);
+        const data = line('data: ');
+        if (data === undefined) continue;
+        const push = JSON.parse(data) as { data: { messageId: string } };
+        pushes.push([line('id: ') ?? '', push.data.messageId]);
+      }
+    }
+  } finally {
+    clearTimeout(timer);
+    await reader.cancel();
+  }
+  return pushes;
+}
+
+describe('a web push stream that resumes', () => {
+  async function sendFromClient(content: string): Promise<string> {
+    const sent = await postJson(
+      `${t.server.appUrl}/api/chats/${CHAT}/messages`,
+      { senderId: 'client_001', senderName: 'Иван Петров', content, type: 'text' },
+      client,
+    );
+    return ((await jsonOf(sent)).message as { id: string }).id;
+  }
+
+  test.each([
+    ['the Last-Event-ID header', (id: string) => ({ headers: { 'Last-Event-ID': id } }), ''],
+    ['the lastEventId query key', () => ({}), 'lastEventId'],
+  ])('with %s gets only the pushes it missed', async (_case, init, queryKey) => {
+    const token = randomUUID();
+    await postJson(registerUrl, { userId: 'lawyer_001', token, platform: 'web' }, lawyer);
+    const first = await fetch(streamUrl(token));
+    const reading = readIds(first, 1);
+    const seen = await sendFromClient('первое');
+    const [[seenId, seenMessage] = ['', '']] = await reading;
+    expect(seenMessage).toBe(seen);
+    expect(seenId).toMatch(/^[0-9a-z]+-[0-9]+$/);
+
+    const missed = [await sendFromClient('второе'), await sendFromClient('третье')];
+    const url = queryKey === '' ? streamUrl(token) : `${streamUrl(token)}&${queryKey}=${seenId}`;
+    const resumed = await fetch(url, init(seenId));
+    expect((await readIds(resumed, 2)).map(([, message]) => message)).toEqual(missed);
+  });
+
+  test.each([
+    ['an id of an earlier server run', 'zzzz-1'],
+    ['a malformed id', 'not an id'],
+  ])('with %s gets no replay', async (_case, lastEventId) => {
+    const token = randomUUID();
+    await postJson(registerUrl, { userId: 'lawyer_001', token, platform: 'web' }, lawyer);
+    await sendFromClient('до подключения');
+    const stream = await fetch(streamUrl(token), { headers: { 'Last-Event-ID': lastEventId } });
+    expect(stream.status).toBe(200);
+    expect(await readIds(stream, 1, 700)).toEqual([]);
+  });
+});

@@ -8,6 +8,14 @@ import { MAX_PUSH_TOKEN, parsePushToken } from '../push/push_token';
 
 /** Web stream tokens are random ids; a short one would be guessable. */
 const STREAM_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
+/** A push id as the hub writes it ("<boot>-<n>"). */
+const EVENT_ID = /^[0-9a-z]{1,16}-[0-9]{1,15}$/;
+
+/** The last push a resuming stream got: the browser's own header, or the app's query key. */
+function lastEventIdOf(header: unknown, query: string | null): string | null {
+  const value = typeof header === 'string' && header !== '' ? header : query;
+  return value !== null && EVENT_ID.test(value) ? value : null;
+}
 
 /** Site listener: push-token registration and the web push stream (Server-Sent Events). */
 export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -25,7 +33,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.get('/api/push/stream', (request, reply) => {
-    const token = queryText(objectOf(request.query, 'query'), 'token');
+    const query = objectOf(request.query, 'query');
+    const token = queryText(query, 'token');
     if (token === null || !STREAM_TOKEN.test(token)) {
       throw new BadInput('"token" must be 16 to 256 characters of A-Z, a-z, 0-9, "-" or "_"');
     }
@@ -44,10 +53,15 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
       connection: 'keep-alive',
     });
     reply.raw.write('retry: 3000\n\n');
-    const detach = ctx.push.attach(token, {
-      write: (chunk) => reply.raw.write(chunk),
-      end: () => reply.raw.end(),
-    });
+    const lastEventId = lastEventIdOf(
+      request.headers['last-event-id'],
+      queryText(query, 'lastEventId'),
+    );
+    const detach = ctx.push.attach(
+      token,
+      { write: (chunk) => reply.raw.write(chunk), end: () => reply.raw.end() },
+      lastEventId,
+    );
     request.raw.on('close', detach);
   });
 }

@@ -1,9 +1,10 @@
-import { Clipboard } from '@capacitor/clipboard';
 import type { ClipboardPlatform } from './clipboard';
 
+/** The Clipboard plugin, fetched on first use. */
 export function createNativeClipboard(): ClipboardPlatform {
   return {
     writeText: async (text) => {
+      const { Clipboard } = await import('@capacitor/clipboard');
       await Clipboard.write({ string: text });
     },
   };

@@ -1,9 +1,16 @@
 import { Capacitor } from '@capacitor/core';
-import { FileOpener } from '@capacitor-community/file-opener';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DocumentsPlatform, FileOpenerPlatform } from './documents';
 
-const directory = Directory.Documents;
+type FilesystemModule = typeof import('@capacitor/filesystem');
+
+/** The plugin and the documents directory; fetched on first use, so the first screen does not carry them. */
+async function documentsDirectory(): Promise<{
+  readonly fs: FilesystemModule['Filesystem'];
+  readonly directory: FilesystemModule['Directory']['Documents'];
+}> {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  return { fs: Filesystem, directory: Directory.Documents };
+}
 
 /** The bytes as Base64, the form Filesystem writes binary data in. */
 function base64Of(blob: Blob): Promise<string> {
@@ -24,16 +31,18 @@ function base64Of(blob: Blob): Promise<string> {
 export function createNativeDocuments(): DocumentsPlatform {
   return {
     exists: async (path) => {
+      const { fs, directory } = await documentsDirectory();
       try {
-        await Filesystem.stat({ path, directory });
+        await fs.stat({ path, directory });
         return true;
       } catch {
         return false;
       }
     },
     makeDirectory: async (path) => {
+      const { fs, directory } = await documentsDirectory();
       try {
-        await Filesystem.mkdir({ path, directory, recursive: true });
+        await fs.mkdir({ path, directory, recursive: true });
       } catch (error) {
         if (!(error instanceof Error && /exist/i.test(error.message))) throw error;
       }
@@ -43,11 +52,13 @@ export function createNativeDocuments(): DocumentsPlatform {
       const response = await fetch(url, { credentials: 'omit' });
       if (response.status !== 200) return false;
       const data = await base64Of(await response.blob());
-      await Filesystem.writeFile({ path, directory, data, recursive: true });
+      const { fs, directory } = await documentsDirectory();
+      await fs.writeFile({ path, directory, data, recursive: true });
       return true;
     },
     displayUrl: async (path) => {
-      const { uri } = await Filesystem.getUri({ path, directory });
+      const { fs, directory } = await documentsDirectory();
+      const { uri } = await fs.getUri({ path, directory });
       return Capacitor.convertFileSrc(uri);
     },
   };
@@ -56,7 +67,9 @@ export function createNativeDocuments(): DocumentsPlatform {
 export function createNativeFileOpener(): FileOpenerPlatform {
   return {
     open: async (path, mimeType) => {
-      const { uri } = await Filesystem.getUri({ path, directory });
+      const { fs, directory } = await documentsDirectory();
+      const { uri } = await fs.getUri({ path, directory });
+      const { FileOpener } = await import('@capacitor-community/file-opener');
       await FileOpener.open({ filePath: uri, contentType: mimeType, openWithDefault: true });
     },
   };

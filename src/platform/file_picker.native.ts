@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { FilePicker, type PickedFile as PluginFile } from '@capawesome/capacitor-file-picker';
+import type { PickedFile as PluginFile } from '@capawesome/capacitor-file-picker';
 import type { FilePickerPlatform, PickedFile } from './file_picker';
 
 function isCancel(error: unknown): boolean {
@@ -14,10 +14,11 @@ async function bytesOf(file: PluginFile): Promise<PickedFile> {
   return { name: file.name, data: await response.blob() };
 }
 
-/** The Capacitor file picker: the gallery for pictures, the document picker otherwise. */
+/** The Capacitor file picker (fetched on first use): the gallery for pictures, the document picker otherwise. */
 export function createNativeFilePicker(): FilePickerPlatform {
   return {
     pick: async (kind) => {
+      const { FilePicker } = await import('@capawesome/capacitor-file-picker');
       try {
         const { files } =
           kind === 'pictures'

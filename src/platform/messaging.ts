@@ -1,6 +1,7 @@
 import type { PushOptions } from '../core/config/settings';
+import { platform } from './platform';
 
 /** Prepares the push-messaging platform with the app's own options. */
-export async function initializeMessagingPlatform(_options: PushOptions): Promise<void> {
-  await Promise.resolve();
+export async function initializeMessagingPlatform(options: PushOptions): Promise<void> {
+  await platform.pushMessaging.initialize(options);
 }

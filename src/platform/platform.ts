@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { settings } from '../core/config/settings';
 import type { AppLifecyclePlatform } from './app_lifecycle';
 import { createNativeAppLifecycle } from './app_lifecycle.native';
 import { createWebAppLifecycle } from './app_lifecycle.web';
@@ -8,6 +9,23 @@ import { createWebAudioRoute } from './audio_route.web';
 import type { BiometricPlatform } from './biometrics';
 import { createNativeBiometrics } from './biometrics.native';
 import { createWebBiometrics } from './biometrics.web';
+import type { CallChannelPlatform } from './call_channel';
+import { createNativeCallChannel } from './call_channel.native';
+import { createWebCallChannel } from './call_channel.web';
+import type { CallChannelBridgePlatform } from './call_channel_bridge';
+import { createNativeCallChannelBridge } from './call_channel_bridge.native';
+import { createWebCallChannelBridge } from './call_channel_bridge.web';
+import type { ConnectivityPlatform } from './connectivity';
+import { createNativeConnectivity } from './connectivity.native';
+import { createWebConnectivity } from './connectivity.web';
+import type { HapticsPlatform } from './haptics';
+import { createNativeHaptics } from './haptics.native';
+import { createWebHaptics } from './haptics.web';
+import type { MicrophonePermission } from './microphone';
+import { createWebMicrophonePermission } from './microphone.web';
+import type { PhotoPickerPlatform } from './photo_picker';
+import { createNativePhotoPicker } from './photo_picker.native';
+import { createWebPhotoPicker } from './photo_picker.web';
 import type { ClipboardPlatform } from './clipboard';
 import { createNativeClipboard } from './clipboard.native';
 import { createWebClipboard } from './clipboard.web';
@@ -17,25 +35,23 @@ import { createWebFileOpener, WebDocuments } from './documents.web';
 import type { FilePickerPlatform } from './file_picker';
 import { createNativeFilePicker } from './file_picker.native';
 import { createWebFilePicker } from './file_picker.web';
-import type { HapticsPlatform } from './haptics';
-import { createNativeHaptics } from './haptics.native';
-import { createWebHaptics } from './haptics.web';
-import type { CallChannelPlatform } from './call_channel';
-import { createNativeCallChannel } from './call_channel.native';
-import { createWebCallChannel } from './call_channel.web';
-import type { ConnectivityPlatform } from './connectivity';
-import { createNativeConnectivity } from './connectivity.native';
-import { createWebConnectivity } from './connectivity.web';
-import type { MicrophonePermission } from './microphone';
-import { createWebMicrophonePermission } from './microphone.web';
 import type { PreferencesPlatform } from './preferences';
 import { createNativePreferences } from './preferences.native';
 import { createWebPreferences } from './preferences.web';
 import type { RingtonePlayer } from './ringtone_player';
 import { createWebRingtonePlayer } from './ringtone_player.web';
+import type { KeepAwakePlatform } from './keep_awake';
+import { createNativeKeepAwake } from './keep_awake.native';
+import { createWebKeepAwake } from './keep_awake.web';
+import { deferLocalNotifications, deferPushMessaging } from './deferred_notifications';
+import type { LocalNotificationsPlatform } from './local_notifications';
+import type { PushMessagingPlatform } from './push_messaging';
 import type { SecureStorePlatform } from './secure_store';
 import { createNativeSecureStore } from './secure_store.native';
 import { createWebSecureStore } from './secure_store.web';
+import type { UrlOpenerPlatform } from './url_opener';
+import { createNativeUrlOpener } from './url_opener.native';
+import { createWebUrlOpener } from './url_opener.web';
 
 /** Every device facility the app uses, one adapter each. */
 export interface Platform {
@@ -44,16 +60,22 @@ export interface Platform {
   readonly secureStore: SecureStorePlatform;
   readonly preferences: PreferencesPlatform;
   readonly biometrics: BiometricPlatform;
-  readonly clipboard: ClipboardPlatform;
+  readonly photoPicker: PhotoPickerPlatform;
+  readonly urlOpener: UrlOpenerPlatform;
   readonly haptics: HapticsPlatform;
-  readonly filePicker: FilePickerPlatform;
-  readonly documents: DocumentsPlatform;
-  readonly fileOpener: FileOpenerPlatform;
   readonly connectivity: ConnectivityPlatform;
   readonly ringtone: RingtonePlayer;
   readonly audioRoute: AudioRoutePlatform;
   readonly microphone: MicrophonePermission;
+  readonly pushMessaging: PushMessagingPlatform;
+  readonly localNotifications: LocalNotificationsPlatform;
+  readonly keepAwake: KeepAwakePlatform;
   readonly callChannel: CallChannelPlatform;
+  readonly callChannelBridge: CallChannelBridgePlatform;
+  readonly clipboard: ClipboardPlatform;
+  readonly filePicker: FilePickerPlatform;
+  readonly documents: DocumentsPlatform;
+  readonly fileOpener: FileOpenerPlatform;
 }
 
 type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
@@ -64,17 +86,29 @@ const nativeFactories: Factories = {
   secureStore: () => createNativeSecureStore(),
   preferences: createNativePreferences,
   biometrics: createNativeBiometrics,
-  clipboard: createNativeClipboard,
+  photoPicker: createNativePhotoPicker,
+  urlOpener: createNativeUrlOpener,
   haptics: createNativeHaptics,
-  filePicker: createNativeFilePicker,
-  documents: createNativeDocuments,
-  fileOpener: createNativeFileOpener,
   connectivity: createNativeConnectivity,
   // The WebView plays packaged sounds and asks for the microphone as a browser does.
   ringtone: () => createWebRingtonePlayer(),
   audioRoute: createNativeAudioRoute,
   microphone: () => createWebMicrophonePermission(),
+  pushMessaging: () =>
+    deferPushMessaging('android', async () =>
+      (await import('./push_messaging.native')).createNativePushMessaging(),
+    ),
+  localNotifications: () =>
+    deferLocalNotifications(true, async () =>
+      (await import('./local_notifications.native')).createNativeLocalNotifications(),
+    ),
+  keepAwake: createNativeKeepAwake,
   callChannel: createNativeCallChannel,
+  callChannelBridge: createNativeCallChannelBridge,
+  clipboard: createNativeClipboard,
+  filePicker: createNativeFilePicker,
+  documents: createNativeDocuments,
+  fileOpener: createNativeFileOpener,
 };
 
 const webFactories: Factories = {
@@ -83,8 +117,28 @@ const webFactories: Factories = {
   secureStore: () => createWebSecureStore(),
   preferences: () => createWebPreferences(),
   biometrics: () => createWebBiometrics(adapter('preferences')),
+  photoPicker: () => createWebPhotoPicker(),
+  urlOpener: () => createWebUrlOpener(),
+  haptics: () => createWebHaptics(),
+  connectivity: () => createWebConnectivity(),
+  ringtone: () => createWebRingtonePlayer(),
+  audioRoute: createWebAudioRoute,
+  microphone: () => createWebMicrophonePermission(),
+  pushMessaging: () =>
+    deferPushMessaging('web', async () =>
+      (await import('./push_messaging.web')).createWebPushMessaging({
+        store: adapter('secureStore'),
+        baseUrl: settings.siteBaseUrl,
+      }),
+    ),
+  localNotifications: () =>
+    deferLocalNotifications(false, async () =>
+      (await import('./local_notifications.web')).createWebLocalNotifications(),
+    ),
+  keepAwake: () => createWebKeepAwake(),
+  callChannel: createWebCallChannel,
+  callChannelBridge: createWebCallChannelBridge,
   clipboard: createWebClipboard,
-  haptics: createWebHaptics,
   filePicker: createWebFilePicker,
   documents: () => new WebDocuments(),
   fileOpener: () => {
@@ -93,11 +147,6 @@ const webFactories: Factories = {
       throw new Error('the browser keeps its documents in IndexedDB');
     return createWebFileOpener(documents);
   },
-  connectivity: () => createWebConnectivity(),
-  ringtone: () => createWebRingtonePlayer(),
-  audioRoute: createWebAudioRoute,
-  microphone: () => createWebMicrophonePermission(),
-  callChannel: createWebCallChannel,
 };
 
 const made: Partial<Record<keyof Platform, unknown>> = {};

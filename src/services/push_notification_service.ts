@@ -1,11 +1,55 @@
-/** Push messages and local notifications; registration and routing arrive with their module. */
+import { log } from '../core/log';
+import type { PushNotificationCore, PushServiceOptions } from './push/push_core';
+
+export type { PushServiceOptions } from './push/push_core';
+
+// Start-up awaits `initialize` before the first screen, so its body comes as a chunk of its
+// own instead of weighing on the first screen's JavaScript.
+let core: typeof PushNotificationCore | null = null;
+
+async function loadCore(): Promise<typeof PushNotificationCore> {
+  const { PushNotificationCore: loaded } = await import('./push/push_core');
+  core = loaded;
+  return loaded;
+}
+
+/**
+ * Push messages and local notifications: the channels, the token and its registration, the
+ * foreground messages and the taps that lead to a screen. One per process; all static.
+ */
 export class PushNotificationService {
-  static async initialize(): Promise<void> {
-    await Promise.resolve();
+  /** The last push token obtained; none until one was fetched. */
+  static get cachedToken(): string | null {
+    return core?.cachedToken ?? null;
   }
 
-  /** Registers the device's push token for the signed-in user; arrives with the push module. */
+  /** Run once at start-up; a failing step is logged and never keeps the app from starting. */
+  static async initialize(options: PushServiceOptions = {}): Promise<void> {
+    let loaded: typeof PushNotificationCore;
+    try {
+      loaded = await loadCore();
+    } catch (error) {
+      log('❌ PushNotificationService не загрузился', error);
+      return;
+    }
+    await loaded.initialize(options);
+  }
+
+  /** Registers the token under the signed-in user; fetches one first when none is cached. */
   static async registerTokenAfterLogin(): Promise<void> {
-    await Promise.resolve();
+    await (await loadCore()).registerTokenAfterLogin();
+  }
+
+  static getCachedToken(): string | null {
+    return PushNotificationService.cachedToken;
+  }
+
+  /** Resolves when the work started in the background (token, permission) has finished. */
+  static async idle(): Promise<void> {
+    await core?.idle();
+  }
+
+  static resetForTests(): void {
+    core?.resetForTests();
   }
 }

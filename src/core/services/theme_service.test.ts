@@ -1,6 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setLogSink } from '../log';
+import { RecordingPreferences } from '../../test_support/theme_fakes';
 import { ThemeService } from './theme_service';
 
 describe('ThemeService', () => {
@@ -11,7 +12,7 @@ describe('ThemeService', () => {
   });
 
   test('starts with the built-in dark theme and keeps the same object', async () => {
-    const service = new ThemeService();
+    const service = new ThemeService({ preferences: () => new RecordingPreferences() });
     const first = service.currentTheme;
     expect(first.palette.mode).toBe('dark');
     expect(first.palette.m3.error).toBe('#ef4444');

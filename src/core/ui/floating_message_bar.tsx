@@ -1,8 +1,7 @@
+import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import Grow from '@mui/material/Grow';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { FloatingMessage } from './floating_message';
 
 /** The bar's colours; errors are red. */
@@ -22,6 +21,11 @@ interface FloatingMessageBarProps {
 
 const MARGIN = 16;
 
+const grow = keyframes`
+  from { opacity: 0; transform: scale(0.92); }
+  to { opacity: 1; transform: scale(1); }
+`;
+
 /**
  * A short message floating at the bottom of the screen, 16 px from each side and above the
  * system's safe area. It is fixed: the phone frame is the containing block of fixed boxes
@@ -34,10 +38,6 @@ export function FloatingMessageBar({
   colors,
 }: FloatingMessageBarProps): ReactNode {
   const theme = useTheme();
-  // The last message stays drawn while the bar fades away after it was dismissed.
-  const [shown, setShown] = useState(message);
-  if (message !== null && message !== shown) setShown(message);
-
   useEffect(() => {
     if (message === null) return;
     const timer = setTimeout(onClose, durationMs);
@@ -48,32 +48,31 @@ export function FloatingMessageBar({
 
   const background = colors?.background ?? theme.palette.error.main;
   const text = colors?.text ?? theme.palette.error.contrastText;
+  if (message === null) return null;
   return (
-    <Grow in={message !== null} unmountOnExit style={{ transformOrigin: 'bottom center' }}>
-      <Box
-        sx={{
-          position: 'fixed',
-          zIndex: theme.zIndex.snackbar,
-          left: `calc(${String(MARGIN)}px + env(safe-area-inset-left, 0px))`,
-          right: `calc(${String(MARGIN)}px + env(safe-area-inset-right, 0px))`,
-          bottom: `calc(${String(MARGIN)}px + env(safe-area-inset-bottom, 0px))`,
-        }}
-      >
-        <SnackbarContent
-          message={shown?.text}
-          sx={{
-            width: '100%',
-            minWidth: 0,
-            boxSizing: 'border-box',
-            bgcolor: background,
-            color: text,
-            borderRadius: '12px',
-            fontSize: 15,
-            boxShadow: theme.shadows[6],
-            '& .MuiSnackbarContent-message': { py: 1.25 },
-          }}
-        />
-      </Box>
-    </Grow>
+    <Box
+      role="alert"
+      sx={{
+        position: 'fixed',
+        zIndex: theme.zIndex.snackbar,
+        left: `calc(${String(MARGIN)}px + env(safe-area-inset-left, 0px))`,
+        right: `calc(${String(MARGIN)}px + env(safe-area-inset-right, 0px))`,
+        bottom: `calc(${String(MARGIN)}px + env(safe-area-inset-bottom, 0px))`,
+        boxSizing: 'border-box',
+        px: 2,
+        py: 1.75,
+        bgcolor: background,
+        color: text,
+        borderRadius: '12px',
+        fontSize: 15,
+        lineHeight: 1.45,
+        boxShadow: theme.shadows[6],
+        transformOrigin: 'bottom center',
+        animation: `${grow} 180ms ease-out`,
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      {message.text}
+    </Box>
   );
 }

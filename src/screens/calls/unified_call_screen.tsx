@@ -1,50 +1,133 @@
+import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import CallEndRoundedIcon from '@mui/icons-material/CallEndRounded';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { CallRouteArgs } from '../../core/navigation/call_route_args';
 import { useRoute } from '../../core/navigation/route_context';
+import { useScreenState } from '../../core/ui/use_screen_state';
+import { formatCallDuration } from './call_format';
+import { CallAvatar } from './parts/call_avatar';
+import { CallControls } from './parts/call_controls';
+import { RemoteAudio } from './parts/remote_audio';
+import { callStatusText, UnifiedCallState } from './unified_call_state';
 
-/** The call screen for one incoming or outgoing call. */
+/** The call screen for one incoming or outgoing voice call. */
 export function UnifiedCallScreen(props: CallRouteArgs): ReactNode {
-  const { navigator, routeKey } = useRoute();
+  const { navigator } = useRoute();
+  const [state, snapshot] = useScreenState(() => new UnifiedCallState(props, navigator));
+  const { palette } = useTheme();
+  const isActive = snapshot.phase === 'active';
+  const error = snapshot.phase === 'ended' ? snapshot.error : null;
+
   return (
     <Box
-      data-call-id={props.callId}
-      data-auto-accept={props.autoAccept ? 'true' : 'false'}
+      component="main"
+      aria-label="Звонок"
+      data-call-phase={snapshot.phase}
       sx={{
+        position: 'relative',
         height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        py: 10,
-        background: 'linear-gradient(180deg, #0f172a 0%, #111827 60%, #020617 100%)',
-        color: '#fff',
+        display: 'grid',
+        gridTemplateRows: 'auto 1fr auto',
+        pt: 'calc(8px + env(safe-area-inset-top, 0px))',
+        pb: 'calc(56px + env(safe-area-inset-bottom, 0px))',
+        color: palette.common.white,
+        background: `radial-gradient(120% 70% at 50% 0%, ${alpha(palette.primary.main, 0.35)} 0%, transparent 70%), linear-gradient(180deg, ${palette.grey[900]} 0%, ${palette.common.black} 100%)`,
       }}
     >
-      <Box sx={{ textAlign: 'center' }}>
-        <Typography variant="h4" component="h1" sx={{ color: '#fff' }}>
-          {props.callerName}
-        </Typography>
-        <Typography sx={{ mt: 1, color: 'rgba(255,255,255,0.7)' }}>
-          {props.isIncoming ? 'Входящий звонок' : 'Вызов...'}
-        </Typography>
+      <Box sx={{ height: 48, px: 1 }}>
+        {isActive ? null : (
+          <IconButton
+            aria-label="Назад"
+            onClick={() => {
+              state._endCall();
+            }}
+            sx={{ color: palette.common.white }}
+          >
+            <ArrowBackRoundedIcon />
+          </IconButton>
+        )}
       </Box>
-      <IconButton
-        aria-label="Завершить вызов"
-        onClick={() => navigator.remove(routeKey)}
+
+      <Box
         sx={{
-          width: 80,
-          height: 80,
-          bgcolor: 'rgba(239,68,68,0.15)',
-          border: '1px solid rgba(239,68,68,0.5)',
-          color: '#ef4444',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          px: 3,
+          textAlign: 'center',
         }}
       >
-        <CallEndRoundedIcon sx={{ fontSize: 32 }} />
-      </IconButton>
+        <CallAvatar name={snapshot.callerName} connected={isActive} />
+        <Typography
+          variant="headlineMedium"
+          component="h1"
+          sx={{ mt: 3, color: palette.common.white, overflowWrap: 'anywhere' }}
+        >
+          {snapshot.callerName}
+        </Typography>
+        <Typography
+          role="status"
+          variant="bodyLarge"
+          sx={{ color: alpha(palette.common.white, 0.72) }}
+        >
+          {callStatusText(snapshot.phase)}
+        </Typography>
+        {isActive ? (
+          <Typography
+            aria-label="Длительность разговора"
+            variant="titleLarge"
+            sx={{
+              color: palette.success.main,
+              fontVariantNumeric: 'tabular-nums',
+              letterSpacing: 1,
+            }}
+          >
+            {formatCallDuration(snapshot.durationSeconds)}
+          </Typography>
+        ) : null}
+      </Box>
+
+      <CallControls
+        snapshot={snapshot}
+        onAccept={() => {
+          void state._acceptCall();
+        }}
+        onEnd={() => {
+          state._endCall();
+        }}
+        onToggleMute={() => {
+          state._toggleMute();
+        }}
+        onToggleSpeaker={() => {
+          state._toggleSpeaker();
+        }}
+      />
+
+      {error === null ? null : (
+        <Box
+          role="alert"
+          sx={{
+            position: 'absolute',
+            left: 16,
+            right: 16,
+            bottom: 'calc(152px + env(safe-area-inset-bottom, 0px))',
+            px: 2,
+            py: 1.5,
+            borderRadius: 1,
+            bgcolor: palette.m3.errorContainer,
+            color: palette.m3.onErrorContainer,
+            boxShadow: 6,
+          }}
+        >
+          <Typography variant="bodyMedium">{error}</Typography>
+        </Box>
+      )}
+      <RemoteAudio stream={snapshot.remoteStream} />
     </Box>
   );
 }

@@ -1,0 +1,6 @@
+/** A theme document: any JSON object. */
+export type ThemeDocument = Readonly<Record<string, unknown>>;
+
+export function isThemeDocument(value: unknown): value is ThemeDocument {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,36 @@
+import type { Unsubscribe } from './app_lifecycle';
+
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+/** An Android notification channel ("maximum" and "high" are the two importances the app uses). */
+export interface NotificationChannelSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: 'max' | 'high';
+}
+
+export interface LocalNotificationSpec {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channel: NotificationChannelSpec;
+  /** Handed back, unchanged, to the tap listener. */
+  readonly payload: string;
+}
+
+export interface NotificationTap {
+  readonly actionId: string;
+  readonly payload: string | null;
+}
+
+/** The phone's local notifications: Capacitor's plugin on Android, the Notification API in a browser. */
+export interface LocalNotificationsPlatform {
+  /** Whether the platform has notification channels (Android only). */
+  readonly hasChannels: boolean;
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  permission(): Promise<NotificationPermission>;
+  requestPermission(): Promise<void>;
+  show(notification: LocalNotificationSpec): Promise<void>;
+  onTap(listener: (tap: NotificationTap) => void): Unsubscribe;
+}

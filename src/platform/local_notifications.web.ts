@@ -1,0 +1,44 @@
+import type { Unsubscribe } from './app_lifecycle';
+import type {
+  LocalNotificationSpec,
+  LocalNotificationsPlatform,
+  NotificationPermission,
+  NotificationTap,
+} from './local_notifications';
+
+/** The browser's Notification API; a click focuses the page and counts as a tap. */
+export function createWebLocalNotifications(): LocalNotificationsPlatform {
+  const listeners = new Set<(tap: NotificationTap) => void>();
+  const supported = (): boolean => typeof Notification !== 'undefined';
+  return {
+    hasChannels: false,
+    async createChannel(): Promise<void> {
+      // Browsers have no notification channels.
+      await Promise.resolve();
+    },
+    async permission(): Promise<NotificationPermission> {
+      await Promise.resolve();
+      if (!supported()) return 'denied';
+      return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+    },
+    async requestPermission(): Promise<void> {
+      if (supported()) await Notification.requestPermission();
+    },
+    async show(spec: LocalNotificationSpec): Promise<void> {
+      await Promise.resolve();
+      if (!supported() || Notification.permission !== 'granted') return;
+      const notification = new Notification(spec.title, { body: spec.body, tag: String(spec.id) });
+      notification.onclick = () => {
+        window.focus();
+        notification.close();
+        for (const listener of [...listeners]) listener({ actionId: 'tap', payload: spec.payload });
+      };
+    },
+    onTap(listener: (tap: NotificationTap) => void): Unsubscribe {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}

@@ -1,0 +1,224 @@
+import { log } from '../../core/log';
+import { ApiClient, type ApiResponse } from '../../core/network/api_client';
+import { themeService } from '../../core/services/theme_service_instance';
+import { ScreenState } from '../../core/ui/screen_state';
+import type { HapticsPlatform } from '../../platform/haptics';
+import { platform } from '../../platform/platform';
+import type { Subscription } from '../../services/broadcast';
+import { StatusService } from '../../services/status_service';
+import {
+  CLIENT_ROLE_TITLE,
+  DEFAULT_FIRST_NAME,
+  DEFAULT_LAST_NAME,
+  parseCaseList,
+  parseMe,
+  type ActiveCase,
+} from './home_case';
+
+/** A tile of the header grid. */
+export type HomeTile = 'documents' | 'agreement' | 'finance';
+
+/** A sheet of the home screen, or none. */
+export type HomeSheet = 'documents' | 'agreement' | 'finance' | 'timeline' | null;
+
+/** How often each sheet and the drawer has been opened. */
+export type Openings = Readonly<Record<Exclude<HomeSheet, null> | 'drawer', number>>;
+
+export interface HomeSnapshot {
+  readonly isLoading: boolean;
+  readonly isConnected: boolean;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly roleTitle: string;
+  readonly activeCase: ActiveCase | null;
+  readonly useDynamicTheme: boolean;
+  readonly isDrawerOpen: boolean;
+  readonly openSheet: HomeSheet;
+  /**
+   * A part is drawn from its first opening on (so it can animate closed), and the wizard
+   * starts afresh at each opening.
+   */
+  readonly openings: Openings;
+}
+
+/** The REST reads of the home screen. */
+export interface HomeApi {
+  get(path: string): Promise<ApiResponse>;
+}
+
+/** What the home screen needs of the connection status. */
+export interface ConnectionStatus {
+  readonly isConnected: boolean;
+  readonly onStatusChanged: { listen(listener: (value: boolean) => void): Subscription };
+}
+
+/** What the home screen needs of the theme service. */
+export interface DynamicThemeSwitch {
+  readonly useDynamicTheme: boolean;
+  addListener(listener: () => void): () => void;
+  toggleDynamicTheme(value: boolean): Promise<void>;
+}
+
+export interface HomeScreenOptions {
+  /** A client for one load; a fresh shared REST client by default. */
+  readonly createClient?: () => HomeApi;
+  readonly status?: ConnectionStatus;
+  readonly theme?: DynamicThemeSwitch;
+  readonly haptics?: () => HapticsPlatform;
+}
+
+/** The case number documents are uploaded to when there is no case or it has no number. */
+export const FALLBACK_CASE_ID = '1';
+
+/** The case overview: who is signed in, the active case, the connection dot and the sheets. */
+export class HomeScreenState extends ScreenState<HomeSnapshot> {
+  private readonly _createClient: () => HomeApi;
+  private readonly _status: ConnectionStatus;
+  private readonly _theme: DynamicThemeSwitch;
+  private readonly _haptics: () => HapticsPlatform;
+  private _statusSubscription: Subscription | null = null;
+  private _stopThemeListener: (() => void) | null = null;
+  private _loadSequence = 0;
+
+  constructor(options: HomeScreenOptions = {}) {
+    const status = options.status ?? StatusService.instance;
+    const theme = options.theme ?? themeService;
+    super({
+      isLoading: true,
+      isConnected: status.isConnected,
+      firstName: DEFAULT_FIRST_NAME,
+      lastName: DEFAULT_LAST_NAME,
+      roleTitle: CLIENT_ROLE_TITLE,
+      activeCase: null,
+      useDynamicTheme: theme.useDynamicTheme,
+      isDrawerOpen: false,
+      openSheet: null,
+      openings: { documents: 0, agreement: 0, finance: 0, timeline: 0, drawer: 0 },
+    });
+    this._createClient = options.createClient ?? (() => new ApiClient());
+    this._status = status;
+    this._theme = theme;
+    this._haptics = options.haptics ?? (() => platform.haptics);
+  }
+
+  /** The case id of document uploads: the active case's number, else "1". */
+  get documentsCaseId(): string {
+    return this.getSnapshot().activeCase?.systemNumber ?? FALLBACK_CASE_ID;
+  }
+
+  protected override didMount(): void {
+    this.setState({
+      isConnected: this._status.isConnected,
+      useDynamicTheme: this._theme.useDynamicTheme,
+    });
+    this._statusSubscription = this._status.onStatusChanged.listen((value) => {
+      this.setState({ isConnected: value });
+    });
+    this._stopThemeListener = this._theme.addListener(() => {
+      this.setState({ useDynamicTheme: this._theme.useDynamicTheme });
+    });
+    void this._load();
+  }
+
+  protected override willDispose(): void {
+    this._statusSubscription?.cancel();
+    this._statusSubscription = null;
+    this._stopThemeListener?.();
+    this._stopThemeListener = null;
+  }
+
+  /**
+   * Reads the user and the cases at once. Nothing is applied unless both requests succeed;
+   * a load overtaken by a newer one applies nothing either.
+   */
+  async _load(): Promise<void> {
+    const sequence = ++this._loadSequence;
+    this.setState({ isLoading: true });
+    const client = this._createClient();
+    const [me, cases] = await Promise.allSettled([
+      client.get('/api/auth/me'),
+      client.get('/api/cases/list'),
+    ]);
+    if (sequence !== this._loadSequence) return;
+    if (me.status === 'rejected' || cases.status === 'rejected') {
+      const failed = me.status === 'rejected' ? me : cases;
+      log('⚠️ Главная: данные не загружены', failed.status === 'rejected' ? failed.reason : null);
+      this.setState({ isLoading: false });
+      return;
+    }
+    this.setState({
+      ...this._userChange(me.value),
+      ...this._caseChange(cases.value),
+      isLoading: false,
+    });
+  }
+
+  private _userChange(response: ApiResponse): Partial<HomeSnapshot> {
+    if (response.statusCode !== 200) return {};
+    const parsed = parseMe(response.data);
+    if (parsed === null) return {};
+    for (const problem of parsed.problems) log(`⚠️ Профиль: ${problem}`);
+    return parsed.value;
+  }
+
+  private _caseChange(response: ApiResponse): Partial<HomeSnapshot> {
+    if (response.statusCode !== 200) return {};
+    const parsed = parseCaseList(response.data);
+    for (const problem of parsed.problems) log(`⚠️ Список дел: ${problem}`);
+    return parsed.value === null ? {} : { activeCase: parsed.value };
+  }
+
+  openDrawer(): void {
+    this.setState({ isDrawerOpen: true, openings: this._counted('drawer') });
+  }
+
+  closeDrawer(): void {
+    this.setState({ isDrawerOpen: false });
+  }
+
+  /** A tile tap: a light haptic tick, then the tile's sheet. */
+  onTile(tile: HomeTile): void {
+    this._haptics()
+      .impact('light')
+      .catch((error: unknown) => {
+        log('⚠️ Вибрация недоступна', error);
+      });
+    if (tile === 'documents') this._showDocumentsWizard();
+    else if (tile === 'agreement') this._showAgreementSheet();
+    else this._showFinanceSheet();
+  }
+
+  _showDocumentsWizard(): void {
+    this._open('documents');
+  }
+
+  _showAgreementSheet(): void {
+    this._open('agreement');
+  }
+
+  _showFinanceSheet(): void {
+    this._open('finance');
+  }
+
+  _showCaseTimelineSheet(): void {
+    this._open('timeline');
+  }
+
+  private _open(sheet: Exclude<HomeSheet, null>): void {
+    this.setState({ openSheet: sheet, openings: this._counted(sheet) });
+  }
+
+  private _counted(part: keyof Openings): Openings {
+    const openings = this.getSnapshot().openings;
+    return { ...openings, [part]: openings[part] + 1 };
+  }
+
+  closeSheet(): void {
+    this.setState({ openSheet: null });
+  }
+
+  /** The drawer's theme switch; the switch follows once the theme service reports the change. */
+  onThemeChanged(value: boolean): void {
+    void this._theme.toggleDynamicTheme(value);
+  }
+}

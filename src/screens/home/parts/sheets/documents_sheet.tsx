@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { settings } from '../../../../core/config/settings';
+import { DocumentUploadWizard } from '../../../../presentation/widgets/document_upload_wizard';
+import { CaseSheet } from './case_sheet';
+
+export interface DocumentsSheetProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly caseId: string;
+}
+
+/** The document upload wizard in a draggable sheet, for the case the home screen shows. */
+export function DocumentsSheet({ open, onClose, caseId }: DocumentsSheetProps): ReactNode {
+  return (
+    <CaseSheet
+      open={open}
+      onClose={onClose}
+      heights={{ start: 0.85, min: 0.6, max: 0.95 }}
+      title="Загрузка документов"
+      label="Загрузка документов"
+      bare
+    >
+      <DocumentUploadWizard caseId={caseId} baseUrl={settings.appServerUrl} onClose={onClose} />
+    </CaseSheet>
+  );
+}

@@ -1,0 +1,32 @@
+import { log } from '../../core/log';
+import { VoipServiceFixed } from '../voip_service_fixed';
+
+/** What the push service and the native call bridge need from the call service. */
+export interface CallServiceLink {
+  readonly currentUserId: string | null;
+  readonly isConnected: boolean;
+  registerPushToken(token: string): Promise<void>;
+  /** Fills the incoming-call fields before the call screen opens. */
+  setIncomingCall(callId: string, callerName: string, callerAccountId: string): void;
+  rejectCall(callId: string): void;
+}
+
+export const voipServiceLink: CallServiceLink = {
+  get currentUserId() {
+    return VoipServiceFixed.currentUserId;
+  },
+  get isConnected() {
+    return VoipServiceFixed.socket?.connected === true;
+  },
+  registerPushToken: (token) => VoipServiceFixed.registerPushToken(token),
+  setIncomingCall(callId, callerName, callerAccountId) {
+    VoipServiceFixed.incomingCallerName = callerName;
+    VoipServiceFixed.incomingCallerAccountId = callerAccountId;
+    VoipServiceFixed.lastCallId = callId;
+  },
+  rejectCall(callId) {
+    VoipServiceFixed.rejectCall(callId).catch((error: unknown) => {
+      log('❌ Ошибка отклонения звонка', error);
+    });
+  },
+};
