@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { ChatListState, type ChatListOptions } from './chat_list_state';
 
@@ -10,11 +10,6 @@ const ChatScreen = lazy(async () => {
   const module = await import('./chat_screen');
   return { default: module.ChatScreen };
 });
-
-/** Loads the conversation's code in the background, before the user opens the tab. */
-export function prefetchChatScreen(): void {
-  void import('./chat_screen');
-}
 
 function Centered({ children }: { readonly children: ReactNode }): ReactNode {
   return (
@@ -46,6 +41,10 @@ export function ChatLoading(): ReactNode {
 /** The chat tab: the conversation with the bureau, shown in place. */
 export function ChatListScreen(options: ChatListOptions = {}): ReactNode {
   const [state, snapshot] = useScreenState(() => new ChatListState(options));
+  // The conversation's code is fetched while the chat list is asked for, not after it.
+  useEffect(() => {
+    void import('./chat_screen');
+  }, []);
 
   switch (snapshot.status) {
     case 'loading':

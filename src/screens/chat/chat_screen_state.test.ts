@@ -186,8 +186,13 @@ describe('ChatScreenState', () => {
       expect(snapshot().messages).toHaveLength(120);
       expect(snapshot().hasMore).toBe(false);
 
+      // The periodic reload keeps the history the user scrolled to; a pull-to-refresh starts afresh.
+      service.pages.set(0, messagePage(50, -2));
       await vi.advanceTimersByTimeAsync(5000);
-      expect(ids(snapshot().messages)).toEqual(ids(messagePage(50)));
+      expect(ids(snapshot().messages)).toEqual(ids(messagePage(122, -2)));
+      await state._loadMessages();
+      expect(ids(snapshot().messages)).toEqual(ids(messagePage(50, -2)));
+      expect(snapshot().hasMore).toBe(true);
     });
 
     it('shows a load failure unless silent', async () => {

@@ -253,13 +253,16 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       if (!this.mounted) return;
       const nearBottom = this._isNearBottom();
       const oldCount = this._s.messages.length;
-      this._currentPage = 0;
-      this._conversation.replaceLatest(page);
+      const fullPage = page.length >= MESSAGE_PAGE_SIZE;
+      // A silent reload keeps the older pages the user has scrolled to; any other starts afresh.
+      const keepOlder = silent && fullPage;
+      if (!keepOlder) this._currentPage = 0;
+      this._conversation.replaceLatest(page, keepOlder);
       const newCount = this._conversation.messages.length;
       this._update({
         messages: this._conversation.messages,
         isLoading: false,
-        hasMore: page.length >= MESSAGE_PAGE_SIZE,
+        hasMore: keepOlder ? this._s.hasMore : fullPage,
       });
       if (oldCount > 0 && !nearBottom) {
         if (newCount > oldCount) {

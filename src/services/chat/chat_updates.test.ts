@@ -46,11 +46,4 @@ describe('SocketChatUpdates', () => {
     socket.emit('chat-updated', { chatId: 'chat:a' });
     expect(heard).toEqual(['a']);
   });
-
-  it('ignores a connection that cannot listen', () => {
-    const updates = new SocketChatUpdates(() => ({ connected: true }));
-    expect(() => {
-      updates.subscribe('chat:a', () => undefined)();
-    }).not.toThrow();
-  });
 });

@@ -1,29 +1,18 @@
+import type { SignallingSocket, SocketListener } from '../voip/voip_types';
 import { VoipServiceFixed } from '../voip_service_fixed';
 
 /** The event the server sends a chat's other members when a message is stored, edited or deleted. */
 export const CHAT_UPDATED_EVENT = 'chat-updated';
 
-type Listener = (...args: unknown[]) => void;
+type Listener = SocketListener;
 
 /** The part of the signalling connection the chat listens on. */
-export interface ChatUpdateSocket {
-  on(event: string, listener: Listener): void;
-  off(event: string, listener: Listener): void;
-}
+export type ChatUpdateSocket = Pick<SignallingSocket, 'on' | 'off'>;
 
 /** Tells a conversation that its chat changed on the server. */
 export interface ChatUpdateSource {
   /** Calls `listener` on every change of the chat; the result stops listening. */
   subscribe(chatId: string, listener: () => void): () => void;
-}
-
-function isUpdateSocket(value: unknown): value is ChatUpdateSocket {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof Reflect.get(value, 'on') === 'function' &&
-    typeof Reflect.get(value, 'off') === 'function'
-  );
 }
 
 function chatIdOf(payload: unknown): string | null {
@@ -38,7 +27,9 @@ function chatIdOf(payload: unknown): string | null {
  * current one; until a connection is there, the periodic reload alone keeps the chat fresh.
  */
 export class SocketChatUpdates implements ChatUpdateSource {
-  constructor(private readonly _socket: () => unknown = () => VoipServiceFixed.socket) {}
+  constructor(
+    private readonly _socket: () => ChatUpdateSocket | null = () => VoipServiceFixed.socket,
+  ) {}
 
   subscribe(chatId: string, listener: () => void): () => void {
     let attached: ChatUpdateSocket | null = null;
@@ -46,8 +37,7 @@ export class SocketChatUpdates implements ChatUpdateSource {
       if (chatIdOf(payload) === chatId) listener();
     };
     const resync = (): void => {
-      const current = this._socket();
-      const socket = isUpdateSocket(current) ? current : null;
+      const socket = this._socket();
       if (socket === attached) return;
       attached?.off(CHAT_UPDATED_EVENT, onEvent);
       socket?.on(CHAT_UPDATED_EVENT, onEvent);

@@ -8,11 +8,7 @@ export interface ChatUser {
   readonly name: string | null;
 }
 
-/** The call service's user: its account id, and the "name" of the user data it was given. */
+/** The call service's signed-in user. */
 export function currentChatUser(): ChatUser {
-  const name = VoipServiceFixed.currentUser?.name;
-  return {
-    id: VoipServiceFixed.currentUserId,
-    name: typeof name === 'string' ? name : null,
-  };
+  return { id: VoipServiceFixed.currentUserId, name: VoipServiceFixed.currentUserName };
 }

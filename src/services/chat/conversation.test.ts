@@ -40,6 +40,18 @@ describe('Conversation', () => {
     expect(chat.messages.map((m) => m.id)).toEqual(['m0', 'm1']);
   });
 
+  it('keeps older pages on request, replacing only what the newest page covers', () => {
+    const chat = conversation();
+    chat.replaceLatest(messagePage(3));
+    chat.appendOlder(messagePage(3, 3));
+    const withoutM1 = messagePage(3).filter((m) => m.id !== 'm1');
+    chat.replaceLatest(
+      [message({ id: 'n', timestamp: '2026-12-20T11:00:00Z' }), ...withoutM1],
+      true,
+    );
+    expect(chat.messages.map((m) => m.id)).toEqual(['n', 'm0', 'm2', 'm3', 'm4', 'm5']);
+  });
+
   it('keeps local messages through reloads, stores them, and drops them once confirmed', async () => {
     const preferences = new MemoryPreferences();
     const chat = conversation(preferences);

@@ -9,6 +9,11 @@ function newestFirst(messages: readonly ChatMessage[]): ChatMessage[] {
     .map(({ message }) => message);
 }
 
+/** The same messages with the same fields, in the same order. */
+function sameRecords(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
+  return a.length === b.length && a.every((message, index) => b[index]?.sameAs(message) === true);
+}
+
 function sameList(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
   return a.length === b.length && a.every((message, index) => message === b[index]);
 }
@@ -63,16 +68,31 @@ export class Conversation {
     return this._restored;
   }
 
-  /** A fresh newest page: older pages are dropped, local messages stay. */
-  replaceLatest(page: readonly ChatMessage[]): void {
+  /**
+   * A fresh newest page; local messages stay. With `keepOlder`, the older pages loaded before
+   * stay below it (what the page covers is replaced), so a periodic reload does not take the
+   * history the user is reading away; otherwise they are dropped.
+   */
+  replaceLatest(page: readonly ChatMessage[], keepOlder = false): void {
+    const previousLatest = this._latest;
+    const sorted = newestFirst(page);
+    // The common case, a reload that brings nothing new: nothing to do, not even a comparison of
+    // the whole list.
+    if (keepOlder && sameRecords(sorted, previousLatest)) return;
     const previous = new Map(this._messages.map((message) => [message.id, message]));
-    this._latest = newestFirst(
-      page.map((message) => {
-        const old = previous.get(message.id);
-        return old !== undefined && old.sameAs(message) ? old : message;
-      }),
-    );
-    this._older = [];
+    this._latest = sorted.map((message) => {
+      const old = previous.get(message.id);
+      return old !== undefined && old.sameAs(message) ? old : message;
+    });
+    if (keepOlder && this._latest.length > 0) {
+      const ids = new Set(this._latest.map((message) => message.id));
+      const oldest = Math.min(...this._latest.map((message) => message.time));
+      this._older = [...previousLatest, ...this._older].filter(
+        (message) => !ids.has(message.id) && message.time < oldest,
+      );
+    } else {
+      this._older = [];
+    }
     this._publish();
   }
 

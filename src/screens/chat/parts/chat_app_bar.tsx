@@ -86,7 +86,7 @@ function SelectionAction({ label, icon, onClick, danger = false }: ActionProps):
         minWidth: 40,
         minHeight: 40,
         mx: 0.5,
-        color: danger ? 'error.main' : 'text.primary',
+        color: danger ? 'error.light' : 'text.primary',
         '& svg': { fontSize: 22 },
       }}
     >

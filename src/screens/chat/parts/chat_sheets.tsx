@@ -11,10 +11,10 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { blue, deepOrange, purple } from '@mui/material/colors';
 import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -36,9 +36,13 @@ function GrabHandle(): ReactNode {
   );
 }
 
-const sheetPaper = {
-  sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: 'background.paper' },
-};
+/** A bottom sheet's surface, named for screen readers. */
+function sheetPaper(label: string) {
+  return {
+    'aria-label': label,
+    sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: 'background.paper' },
+  };
+}
 
 export interface DeleteSheetProps {
   readonly open: boolean;
@@ -49,12 +53,13 @@ export interface DeleteSheetProps {
 /** "Удалить сообщение?" with "Отмена" and "Удалить". */
 export function DeleteSheet({ open, onCancel, onConfirm }: DeleteSheetProps): ReactNode {
   return (
-    <Drawer anchor="bottom" open={open} onClose={onCancel} slotProps={{ paper: sheetPaper }}>
-      <Box
-        role="dialog"
-        aria-label="Удалить сообщение?"
-        sx={{ px: 3, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', textAlign: 'center' }}
-      >
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onCancel}
+      slotProps={{ paper: sheetPaper('Удалить сообщение?') }}
+    >
+      <Box sx={{ px: 3, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', textAlign: 'center' }}>
         <GrabHandle />
         <DeleteOutlineRoundedIcon sx={{ fontSize: 48, color: 'error.main', mt: 2 }} />
         <Typography sx={{ fontSize: 18, fontWeight: 600, mt: 1 }}>Удалить сообщение?</Typography>
@@ -87,7 +92,7 @@ export function DeleteSheet({ open, onCancel, onConfirm }: DeleteSheetProps): Re
               borderRadius: '12px',
               fontSize: 16,
               fontWeight: 600,
-              bgcolor: 'error.main',
+              bgcolor: 'error.dark',
               color: 'common.white',
             }}
           >
@@ -119,26 +124,32 @@ export function ContextMenuSheet(props: ContextMenuSheetProps): ReactNode {
     run: (m: ChatMessage) => void,
     danger = false,
   ): ReactNode => (
-    <ListItemButton
+    <MenuItem
       dense
       onClick={() => {
         onClose();
         if (message !== null) run(message);
       }}
-      sx={{ color: danger ? 'error.main' : 'text.primary' }}
+      sx={{ color: danger ? 'error.light' : 'text.primary', minHeight: 48 }}
     >
       <ListItemIcon sx={{ color: 'inherit', minWidth: 40, '& svg': { fontSize: 22 } }}>
         {icon}
       </ListItemIcon>
       <ListItemText primary={label} slotProps={{ primary: { sx: { fontSize: 15 } } }} />
-    </ListItemButton>
+    </MenuItem>
   );
   return (
     <Drawer
       anchor="bottom"
       open={message !== null}
       onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Действия с сообщением',
+          role: 'dialog',
+          sx: { bgcolor: 'transparent', boxShadow: 'none' },
+        },
+      }}
     >
       <Box
         sx={{
@@ -149,13 +160,13 @@ export function ContextMenuSheet(props: ContextMenuSheetProps): ReactNode {
           overflow: 'hidden',
         }}
       >
-        <List aria-label="Действия с сообщением">
+        <MenuList autoFocusItem aria-label="Действия с сообщением">
           {item('Ответить', <ReplyRoundedIcon />, props.onReply)}
           {item('Копировать', <ContentCopyRoundedIcon />, props.onCopy)}
           {!isOwn && item('Позвонить', <PhoneRoundedIcon />, props.onCall)}
           {isOwn && item('Изменить', <EditRoundedIcon />, props.onEdit)}
           {isOwn && item('Удалить', <DeleteOutlineRoundedIcon />, props.onDelete, true)}
-        </List>
+        </MenuList>
       </Box>
     </Drawer>
   );
@@ -211,12 +222,13 @@ export function AttachmentSheet({
   onCamera,
 }: AttachmentSheetProps): ReactNode {
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: sheetPaper }}>
-      <Box
-        role="dialog"
-        aria-label="Прикрепить"
-        sx={{ pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}
-      >
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: sheetPaper('Прикрепить') }}
+    >
+      <Box sx={{ pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
         <GrabHandle />
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 3 }}>
           <AttachmentItem

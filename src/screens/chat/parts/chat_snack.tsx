@@ -53,8 +53,8 @@ export function ChatSnackBar({ snack, onDismiss, onRetry }: ChatSnackBarProps): 
         sx={{
           width: '100%',
           borderRadius: '12px',
-          bgcolor: isError ? 'error.dark' : 'primary.dark',
-          color: 'common.white',
+          bgcolor: isError ? 'error.dark' : 'primary.main',
+          color: isError ? 'common.white' : 'primary.contrastText',
         }}
       />
     </Snackbar>

@@ -1,14 +1,11 @@
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
 import { memo, useRef, type PointerEvent, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { _formatMessageTime, _isLawyer, type MessageGroupInfo } from '../message_layout';
 import { useBubbleActions } from './chat_actions';
-import { lineClamp } from './line_clamp';
 import { FilePreview } from './file_preview';
 import { MessageStatus } from './message_status';
+import './message_bubble.css';
 
 const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE_PX = 10;
@@ -74,65 +71,23 @@ function usePressGestures(onLongPress: () => void, onTap: () => void) {
   };
 }
 
-function Avatar({ name }: { readonly name: string }): ReactNode {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 28,
-        height: 28,
-        borderRadius: '50%',
-        bgcolor: 'primary.main',
-        color: 'primary.contrastText',
-        fontSize: 11,
-        fontWeight: 700,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-        mr: '6px',
-      }}
-    >
-      {(name.charAt(0) || '?').toUpperCase()}
-    </Box>
-  );
-}
-
 function Quote({ message }: { readonly message: ChatMessage }): ReactNode {
   const actions = useBubbleActions();
   const replyTo = message.replyTo ?? '';
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="chat-quote"
       onClick={(event) => {
         event.stopPropagation();
         actions.replyTap(replyTo);
       }}
-      aria-label={`Перейти к цитате: ${replyTo}`}
-      sx={(theme) => ({
-        display: 'block',
-        width: '100%',
-        textAlign: 'left',
-        borderLeft: `3px solid ${theme.palette.primary.main}`,
-        bgcolor: alpha(theme.palette.common.black, 0.12),
-        borderRadius: '10px',
-        p: 1,
-        mb: '6px',
-      })}
     >
       {message.replyToSender !== null && (
-        <Box sx={{ fontSize: 11, fontWeight: 700, color: 'primary.main' }}>
-          {message.replyToSender}
-        </Box>
+        <span className="chat-quote-author">{message.replyToSender}</span>
       )}
-      <Box
-        sx={{
-          fontSize: 12,
-          ...lineClamp(2),
-        }}
-      >
-        {replyTo}
-      </Box>
-    </ButtonBase>
+      <span className="chat-quote-text">{replyTo}</span>
+    </button>
   );
 }
 
@@ -146,7 +101,8 @@ function sameGroup(a: MessageGroupInfo, b: MessageGroupInfo): boolean {
   );
 }
 
-function sameBubble(a: MessageBubbleProps, b: MessageBubbleProps): boolean {
+/** Whether two sets of bubble inputs draw the same bubble. */
+export function sameBubble(a: MessageBubbleProps, b: MessageBubbleProps): boolean {
   return (
     a.message === b.message &&
     a.isMe === b.isMe &&
@@ -176,131 +132,76 @@ export const MessageBubble = memo(function MessageBubble({
     },
   );
   const time = _formatMessageTime(message);
-  const tail = groupInfo.showTail ? '4px' : '18px';
+  const rowClass = [
+    'chat-row',
+    isMe && 'chat-row--me',
+    groupInfo.isFirstInGroup && 'chat-row--first',
+    groupInfo.isLastInGroup && 'chat-row--last',
+    groupInfo.showTail && 'chat-row--tail',
+    isSelected && 'chat-row--selected',
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <Box
+    <div
       data-message-id={message.id}
+      className={rowClass}
       {...handlers}
       onContextMenu={(event) => {
         event.preventDefault();
         // A touch held down is a long press (selection); the menu is for a secondary button.
         if (pointerType.current !== 'touch') actions.secondaryTap(message);
       }}
-      sx={{
-        display: 'flex',
-        justifyContent: isMe ? 'flex-end' : 'flex-start',
-        alignItems: 'flex-end',
-        pt: groupInfo.isFirstInGroup ? '4px' : 0,
-        pb: groupInfo.isLastInGroup ? '8px' : '2px',
-        transition: 'padding 200ms',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
     >
       {!isMe &&
         (groupInfo.showAvatar ? (
-          <Avatar name={message.senderName} />
+          <div className="chat-avatar" aria-hidden>
+            {(message.senderName.charAt(0) || '?').toUpperCase()}
+          </div>
         ) : (
-          <Box sx={{ width: 34, flexShrink: 0 }} />
+          <div className="chat-avatar-slot" />
         ))}
-      <Box
+      <div
         role="article"
-        aria-label={`${isMe ? 'Вы' : message.senderName}: ${message.content}`}
-        aria-selected={isSelected}
-        sx={(theme) => {
-          const { m3 } = theme.palette;
-          const fill = isMe
-            ? isSelected
-              ? m3.primaryContainer
-              : alpha(m3.primary, 0.18)
-            : isSelected
-              ? m3.surfaceContainerHighest
-              : m3.surfaceContainerHigh;
-          return {
-            maxWidth: '75%',
-            minWidth: 0,
-            px: '14px',
-            py: '10px',
-            bgcolor: fill,
-            color: isMe && isSelected ? m3.onPrimaryContainer : m3.onSurface,
-            borderRadius: isMe ? `18px 18px ${tail} 18px` : `18px 18px 18px ${tail}`,
-            border: isSelected
-              ? `1.5px solid ${alpha(m3.primary, 0.5)}`
-              : '1.5px solid transparent',
-            boxShadow: `0 1px 4px ${alpha(theme.palette.common.black, 0.05)}`,
-          };
-        }}
+        className="chat-bubble"
+        aria-label={`${isMe ? 'Вы' : message.senderName}: ${message.content}${isSelected ? ' (выбрано)' : ''}`}
       >
         {!isMe && groupInfo.isFirstInGroup && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5 }}>
-            <Box sx={{ fontSize: 13, fontWeight: 600, color: 'primary.main' }}>
-              {message.senderName}
-            </Box>
-            {_isLawyer(message.senderId) && (
-              <Box
-                sx={(theme) => ({
-                  fontSize: 10,
-                  fontWeight: 500,
-                  px: 0.75,
-                  py: 0.125,
-                  borderRadius: '8px',
-                  color: 'primary.main',
-                  bgcolor: alpha(theme.palette.primary.main, 0.2),
-                })}
-              >
-                Адвокат
-              </Box>
-            )}
-          </Box>
+          <div className="chat-header">
+            <span className="chat-author">{message.senderName}</span>
+            {_isLawyer(message.senderId) && <span className="chat-lawyer">Адвокат</span>}
+          </div>
         )}
         {message.replyTo !== null && message.replyTo !== '' && <Quote message={message} />}
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, flexWrap: 'wrap' }}>
-          <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+        <div className="chat-body">
+          <div className="chat-content">
             {message.type === 'file' ? (
               <FilePreview message={message} opening={opening} uploadProgress={uploadProgress} />
             ) : (
-              <Box
-                sx={{
-                  fontSize: 15,
-                  lineHeight: 1.35,
-                  whiteSpace: 'pre-wrap',
-                  wordBreak: 'break-word',
-                }}
-              >
-                {message.content}
-              </Box>
+              <div className="chat-text">{message.content}</div>
             )}
-          </Box>
+          </div>
           {(isMe || groupInfo.showTime) && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto' }}>
-              {time !== '' && (
-                <Box
-                  component="span"
-                  sx={(theme) => ({
-                    fontSize: 11,
-                    color: alpha(theme.palette.text.secondary, 0.85),
-                  })}
-                >
-                  {time}
-                </Box>
-              )}
+            <div className="chat-footer">
+              {time !== '' && <span className="chat-time">{time}</span>}
               {isMe && <MessageStatus status={message.status} />}
-            </Box>
+            </div>
           )}
-        </Box>
+        </div>
         {message.status === 'error' && (
-          <ButtonBase
+          <button
+            type="button"
+            className="chat-failure"
             onClick={(event) => {
               event.stopPropagation();
               actions.retry(message);
             }}
-            sx={{ mt: 0.5, gap: 0.5, color: 'error.main', fontSize: 11, borderRadius: 1 }}
           >
-            <ErrorOutlineRoundedIcon sx={{ fontSize: 14 }} />
+            <ErrorOutlineRoundedIcon fontSize="inherit" />
             Не отправлено. Нажмите для повтора
-          </ButtonBase>
+          </button>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }, sameBubble);

@@ -1,18 +1,30 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { ChatScrollPort } from '../chat_screen_state';
 import { _getGroupInfo, showsDateSeparator } from '../message_layout';
 import { displayNameOf } from '../../../services/chat/file_names';
+import { messageListColors } from './message_list_colors';
 import { MessageRow } from './message_row';
 import { usePullToRefresh } from './use_pull_to_refresh';
 
-const ESTIMATED_ROW_PX = 72;
+const ESTIMATED_ROW_PX = 60;
 const SIDE_PX = 12;
 const END_PX = 16;
 const TO_BOTTOM_MS = 300;
+/** Within this distance of the bottom the list counts as being at it. */
+const PINNED_PX = 2;
 
 export interface MessageListProps {
   readonly messages: readonly ChatMessage[];
@@ -48,7 +60,7 @@ export function MessageList(props: MessageListProps): ReactNode {
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW_PX,
-    overscan: 6,
+    overscan: 3,
     paddingStart: END_PX,
     paddingEnd: END_PX,
     getItemKey: (row) => messages[indexOfRow(row)]?.id ?? 'loader',
@@ -74,10 +86,13 @@ export function MessageList(props: MessageListProps): ReactNode {
     scrollToBottom: (animated) => {
       const element = scrollRef.current;
       if (element === null) return;
+      // Already there: a reload that changed nothing costs no frames.
+      if (animation.current === null && distance() < PINNED_PX) return;
       if (animation.current !== null) cancelAnimationFrame(animation.current);
       animation.current = null;
       if (!animated) {
         element.scrollTop = element.scrollHeight;
+        fromBottom.current = 0;
         return;
       }
       const from = element.scrollTop;
@@ -111,13 +126,25 @@ export function MessageList(props: MessageListProps): ReactNode {
     element.scrollTop = element.scrollHeight - element.clientHeight - fromBottom.current;
   }, [firstKey, loaderRows]);
 
+  // At the bottom the list stays there while rows are measured and pictures load, so the
+  // newest message is never left below the view by a row that grew after the jump.
+  const totalSize = virtualizer.getTotalSize();
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element === null || fromBottom.current >= PINNED_PX || animation.current !== null) return;
+    element.scrollTop = element.scrollHeight;
+  }, [totalSize]);
+
   const pull = usePullToRefresh(distance, onRefresh);
+  const theme = useTheme();
+  const colors = useMemo(() => messageListColors(theme), [theme]);
 
   return (
     <Box
       ref={scrollRef}
       role="log"
       aria-label="Сообщения"
+      tabIndex={0}
       onScroll={() => {
         fromBottom.current = distance();
         onScroll();
@@ -131,6 +158,7 @@ export function MessageList(props: MessageListProps): ReactNode {
         }
       }}
       {...pull.handlers}
+      style={colors}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -141,31 +169,20 @@ export function MessageList(props: MessageListProps): ReactNode {
         flexDirection: 'column',
       }}
     >
-      <Box
-        sx={{
-          height: virtualizer.getTotalSize(),
-          flexShrink: 0,
-          // A short conversation sits at the bottom, by the input, as on a phone.
-          mt: 'auto',
-          position: 'relative',
-          mx: `${String(SIDE_PX)}px`,
-        }}
+      <div
+        className="chat-list-rows"
+        style={{ height: virtualizer.getTotalSize(), marginInline: SIDE_PX }}
       >
         {virtualizer.getVirtualItems().map((row) => {
           const index = indexOfRow(row.index);
           const message = messages[index];
           return (
-            <Box
+            <div
               key={row.key}
               data-index={row.index}
               ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${String(row.start)}px)`,
-              }}
+              className="chat-list-item"
+              style={{ transform: `translateY(${String(row.start)}px)` }}
             >
               {message === undefined ? (
                 <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
@@ -184,10 +201,10 @@ export function MessageList(props: MessageListProps): ReactNode {
                   uploadProgress={uploadProgress[message.id]}
                 />
               )}
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
       {pull.indicator}
     </Box>
   );

@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { _formatDateSeparator, type MessageGroupInfo } from '../message_layout';
 import { DateSeparator } from './date_separator';
-import { MessageBubble } from './message_bubble';
+import { MessageBubble, sameBubble } from './message_bubble';
 
 export interface MessageRowProps {
   readonly message: ChatMessage;
@@ -12,6 +12,10 @@ export interface MessageRowProps {
   readonly showSeparator: boolean;
   readonly opening: boolean;
   readonly uploadProgress: number | undefined;
+}
+
+function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
+  return a.showSeparator === b.showSeparator && sameBubble(a, b);
 }
 
 /** One list position: an optional date separator above the message's bubble. */
@@ -25,4 +29,4 @@ export const MessageRow = memo(function MessageRow({
       <MessageBubble {...bubble} />
     </>
   );
-});
+}, sameRow);

@@ -1,7 +1,6 @@
 import DoneAllRoundedIcon from '@mui/icons-material/DoneAllRounded';
 import DoneRoundedIcon from '@mui/icons-material/DoneRounded';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lightBlue } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 
 /** The delivery mark of an own message. */
@@ -12,19 +11,18 @@ export function MessageStatus({ status }: { readonly status: string }): ReactNod
         size={12}
         thickness={5}
         aria-label="Отправляется"
-        sx={{ color: 'text.secondary', opacity: 0.5 }}
+        sx={{ color: 'var(--chat-mark)' }}
       />
     );
   }
   if (status === 'read') {
     return (
-      <DoneAllRoundedIcon aria-label="Прочитано" sx={{ fontSize: 14, color: lightBlue[300] }} />
+      <DoneAllRoundedIcon
+        titleAccess="Прочитано"
+        className="chat-mark chat-mark--read"
+        fontSize="inherit"
+      />
     );
   }
-  return (
-    <DoneRoundedIcon
-      aria-label="Отправлено"
-      sx={{ fontSize: 14, color: 'text.secondary', opacity: 0.5 }}
-    />
-  );
+  return <DoneRoundedIcon titleAccess="Отправлено" className="chat-mark" fontSize="inherit" />;
 }
