@@ -8,7 +8,7 @@ import { navigatorKey } from './core/navigation/navigator_key';
 import type { RouteTable } from './core/navigation/navigator_state';
 import { themeService } from './core/services/theme_service_instance';
 import { themeTransitionStyles, useThemeTransition } from './core/ui/theme_transition';
-import { callScreen, mainScreen, prefetchLaterScreens } from './screens/lazy_screens';
+import { callScreen, mainScreen } from './screens/lazy_screens';
 import { WelcomeScreen } from './screens/auth/welcome_screen';
 import './app_shell.css';
 
@@ -19,12 +19,6 @@ const routes: RouteTable = {
 
 const subscribeTheme = (listener: () => void): (() => void) => themeService.addListener(listener);
 const currentTheme = () => themeService.currentTheme;
-
-/** Runs the work when the page has nothing else to do, or after two seconds at the latest. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
-  else setTimeout(work, 0);
-}
 
 interface TovrAppProps {
   /** Runs once, after the first frame has been drawn. */
@@ -41,7 +35,6 @@ export function TovrApp({ onFirstFrame }: TovrAppProps): ReactNode {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       onFirstFrame?.();
-      whenIdle(() => void prefetchLaterScreens());
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -23,8 +23,21 @@ export const pinSetupScreen = lazyScreen<SetupBiometricScreenProps>(
   },
 );
 
-/** Fetches every later screen in the background, once the first screen is on display. */
-export function prefetchLaterScreens(): Promise<void> {
+/** Runs the work when the page has nothing else to do, or after two seconds at the latest. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 0);
+}
+
+/**
+ * Fetches every later screen in the background. The first screen calls it once its content
+ * (the login form or the PIN pad) is drawn, so the fetch never competes with drawing it.
+ */
+export function prefetchLaterScreensWhenIdle(): void {
+  whenIdle(() => void prefetchLaterScreens());
+}
+
+function prefetchLaterScreens(): Promise<void> {
   return Promise.all([
     pinSetupScreen.prefetch(),
     mainScreen.prefetch(),

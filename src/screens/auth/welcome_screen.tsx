@@ -4,8 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
+import { prefetchLaterScreensWhenIdle } from '../lazy_screens';
 import { authPalette } from './auth_palette';
 import { GreenButton } from './green_button';
 import { LoginForm } from './login_form';
@@ -37,6 +38,10 @@ export function WelcomeScreen(): ReactNode {
         },
       }),
   );
+
+  useEffect(() => {
+    if (!snapshot.loading) prefetchLaterScreensWhenIdle();
+  }, [snapshot.loading]);
 
   if (snapshot.loading) {
     return (
