@@ -1,9 +1,9 @@
 import { LocalNotifications, type ActionPerformed } from '@capacitor/local-notifications';
 import type { Unsubscribe } from './app_lifecycle';
 import type {
-  LocalNotificationSpec,
+  LocalNotificationContent,
   LocalNotificationsPlatform,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
   NotificationPermission,
   NotificationTap,
 } from './local_notifications';
@@ -22,7 +22,7 @@ function payloadOf(action: ActionPerformed): string | null {
 /** Android: Capacitor's local-notifications plugin; the payload travels in the notification's extra. */
 export function createNativeLocalNotifications(): LocalNotificationsPlatform {
   const created = new Set<string>();
-  const createChannel = async (channel: NotificationChannelSpec): Promise<void> => {
+  const createChannel = async (channel: NotificationChannelSettings): Promise<void> => {
     await LocalNotifications.createChannel({
       id: channel.id,
       name: channel.name,
@@ -45,7 +45,7 @@ export function createNativeLocalNotifications(): LocalNotificationsPlatform {
     async requestPermission(): Promise<void> {
       await LocalNotifications.requestPermissions();
     },
-    async show(notification: LocalNotificationSpec): Promise<void> {
+    async show(notification: LocalNotificationContent): Promise<void> {
       if (!created.has(notification.channel.id)) await createChannel(notification.channel);
       await LocalNotifications.schedule({
         notifications: [

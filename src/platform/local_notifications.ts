@@ -3,18 +3,18 @@ import type { Unsubscribe } from './app_lifecycle';
 export type NotificationPermission = 'granted' | 'denied' | 'prompt';
 
 /** An Android notification channel ("maximum" and "high" are the two importances the app uses). */
-export interface NotificationChannelSpec {
+export interface NotificationChannelSettings {
   readonly id: string;
   readonly name: string;
   readonly description: string;
   readonly importance: 'max' | 'high';
 }
 
-export interface LocalNotificationSpec {
+export interface LocalNotificationContent {
   readonly id: number;
   readonly title: string;
   readonly body: string;
-  readonly channel: NotificationChannelSpec;
+  readonly channel: NotificationChannelSettings;
   /** Handed back, unchanged, to the tap listener. */
   readonly payload: string;
 }
@@ -28,9 +28,9 @@ export interface NotificationTap {
 export interface LocalNotificationsPlatform {
   /** Whether the platform has notification channels (Android only). */
   readonly hasChannels: boolean;
-  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
   permission(): Promise<NotificationPermission>;
   requestPermission(): Promise<void>;
-  show(notification: LocalNotificationSpec): Promise<void>;
+  show(notification: LocalNotificationContent): Promise<void>;
   onTap(listener: (tap: NotificationTap) => void): Unsubscribe;
 }

@@ -1,6 +1,6 @@
 import type { Unsubscribe } from './app_lifecycle';
 import type {
-  LocalNotificationSpec,
+  LocalNotificationContent,
   LocalNotificationsPlatform,
   NotificationPermission,
   NotificationTap,
@@ -24,14 +24,18 @@ export function createWebLocalNotifications(): LocalNotificationsPlatform {
     async requestPermission(): Promise<void> {
       if (supported()) await Notification.requestPermission();
     },
-    async show(spec: LocalNotificationSpec): Promise<void> {
+    async show(content: LocalNotificationContent): Promise<void> {
       await Promise.resolve();
       if (!supported() || Notification.permission !== 'granted') return;
-      const notification = new Notification(spec.title, { body: spec.body, tag: String(spec.id) });
+      const notification = new Notification(content.title, {
+        body: content.body,
+        tag: String(content.id),
+      });
       notification.onclick = () => {
         window.focus();
         notification.close();
-        for (const listener of [...listeners]) listener({ actionId: 'tap', payload: spec.payload });
+        for (const listener of [...listeners])
+          listener({ actionId: 'tap', payload: content.payload });
       };
     },
     onTap(listener: (tap: NotificationTap) => void): Unsubscribe {

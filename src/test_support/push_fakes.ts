@@ -2,9 +2,9 @@ import type { Unsubscribe } from '../platform/app_lifecycle';
 import type { CallChannelBridgePlatform, ChannelMethodCall } from '../platform/call_channel_bridge';
 import type { KeepAwakePlatform } from '../platform/keep_awake';
 import type {
-  LocalNotificationSpec,
+  LocalNotificationContent,
   LocalNotificationsPlatform,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
   NotificationPermission,
   NotificationTap,
 } from '../platform/local_notifications';
@@ -71,12 +71,12 @@ export class FakePushMessaging implements PushMessagingPlatform {
 export class FakeLocalNotifications implements LocalNotificationsPlatform {
   hasChannels = true;
   state: NotificationPermission = 'granted';
-  readonly channels: NotificationChannelSpec[] = [];
-  readonly shown: LocalNotificationSpec[] = [];
+  readonly channels: NotificationChannelSettings[] = [];
+  readonly shown: LocalNotificationContent[] = [];
   permissionRequests = 0;
   private readonly _taps: Listeners<NotificationTap> = new Set();
 
-  createChannel(channel: NotificationChannelSpec): Promise<void> {
+  createChannel(channel: NotificationChannelSettings): Promise<void> {
     this.channels.push(channel);
     return Promise.resolve();
   }
@@ -87,7 +87,7 @@ export class FakeLocalNotifications implements LocalNotificationsPlatform {
     this.permissionRequests += 1;
     return Promise.resolve();
   }
-  show(notification: LocalNotificationSpec): Promise<void> {
+  show(notification: LocalNotificationContent): Promise<void> {
     this.shown.push(notification);
     return Promise.resolve();
   }

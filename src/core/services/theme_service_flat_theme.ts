@@ -8,7 +8,7 @@ import type { M3Colors } from '../config/theme_augmentation';
 import { schemeFromSeed } from '../config/seed_scheme';
 
 /** What a flat theme document sets; everything else comes from the generated scheme. */
-export interface FlatThemeSpec {
+export interface FlatThemeColors {
   readonly seed: number;
   readonly brightness: Brightness;
   readonly surface: number | null;
@@ -58,15 +58,15 @@ function cssColors(scheme: ColorSchemeData): M3Colors {
  * replaced when the document gives one, flat cards of the document's radius, transparent top
  * bars, and filled buttons in the seed colour with white labels.
  */
-export function buildFlatTheme(spec: FlatThemeSpec): Theme {
-  const generated = schemeFromSeed(spec.seed, spec.brightness);
-  const scheme = spec.surface === null ? generated : { ...generated, surface: spec.surface };
+export function buildFlatTheme(flat: FlatThemeColors): Theme {
+  const generated = schemeFromSeed(flat.seed, flat.brightness);
+  const scheme = flat.surface === null ? generated : { ...generated, surface: flat.surface };
   const colors = cssColors(scheme);
   const background =
-    spec.background === null ? colors.surfaceContainerLowest : argbToCss(spec.background);
+    flat.background === null ? colors.surfaceContainerLowest : argbToCss(flat.background);
   return createTheme({
     palette: {
-      mode: spec.brightness,
+      mode: flat.brightness,
       primary: { main: colors.primary, contrastText: colors.onPrimary },
       secondary: { main: colors.secondary, contrastText: colors.onSecondary },
       error: { main: colors.error, contrastText: colors.onError },
@@ -83,7 +83,7 @@ export function buildFlatTheme(spec: FlatThemeSpec): Theme {
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: background } } },
       ...topBar(colors),
       ...navigationBar(colors),
-      ...schemeButtons({ ...colors, primary: argbToCss(spec.seed), onPrimary: '#ffffff' }),
+      ...schemeButtons({ ...colors, primary: argbToCss(flat.seed), onPrimary: '#ffffff' }),
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
@@ -92,7 +92,7 @@ export function buildFlatTheme(spec: FlatThemeSpec): Theme {
             backgroundImage: 'none',
             boxShadow: 'none',
             margin: '8px 16px',
-            ...continuousCorners(spec.cardRadius),
+            ...continuousCorners(flat.cardRadius),
           },
         },
       },

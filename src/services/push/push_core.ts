@@ -6,7 +6,7 @@ import {
 import type { Unsubscribe } from '../../platform/app_lifecycle';
 import type {
   LocalNotificationsPlatform,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
 } from '../../platform/local_notifications';
 import { platform } from '../../platform/platform';
 import type { PushMessagingPlatform } from '../../platform/push_messaging';
@@ -36,14 +36,14 @@ interface Dependencies {
   readonly openChat: ChatOpener;
 }
 
-export const INCOMING_CALLS_CHANNEL: NotificationChannelSpec = {
+export const INCOMING_CALLS_CHANNEL: NotificationChannelSettings = {
   id: 'incoming_calls',
   name: 'Входящие звонки',
   description: 'Уведомления о входящих звонках',
   importance: 'max',
 };
 
-export const DEFAULT_CHANNEL: NotificationChannelSpec = {
+export const DEFAULT_CHANNEL: NotificationChannelSettings = {
   id: 'tovr_default',
   name: 'Уведомления ТОВР',
   description: 'Сообщения, загрузки, статусы дел',
@@ -51,7 +51,7 @@ export const DEFAULT_CHANNEL: NotificationChannelSpec = {
 };
 
 /** The channel a foreground message's notification is shown on (created on first use). */
-const FOREGROUND_CHANNEL: NotificationChannelSpec = {
+const FOREGROUND_CHANNEL: NotificationChannelSettings = {
   ...DEFAULT_CHANNEL,
   description: 'Общие уведомления',
 };

@@ -2,7 +2,7 @@ import { log } from '../../core/log';
 import type { NavigatorKey } from '../../core/navigation/navigator_key';
 import type {
   LocalNotificationsPlatform,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
   NotificationTap,
 } from '../../platform/local_notifications';
 import type { IncomingPush } from '../../platform/push_messaging';
@@ -17,7 +17,7 @@ export interface PushRouterContext {
   readonly navigatorKey: NavigatorKey;
   readonly callService: CallServiceLink;
   readonly openChat: ChatOpener;
-  readonly channel: NotificationChannelSpec;
+  readonly channel: NotificationChannelSettings;
   /** Runs a step later; the push service cancels what is pending when it is reset. */
   readonly later: (ms: number, run: () => void) => void;
 }
