@@ -8,7 +8,7 @@ import type { M3Colors } from '../config/theme_augmentation';
 import { schemeFromSeed } from '../config/seed_scheme';
 
 /** What a flat theme document sets; everything else comes from the generated scheme. */
-export interface FlatThemeColors {
+export interface FlatThemeValues {
   readonly seed: number;
   readonly brightness: Brightness;
   readonly surface: number | null;
@@ -58,7 +58,7 @@ function cssColors(scheme: ColorSchemeData): M3Colors {
  * replaced when the document gives one, flat cards of the document's radius, transparent top
  * bars, and filled buttons in the seed colour with white labels.
  */
-export function buildFlatTheme(flat: FlatThemeColors): Theme {
+export function buildFlatTheme(flat: FlatThemeValues): Theme {
   const generated = schemeFromSeed(flat.seed, flat.brightness);
   const scheme = flat.surface === null ? generated : { ...generated, surface: flat.surface };
   const colors = cssColors(scheme);
