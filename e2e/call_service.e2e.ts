@@ -1,4 +1,4 @@
-import { chromium, test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Browser, type Page } from '@playwright/test';
 import {
   appendFileSync,
   mkdirSync,
@@ -20,6 +20,8 @@ import { expectAccessible } from './support/accessibility';
 import { serveCallHarness } from './support/call_harness_build';
 import { startCoturn } from './support/coturn';
 import { writeToneWav } from './support/fake_audio';
+import { launchWithFakeMicrophone } from './support/call_phones';
+import { loginAt } from '../src/test_support/reference_server_process';
 
 // Ports of this file, moved by E2E_PORT_OFFSET like every other browser test's.
 const offset = Number.parseInt(process.env.E2E_PORT_OFFSET ?? '0', 10) || 0;
@@ -35,7 +37,6 @@ const PORTS = {
 const TURN_SECRET = 'e2e0turn0secret0000000000000000a';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RESULTS = path.join(ROOT, 'test-results');
-const isRoot = process.getuid?.() === 0;
 
 const CLIENT = { accountId: 'client_001', name: 'Иван Петров', role: 'client', username: 'client' };
 const LAWYER = {
@@ -60,35 +61,6 @@ function buildEnv(relay: boolean): Record<string, string> {
     VITE_TURN_PORT: String(PORTS.turn),
     VITE_ICE_TRANSPORT_POLICY: relay ? 'relay' : 'all',
   };
-}
-
-async function login(username: string, password: string): Promise<string> {
-  const response = await fetch(`${server.authUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
-  const body: unknown = await response.json();
-  const token: unknown =
-    typeof body === 'object' && body !== null ? Reflect.get(body, 'token') : null;
-  if (typeof token !== 'string') throw new Error(`login of ${username} failed`);
-  return token;
-}
-
-async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
-  });
 }
 
 /** One phone: its own browser context on the harness page, failing on console errors. */
@@ -133,8 +105,8 @@ async function expectAudioFlowing(page: Page): Promise<void> {
 /** Signs both phones in, places the call, accepts it; returns milliseconds from acceptance to ICE connected. */
 async function callThrough(client: Page, lawyer: Page, callId: string): Promise<number> {
   const [clientToken, lawyerToken] = await Promise.all([
-    login('client', 'demo-client'),
-    login('lawyer', 'demo-lawyer'),
+    loginAt(server, 'client', 'demo-client'),
+    loginAt(server, 'lawyer', 'demo-lawyer'),
   ]);
   await client.evaluate(([user, token]) => window.callHarness.signIn(user, token), [
     CLIENT,
@@ -240,7 +212,7 @@ test('a call between two phones carries audio and ends on both sides', async () 
       PORTS.direct,
     ),
   );
-  const browser = await launch();
+  const browser = await launchWithFakeMicrophone(wav);
   const errors: string[] = [];
   const client = await phone(browser, PORTS.direct, errors);
   const lawyer = await phone(browser, PORTS.direct, errors);
@@ -281,7 +253,7 @@ test('the same call relayed through coturn with the relay-only policy', async ()
       PORTS.relay,
     ),
   );
-  const browser = await launch();
+  const browser = await launchWithFakeMicrophone(wav);
   const errors: string[] = [];
   const client = await phone(browser, PORTS.relay, errors);
   const lawyer = await phone(browser, PORTS.relay, errors);

@@ -20,6 +20,11 @@ export async function launchWithTone(): Promise<Browser> {
   mkdirSync(RESULTS, { recursive: true });
   const wav = path.join(RESULTS, 'call-tone.wav');
   writeToneWav(wav, 20);
+  return launchWithFakeMicrophone(wav);
+}
+
+/** Chromium whose fake microphone plays the given WAV file. */
+export async function launchWithFakeMicrophone(wav: string): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     args: [

@@ -94,7 +94,7 @@ export async function startReferenceServer(appPort = 0): Promise<ReferenceServer
 
 /** Signs a demo user in at the authentication server; returns the JWT. */
 export async function loginAt(
-  server: ReferenceServer,
+  server: Pick<ReferenceServer, 'authUrl'>,
   username: string,
   password: string,
 ): Promise<string> {
