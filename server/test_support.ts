@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { hashPassword } from './auth/passwords';
 import type { ServerConfig } from './config';
@@ -190,4 +190,60 @@ export async function readSseData(
     clearTimeout(timer);
   }
   return messages;
+}
+
+export type SignallingParty = 'client' | 'lawyer' | 'outsider';
+
+/** A test server with the seed's client and lawyer and an outsider who shares no chat with them. */
+export interface SignallingParties {
+  /** The running server; available once the suite's first `beforeAll` has run. */
+  readonly t: TestServer;
+  /** Each party's JWT. */
+  readonly tokens: Readonly<Record<SignallingParty, string>>;
+  /** A socket signed in as the party, closed after each test. */
+  readonly signedIn: (who: SignallingParty) => Promise<TestSocket>;
+  /** A socket that has not signed in, closed after each test. */
+  readonly anonymous: () => Promise<TestSocket>;
+}
+
+/** Registers the suite's hooks: the server and the three sign-ins before, clean-up after. */
+export function signallingPartiesSuite(): SignallingParties {
+  let server: TestServer | null = null;
+  const tokens: Record<SignallingParty, string> = { client: '', lawyer: '', outsider: '' };
+  const open: TestSocket[] = [];
+  const running = (): TestServer => {
+    if (server === null) throw new Error('the test server has not started');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startTestServer();
+    await addUser(
+      server.dbPath,
+      { accountId: 'client_002', username: 'other', name: 'Пётр Сидоров', role: 'client' },
+      'other-password',
+    );
+    tokens.client = await loginClient(server.server);
+    tokens.lawyer = await loginLawyer(server.server);
+    tokens.outsider = await login(server.server, 'other', 'other-password');
+  });
+  afterEach(() => {
+    for (const socket of open.splice(0)) socket.close();
+  });
+  afterAll(() => running().close());
+  return {
+    get t() {
+      return running();
+    },
+    tokens,
+    signedIn: async (who) => {
+      const socket = await connectSocket(running().server, tokens[who]);
+      open.push(socket);
+      return socket;
+    },
+    anonymous: async () => {
+      const socket = await connectSocket(running().server);
+      open.push(socket);
+      return socket;
+    },
+  };
 }

@@ -1,50 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase } from '../db/schema';
 import { createStore } from '../db/store';
 import {
-  addUser,
-  connectSocket,
   jsonHeaders,
   jsonOf,
-  login,
-  loginClient,
-  loginLawyer,
   wait,
   type TestServer,
-  type TestSocket,
-  startTestServer,
+  signallingPartiesSuite,
 } from '../test_support';
 
+const parties = signallingPartiesSuite();
+const { tokens, signedIn } = parties;
 let t: TestServer;
-const tokens: Record<'client' | 'lawyer' | 'outsider', string> = {
-  client: '',
-  lawyer: '',
-  outsider: '',
-};
-const open: TestSocket[] = [];
 let sequence = 0;
-
-beforeAll(async () => {
-  t = await startTestServer();
-  await addUser(
-    t.dbPath,
-    { accountId: 'client_002', username: 'other', name: 'Пётр Сидоров', role: 'client' },
-    'other-password',
-  );
-  tokens.client = await loginClient(t.server);
-  tokens.lawyer = await loginLawyer(t.server);
-  tokens.outsider = await login(t.server, 'other', 'other-password');
+beforeAll(() => {
+  t = parties.t;
 });
-afterEach(() => {
-  for (const socket of open.splice(0)) socket.close();
-});
-afterAll(() => t.close());
-
-async function signedIn(who: keyof typeof tokens): Promise<TestSocket> {
-  const socket = await connectSocket(t.server, tokens[who]);
-  open.push(socket);
-  return socket;
-}
 
 const newCallId = (): string => `call_${String(Date.now())}_${String((sequence += 1))}`;
 

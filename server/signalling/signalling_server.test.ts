@@ -1,12 +1,10 @@
 import { createHmac, randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
   anyString,
-  addUser,
   connectSocket,
   jsonHeaders,
   jsonOf,
-  login,
   loginClient,
   loginLawyer,
   postJson,
@@ -16,38 +14,16 @@ import {
   wait,
   type TestServer,
   type TestSocket,
+  signallingPartiesSuite,
 } from '../test_support';
 import { IDENTITY_WAIT_MS } from './socket_events';
 
+const parties = signallingPartiesSuite();
+const { tokens, signedIn, anonymous } = parties;
 let t: TestServer;
-const tokens: Record<'client' | 'lawyer' | 'outsider', string> = {
-  client: '',
-  lawyer: '',
-  outsider: '',
-};
-const open: TestSocket[] = [];
-
-beforeAll(async () => {
-  t = await startTestServer();
-  await addUser(
-    t.dbPath,
-    { accountId: 'client_002', username: 'other', name: 'Пётр Сидоров', role: 'client' },
-    'other-password',
-  );
-  tokens.client = await loginClient(t.server);
-  tokens.lawyer = await loginLawyer(t.server);
-  tokens.outsider = await login(t.server, 'other', 'other-password');
+beforeAll(() => {
+  t = parties.t;
 });
-afterEach(() => {
-  for (const socket of open.splice(0)) socket.close();
-});
-afterAll(() => t.close());
-
-async function signedIn(who: keyof typeof tokens): Promise<TestSocket> {
-  const socket = await connectSocket(t.server, tokens[who]);
-  open.push(socket);
-  return socket;
-}
 
 /** The client rings the lawyer; resolves once the lawyer's phone rings. */
 async function ringingCall(): Promise<{
@@ -64,12 +40,6 @@ async function ringingCall(): Promise<{
   caller.socket.emit('call-request', { targetAccountId: 'lawyer_001', callId });
   await ring;
   return { caller, callee, bystander, callId };
-}
-
-async function anonymous(): Promise<TestSocket> {
-  const socket = await connectSocket(t.server);
-  open.push(socket);
-  return socket;
 }
 
 /**
