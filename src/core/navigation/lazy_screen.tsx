@@ -11,7 +11,7 @@ import { LoadErrorBoundary } from '../ui/load_error_boundary';
 
 /** A screen whose code is a chunk of its own, fetched on first use or ahead of it. */
 export interface LazyScreen<P extends object> {
-  /** Draws the screen; nothing over the app's background while its chunk arrives. */
+  /** Draws the screen, and the fallback (nothing unless given) while its chunk arrives. */
   readonly render: (props: P) => ReactNode;
   /** Fetches the chunk now, so the screen opens without a wait; safe to call often. */
   readonly prefetch: () => Promise<void>;
@@ -24,6 +24,7 @@ export interface LazyScreen<P extends object> {
 export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
 ): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchChunk = (): Promise<ComponentType<P>> => {
@@ -45,7 +46,7 @@ export function lazyScreen<P extends object>(
           setLoaded(makeLazy);
         }}
       >
-        <Suspense fallback={null}>
+        <Suspense fallback={fallback}>
           <Loaded {...props} />
         </Suspense>
       </LoadErrorBoundary>

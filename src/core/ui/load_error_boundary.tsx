@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { log } from '../log';
+import { CenteredColumn } from './centered_column';
 
 interface LoadErrorBoundaryProps {
   readonly children: ReactNode;
@@ -29,33 +30,22 @@ export class LoadErrorBoundary extends Component<LoadErrorBoundaryProps, LoadErr
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <Box
-        role="alert"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          px: 4,
-          textAlign: 'center',
-          bgcolor: 'background.default',
-        }}
-      >
-        <Typography variant="titleMedium">Не удалось открыть экран</Typography>
-        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-          Проверьте подключение к интернету и попробуйте ещё раз.
-        </Typography>
-        <Button
-          variant="contained"
-          onClick={() => {
-            this.setState({ failed: false });
-            this.props.onRetry();
-          }}
-        >
-          Повторить
-        </Button>
+      <Box role="alert" sx={{ height: '100%', bgcolor: 'background.default' }}>
+        <CenteredColumn>
+          <Typography variant="titleMedium">Не удалось открыть экран</Typography>
+          <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+            Проверьте подключение к интернету и попробуйте ещё раз.
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={() => {
+              this.setState({ failed: false });
+              this.props.onRetry();
+            }}
+          >
+            Повторить
+          </Button>
+        </CenteredColumn>
       </Box>
     );
   }

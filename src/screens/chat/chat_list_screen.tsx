@@ -1,49 +1,33 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { lazyScreen } from '../../core/navigation/lazy_screen';
+import { CenteredColumn } from '../../core/ui/centered_column';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { ChatListState, type ChatListOptions } from './chat_list_state';
-
-const ChatScreen = lazy(async () => {
-  const module = await import('./chat_screen');
-  return { default: module.ChatScreen };
-});
-
-function Centered({ children }: { readonly children: ReactNode }): ReactNode {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 4,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+import type { ChatScreenProps } from './chat_screen';
 
 export function ChatLoading(): ReactNode {
   return (
-    <Centered>
+    <CenteredColumn>
       <CircularProgress aria-label="Загрузка чата" />
-    </Centered>
+    </CenteredColumn>
   );
 }
+
+const chatScreen = lazyScreen<ChatScreenProps>(
+  'ChatScreen',
+  async () => (await import('./chat_screen')).ChatScreen,
+  <ChatLoading />,
+);
 
 /** The chat tab: the conversation with the bureau, shown in place. */
 export function ChatListScreen(options: ChatListOptions = {}): ReactNode {
   const [state, snapshot] = useScreenState(() => new ChatListState(options));
   // The conversation's code is fetched while the chat list is asked for, not after it.
   useEffect(() => {
-    void import('./chat_screen');
+    void chatScreen.prefetch();
   }, []);
 
   switch (snapshot.status) {
@@ -51,28 +35,24 @@ export function ChatListScreen(options: ChatListOptions = {}): ReactNode {
       return <ChatLoading />;
     case 'none':
       return (
-        <Centered>
+        <CenteredColumn>
           <Typography variant="bodyLarge" sx={{ color: 'text.secondary' }}>
             Нет чатов
           </Typography>
-        </Centered>
+        </CenteredColumn>
       );
     case 'failed':
       return (
-        <Centered>
+        <CenteredColumn>
           <Typography variant="bodyLarge" sx={{ color: 'text.secondary' }}>
             Не удалось загрузить чат
           </Typography>
           <Button variant="outlined" onClick={() => void state._loadChat()}>
             Повторить
           </Button>
-        </Centered>
+        </CenteredColumn>
       );
     case 'chat':
-      return (
-        <Suspense fallback={<ChatLoading />}>
-          <ChatScreen chatId={snapshot.chatId ?? ''} chatName="Чат с бюро" />
-        </Suspense>
-      );
+      return chatScreen.render({ chatId: snapshot.chatId ?? '', chatName: 'Чат с бюро' });
   }
 }
