@@ -113,13 +113,17 @@ export class FakeCallServiceLink implements CallServiceLink {
   readonly pushTokens: string[] = [];
   readonly rejected: string[] = [];
   incoming: { callId: string; callerName: string; callerAccountId: string } | null = null;
+  /** Another call is in progress: announced calls are not shown. */
+  busy = false;
 
   registerPushToken(token: string): Promise<void> {
     this.pushTokens.push(token);
     return Promise.resolve();
   }
-  setIncomingCall(callId: string, callerName: string, callerAccountId: string): void {
+  setIncomingCall(callId: string, callerName: string, callerAccountId: string): boolean {
+    if (this.busy) return false;
     this.incoming = { callId, callerName, callerAccountId };
+    return true;
   }
   rejectCall(callId: string): void {
     this.rejected.push(callId);
