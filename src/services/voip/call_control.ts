@@ -13,7 +13,7 @@ import {
 } from './call_snapshot';
 import { _cancelIncomingCallNotification, stopAllSounds } from './call_sounds';
 import { cleanupWebRTC } from './media_session';
-import { getNetworkTypeText } from './network_monitor';
+import { getNetworkTypeText } from './network_type';
 import { forgetPendingCandidates } from './remote_candidates';
 import { initializeWithUser } from './signalling';
 import { wait } from './text';

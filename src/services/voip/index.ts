@@ -28,7 +28,8 @@ export {
   storeSession,
 } from './identity';
 export { loadCallModules } from './load_call_modules';
-export { getNetworkTypeText, initNetworkMonitoring } from './network_monitor';
+export { initNetworkMonitoring } from './network_monitor';
+export { getNetworkTypeText } from './network_type';
 export { configureVoip, resetVoipDeps, type VoipDeps } from './voip_deps';
 export type { VoipRequest, VoipResponse } from './voip_http';
 export { resetVoipState, voip } from './voip_state';

@@ -8,7 +8,7 @@ import {
 } from './device_audio';
 import { _getIceConfig } from './ice_config';
 import { _cancelIceCheckingTimeout, _stopTurnRefreshTimer, cancelIceGiveUp } from './ice_recovery';
-import { getNetworkTypeText } from './network_monitor';
+import { getNetworkTypeText } from './network_type';
 import { parseSessionDescription, type SignalledDescription } from './payloads';
 import { installHandlers } from './peer_handlers';
 import { remoteDescriptionApplied } from './remote_candidates';

@@ -11,7 +11,7 @@ import {
   iceRecovered,
   restartAndWatch,
 } from './ice_recovery';
-import { getNetworkTypeText, isMobileNetwork } from './network_monitor';
+import { getNetworkTypeText, isMobileNetwork } from './network_type';
 import { voip } from './voip_state';
 import type { IceCandidateInit, PeerConnectionLike } from './voip_types';
 
