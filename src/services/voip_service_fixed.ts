@@ -205,7 +205,7 @@ export class VoipServiceFixed {
     } catch (error) {
       log('❌ Звонок не завершён при выходе', error);
     }
-    await disconnect();
+    if (voip.socket !== null) await disconnect();
     forgetSession();
   }
 

@@ -488,3 +488,25 @@ describe('an end while the media session is being set up', () => {
     expect(h.rtc.made.every((pc) => pc.closed)).toBe(true);
   });
 });
+
+describe('signing out', () => {
+  it('ends the call, stops the media, closes the connection and forgets the session', async () => {
+    const { socket, pc } = await acceptedOutgoingCall(h);
+    pc.setIceState('connected');
+    const stopping = VoipServiceFixed.stopForSignOut();
+    await vi.advanceTimersByTimeAsync(200);
+    await stopping;
+    expect(socket.payloads('call-end')).toEqual([{ callId: 'call_1', targetAccountId: LAWYER_ID }]);
+    expect(pc.closed).toBe(true);
+    expect(VoipServiceFixed.localStream).toBeNull();
+    expect(socket.closed).toBe(true);
+    expect(VoipServiceFixed.socket).toBeNull();
+    expect(VoipServiceFixed.currentUser).toBeNull();
+    expect(h.statuses.at(-1)).toBe(false);
+    // Nothing brings the connection back for the signed-out account.
+    const reconnecting = VoipServiceFixed.reconnectSocket();
+    await vi.advanceTimersByTimeAsync(500);
+    await reconnecting;
+    expect(h.sockets).toHaveLength(1);
+  });
+});
