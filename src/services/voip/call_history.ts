@@ -12,6 +12,8 @@ import type { CallHistoryEntry } from './voip_types';
 export const HISTORY_KEY = 'call_history_local';
 const HISTORY_LIMIT = 200;
 const MISSED_CALLS_TIMEOUT_MS = 10_000;
+/** The server keeps this many missed calls; a longer answer is cut to its newest. */
+const MISSED_CALLS_MAX = 100;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -173,7 +175,7 @@ export async function loadMissedCallsToHistory(jwt: string, accountId: string): 
       logFailedStatus(answer.statusCode);
       return;
     }
-    const missed = parseMissedCalls(answer.data);
+    const missed = parseMissedCalls(answer.data).slice(-MISSED_CALLS_MAX);
     if (missed.length === 0) {
       log('📞 Нет пропущенных вызовов');
       return;
