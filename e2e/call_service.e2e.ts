@@ -232,7 +232,7 @@ test('a call between two phones carries audio and ends on both sides', async () 
   }
 });
 
-test('the same call relayed through coturn with the relay-only policy', async () => {
+test('the same call relayed through coturn with the relay-only policy survives a 12 s relay freeze', async () => {
   const coturn = ensureCoturn();
   if ('reason' in coturn) {
     console.log(`⚠️ Проверка через TURN пропущена: ${coturn.reason}`);
@@ -265,6 +265,20 @@ test('the same call relayed through coturn with the relay-only policy', async ()
     }
     await expectAudioFlowing(lawyer);
     await expectAudioFlowing(client);
+
+    // The relay freezes for 12 s: the call is not ended, and the audio comes back on both sides.
+    turn.freeze();
+    await client.waitForTimeout(12_000);
+    turn.thaw();
+    for (const page of [client, lawyer]) {
+      await expect
+        .poll(() => page.evaluate(() => window.callHarness.callState()), { timeout: 30_000 })
+        .toEqual({ callId, active: true, peer: true });
+    }
+    await expect(async () => {
+      await expectAudioFlowing(lawyer);
+      await expectAudioFlowing(client);
+    }).toPass({ timeout: 30_000 });
     await hangUp(client, lawyer, callId);
     expect(errors).toEqual([]);
   } finally {
