@@ -52,6 +52,8 @@ export interface ServerConfig {
   /** The first lock after too many failures; each further failure doubles it. */
   readonly loginLockSeconds: number;
   readonly loginMaxLockSeconds: number;
+  /** Login names, and client addresses, whose failures are remembered at most. */
+  readonly loginRememberedKeys: number;
   /** Signalling events one socket may send per second on average (a token bucket). */
   readonly socketEventsPerSecond: number;
   /** Events one socket may send at once; a socket that sends more is disconnected. */
@@ -92,6 +94,7 @@ export const defaultConfig: ServerConfig = {
   loginMaxFailuresPerAddress: 20,
   loginLockSeconds: 30,
   loginMaxLockSeconds: 900,
+  loginRememberedKeys: 10_000,
   socketEventsPerSecond: 20,
   socketEventBurst: 100,
   socketMaxBufferedBytes: 4 * 1024 * 1024,
@@ -132,6 +135,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     loginMaxFailuresPerAddress: pick('loginMaxFailuresPerAddress'),
     loginLockSeconds: pick('loginLockSeconds'),
     loginMaxLockSeconds: pick('loginMaxLockSeconds'),
+    loginRememberedKeys: pick('loginRememberedKeys'),
     socketEventsPerSecond: pick('socketEventsPerSecond'),
     socketEventBurst: pick('socketEventBurst'),
     socketMaxBufferedBytes: pick('socketMaxBufferedBytes'),

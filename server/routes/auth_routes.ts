@@ -23,6 +23,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
     lockSeconds: config.loginLockSeconds,
     maxLockSeconds: config.loginMaxLockSeconds,
+    maxKeys: config.loginRememberedKeys,
   });
 
   app.post('/api/auth/login', async (request, reply) => {
