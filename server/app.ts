@@ -58,7 +58,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   makeTreePrivate(config.dataDir);
   const secrets = loadSecrets(config.dataDir, config.jwtSecret, config.turnSecret);
   const store = createStore(openDatabase(config.dbPath));
-  const push = new PushHub(store.pushTokens, config.log);
+  const push = new PushHub(store.pushTokens, config.pushMaxTokensPerAccount, config.log);
   const listeners: Listener[] = [];
   const routes: Record<ListenerName, readonly RouteKey[]> = { site: [], app: [], auth: [] };
   let appUrl = '';

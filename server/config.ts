@@ -43,6 +43,8 @@ export interface ServerConfig {
   readonly turnPort: number;
   readonly turnTtlSeconds: number;
   readonly uploadMaxBytes: number;
+  /** Push tokens one account keeps; registering another drops its least recently registered. */
+  readonly pushMaxTokensPerAccount: number;
   /** An unanswered call is ended for both sides after this long. */
   readonly ringTimeoutMs: number;
   /** Wrong passwords in a row for one login name that lock it. */
@@ -89,6 +91,7 @@ export const defaultConfig: ServerConfig = {
   turnPort: 3478,
   turnTtlSeconds: 3600,
   uploadMaxBytes: 20 * 1024 * 1024,
+  pushMaxTokensPerAccount: 10,
   ringTimeoutMs: 60_000,
   loginMaxFailures: 5,
   loginMaxFailuresPerAddress: 20,
@@ -130,6 +133,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     turnPort: pick('turnPort'),
     turnTtlSeconds: pick('turnTtlSeconds'),
     uploadMaxBytes: pick('uploadMaxBytes'),
+    pushMaxTokensPerAccount: pick('pushMaxTokensPerAccount'),
     ringTimeoutMs: pick('ringTimeoutMs'),
     loginMaxFailures: pick('loginMaxFailures'),
     loginMaxFailuresPerAddress: pick('loginMaxFailuresPerAddress'),
@@ -214,6 +218,7 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     turnPort: integer(env, 'TOVR_TURN_PORT', 1, 65535),
     turnTtlSeconds: integer(env, 'TOVR_TURN_TTL_SECONDS', 60, 7 * 24 * 3600),
     uploadMaxBytes: integer(env, 'TOVR_UPLOAD_MAX_BYTES', 1, 1024 * 1024 * 1024),
+    pushMaxTokensPerAccount: integer(env, 'TOVR_PUSH_MAX_TOKENS_PER_ACCOUNT', 1, 1000),
     loginMaxFailures: integer(env, 'TOVR_LOGIN_MAX_FAILURES', 1, 1000),
     loginMaxFailuresPerAddress: integer(env, 'TOVR_LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 100_000),
     loginLockSeconds: integer(env, 'TOVR_LOGIN_LOCK_SECONDS', 1, 24 * 3600),

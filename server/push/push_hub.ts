@@ -1,5 +1,6 @@
 import type { PushTokens } from '../db/push_tokens';
 import type { LogSink } from '../log';
+import { MAX_PUSH_TOKEN } from './push_token';
 
 /** One push as the app's push layer receives it: string data and an optional notification. */
 export interface PushMessage {
@@ -24,20 +25,31 @@ interface SentPush {
   readonly chunk: string;
 }
 
-/** Delivers pushes to the web push streams opened with the accounts' registered push tokens. */
+/**
+ * Delivers pushes to the web push streams opened with the accounts' registered push tokens.
+ * Registrations go through the hub, which keeps the open streams by account in memory: a push
+ * reads nothing from the database, whatever the account registered.
+ */
 export class PushHub {
-  private readonly streams = new Map<string, Set<PushStream>>();
+  /** Open streams by account, then by the token they were opened with. */
+  private readonly byAccount = new Map<string, Map<string, Set<PushStream>>>();
+  /** The account of each token that has an open stream. */
+  private readonly accountOfOpen = new Map<string, string>();
   private readonly recent = new Map<string, SentPush[]>();
   /** Ids are "<boot>-<n>": an id from before a restart never matches this run's pushes. */
   private readonly boot = Date.now().toString(36);
   private seq = 0;
   private readonly tokens: PushTokens;
+  private readonly maxTokensPerAccount: number;
   private readonly log: LogSink;
   private readonly keepalive: NodeJS.Timeout;
 
-  constructor(tokens: PushTokens, log: LogSink) {
+  constructor(tokens: PushTokens, maxTokensPerAccount: number, log: LogSink) {
     this.tokens = tokens;
+    this.maxTokensPerAccount = maxTokensPerAccount;
     this.log = log;
+    const pruned = tokens.prune(MAX_PUSH_TOKEN, maxTokensPerAccount);
+    if (pruned > 0) log(`💾 Удалены лишние push-токены: ${String(pruned)}`);
     // A comment line now and then keeps idle connections (and proxies) from timing out.
     this.keepalive = setInterval(() => {
       this.broadcast(': keepalive\n\n');
@@ -46,21 +58,44 @@ export class PushHub {
   }
 
   /**
-   * Adds a stream for a registered token; returns the function that removes it. A stream that
-   * resumes after the push with `lastEventId` first gets the account's later pushes.
+   * Registers a push token to the account. The account keeps its most recent tokens only; the
+   * streams of a token dropped for a newer one are ended, and the streams of a token another
+   * account registers now get that account's pushes.
    */
-  attach(token: string, stream: PushStream, lastEventId: string | null = null): () => void {
-    this.replay(token, stream, lastEventId);
-    let set = this.streams.get(token);
-    if (set === undefined) {
-      set = new Set();
-      this.streams.set(token, set);
-    }
-    set.add(stream);
+  register(token: string, accountId: string, platform: string): void {
+    const dropped = this.tokens.register(token, accountId, platform, this.maxTokensPerAccount);
+    for (const old of dropped) this.endStreamsOf(old);
+    const previous = this.accountOfOpen.get(token);
+    if (previous === undefined || previous === accountId) return;
+    const streams = this.byAccount.get(previous)?.get(token);
+    this.forget(previous, token);
+    for (const stream of streams ?? []) this.add(accountId, token, stream);
+  }
+
+  /** The account a token is registered to. */
+  accountOf(token: string): string | undefined {
+    return this.tokens.accountOf(token);
+  }
+
+  /**
+   * Adds a stream for a token registered to the account; returns the function that removes
+   * it. A stream that resumes after the push with `lastEventId` first gets the account's later
+   * pushes.
+   */
+  attach(
+    token: string,
+    accountId: string,
+    stream: PushStream,
+    lastEventId: string | null = null,
+  ): () => void {
+    this.replay(accountId, stream, lastEventId);
+    this.add(accountId, token, stream);
     return () => {
-      const current = this.streams.get(token);
-      current?.delete(stream);
-      if (current?.size === 0) this.streams.delete(token);
+      const owner = this.accountOfOpen.get(token);
+      if (owner === undefined) return;
+      const set = this.byAccount.get(owner)?.get(token);
+      set?.delete(stream);
+      if (set?.size === 0) this.forget(owner, token);
     };
   }
 
@@ -70,8 +105,8 @@ export class PushHub {
     const chunk = `id: ${this.boot}-${String(this.seq)}\ndata: ${JSON.stringify(message)}\n\n`;
     this.remember(accountId, { seq: this.seq, at: Date.now(), chunk });
     let delivered = 0;
-    for (const token of this.tokens.tokensOf(accountId)) {
-      for (const stream of this.streams.get(token) ?? []) {
+    for (const set of this.byAccount.get(accountId)?.values() ?? []) {
+      for (const stream of set) {
         stream.write(chunk);
         delivered += 1;
       }
@@ -86,9 +121,42 @@ export class PushHub {
 
   close(): void {
     clearInterval(this.keepalive);
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
-    this.streams.clear();
+    for (const streams of this.byAccount.values()) {
+      for (const set of streams.values()) for (const stream of set) stream.end();
+    }
+    this.byAccount.clear();
+    this.accountOfOpen.clear();
     this.recent.clear();
+  }
+
+  private add(accountId: string, token: string, stream: PushStream): void {
+    let streams = this.byAccount.get(accountId);
+    if (streams === undefined) {
+      streams = new Map();
+      this.byAccount.set(accountId, streams);
+    }
+    let set = streams.get(token);
+    if (set === undefined) {
+      set = new Set();
+      streams.set(token, set);
+    }
+    set.add(stream);
+    this.accountOfOpen.set(token, accountId);
+  }
+
+  private forget(accountId: string, token: string): void {
+    this.accountOfOpen.delete(token);
+    const streams = this.byAccount.get(accountId);
+    streams?.delete(token);
+    if (streams?.size === 0) this.byAccount.delete(accountId);
+  }
+
+  private endStreamsOf(token: string): void {
+    const owner = this.accountOfOpen.get(token);
+    if (owner === undefined) return;
+    const set = this.byAccount.get(owner)?.get(token);
+    this.forget(owner, token);
+    for (const stream of set ?? []) stream.end();
   }
 
   private remember(accountId: string, push: SentPush): void {
@@ -102,18 +170,19 @@ export class PushHub {
     return pushes.filter((push) => push.at >= since);
   }
 
-  private replay(token: string, stream: PushStream, lastEventId: string | null): void {
+  private replay(accountId: string, stream: PushStream, lastEventId: string | null): void {
     const [boot, seqText] = lastEventId?.split('-') ?? [];
     if (boot !== this.boot || seqText === undefined) return;
     const after = Number.parseInt(seqText, 10);
-    const accountId = this.tokens.accountOf(token);
-    if (!Number.isSafeInteger(after) || accountId === undefined) return;
+    if (!Number.isSafeInteger(after)) return;
     for (const push of this.fresh(this.recent.get(accountId) ?? [])) {
       if (push.seq > after) stream.write(push.chunk);
     }
   }
 
   private broadcast(chunk: string): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.write(chunk);
+    for (const streams of this.byAccount.values()) {
+      for (const set of streams.values()) for (const stream of set) stream.write(chunk);
+    }
   }
 }

@@ -27,7 +27,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const platform = optionalText(body, 'platform', { max: 32 }) ?? 'unknown';
     // The app sends an empty user id before it knows one; the token's account decides.
     if (userId !== null && userId !== '' && userId !== user.accountId) throw forbidden();
-    ctx.store.pushTokens.register(token, user.accountId, platform);
+    ctx.push.register(token, user.accountId, platform);
     ctx.log(`📡 Push-токен зарегистрирован: ${user.accountId} (${platform})`);
     return { success: true };
   });
@@ -38,9 +38,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (token === null || !STREAM_TOKEN.test(token)) {
       throw new BadInput('"token" must be 16 to 256 characters of A-Z, a-z, 0-9, "-" or "_"');
     }
-    if (ctx.store.pushTokens.accountOf(token) === undefined) {
-      throw notFound('Push-токен не зарегистрирован');
-    }
+    const accountId = ctx.push.accountOf(token);
+    if (accountId === undefined) throw notFound('Push-токен не зарегистрирован');
     reply.hijack();
     const headers: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -59,6 +58,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     );
     const detach = ctx.push.attach(
       token,
+      accountId,
       { write: (chunk) => reply.raw.write(chunk), end: () => reply.raw.end() },
       lastEventId,
     );

@@ -146,7 +146,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
   ): void => {
     switch (event) {
       case 'register-push-token':
-        ctx.store.pushTokens.register(
+        ctx.push.register(
           parsePushToken(parsePushTokenPayload(payload), 'pushToken'),
           user.accountId,
           'socket',
