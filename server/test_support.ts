@@ -153,43 +153,58 @@ export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Reads Server-Sent Events from a streaming response until `count` data messages arrived. */
-export async function readSseData(
+/** One Server-Sent Event with data: its id line (null without one) and its parsed data. */
+export interface SseEvent {
+  readonly id: string | null;
+  readonly data: unknown;
+}
+
+/** Reads Server-Sent Events from a streaming response until `count` data events arrived. */
+export async function readSseEvents(
   response: Response,
   count: number,
   timeoutMs = 3000,
-): Promise<unknown[]> {
+): Promise<SseEvent[]> {
   const body = response.body;
   if (body === null) throw new Error('no body');
   const reader: ReadableStreamDefaultReader<Uint8Array> = body.getReader();
   const decoder = new TextDecoder();
-  const messages: unknown[] = [];
+  const events: SseEvent[] = [];
   let buffer = '';
   const timer = setTimeout(() => {
     void reader.cancel();
   }, timeoutMs);
   try {
-    while (messages.length < count) {
+    while (events.length < count) {
       const { done, value } = await reader.read();
       if (done) break;
       buffer += decoder.decode(value, { stream: true });
       let end = buffer.indexOf('\n\n');
       while (end >= 0) {
-        const block = buffer.slice(0, end);
+        const lines = buffer.slice(0, end).split('\n');
         buffer = buffer.slice(end + 2);
-        const data = block
-          .split('\n')
-          .filter((line) => line.startsWith('data: '))
-          .map((line) => line.slice('data: '.length))
-          .join('\n');
-        if (data !== '') messages.push(JSON.parse(data));
+        const field = (name: string): string[] =>
+          lines
+            .filter((line) => line.startsWith(`${name}: `))
+            .map((line) => line.slice(name.length + 2));
+        const data = field('data').join('\n');
+        if (data !== '') events.push({ id: field('id')[0] ?? null, data: JSON.parse(data) });
         end = buffer.indexOf('\n\n');
       }
     }
   } finally {
     clearTimeout(timer);
   }
-  return messages;
+  return events;
+}
+
+/** Reads Server-Sent Events from a streaming response until `count` data messages arrived. */
+export async function readSseData(
+  response: Response,
+  count: number,
+  timeoutMs = 3000,
+): Promise<unknown[]> {
+  return (await readSseEvents(response, count, timeoutMs)).map((event) => event.data);
 }
 
 export type SignallingParty = 'client' | 'lawyer' | 'outsider';

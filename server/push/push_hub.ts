@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { PushTokens } from '../db/push_tokens';
 import type { LogSink } from '../log';
 import { MAX_PUSH_TOKEN } from './push_token';
@@ -26,6 +27,17 @@ interface SentPush {
 }
 
 /**
+ * One account's pushes of this run. Ids are "<series>-<n>": a random series per account and
+ * run, and the account's own count, so that an id tells nothing of other accounts' pushes nor
+ * of when the server started, and an id of an earlier run never matches.
+ */
+interface AccountPushes {
+  readonly series: string;
+  seq: number;
+  recent: SentPush[];
+}
+
+/**
  * Delivers pushes to the web push streams opened with the accounts' registered push tokens.
  * Registrations go through the hub, which keeps the open streams by account in memory: a push
  * reads nothing from the database, whatever the account registered.
@@ -35,10 +47,7 @@ export class PushHub {
   private readonly byAccount = new Map<string, Map<string, Set<PushStream>>>();
   /** The account of each token that has an open stream. */
   private readonly accountOfOpen = new Map<string, string>();
-  private readonly recent = new Map<string, SentPush[]>();
-  /** Ids are "<boot>-<n>": an id from before a restart never matches this run's pushes. */
-  private readonly boot = Date.now().toString(36);
-  private seq = 0;
+  private readonly pushes = new Map<string, AccountPushes>();
   private readonly tokens: PushTokens;
   private readonly maxTokensPerAccount: number;
   private readonly log: LogSink;
@@ -101,9 +110,12 @@ export class PushHub {
 
   /** Sends to every open stream of the account's tokens; returns how many streams got it. */
   sendToAccount(accountId: string, message: PushMessage): number {
-    this.seq += 1;
-    const chunk = `id: ${this.boot}-${String(this.seq)}\ndata: ${JSON.stringify(message)}\n\n`;
-    this.remember(accountId, { seq: this.seq, at: Date.now(), chunk });
+    const account = this.pushesOf(accountId);
+    account.seq += 1;
+    const chunk = `id: ${account.series}-${String(account.seq)}\ndata: ${JSON.stringify(message)}\n\n`;
+    account.recent = this.fresh(account.recent);
+    account.recent.push({ seq: account.seq, at: Date.now(), chunk });
+    if (account.recent.length > REPLAY_MAX) account.recent.shift();
     let delivered = 0;
     for (const set of this.byAccount.get(accountId)?.values() ?? []) {
       for (const stream of set) {
@@ -126,7 +138,7 @@ export class PushHub {
     }
     this.byAccount.clear();
     this.accountOfOpen.clear();
-    this.recent.clear();
+    this.pushes.clear();
   }
 
   private add(accountId: string, token: string, stream: PushStream): void {
@@ -159,10 +171,13 @@ export class PushHub {
     for (const stream of set ?? []) stream.end();
   }
 
-  private remember(accountId: string, push: SentPush): void {
-    const kept = this.fresh(this.recent.get(accountId) ?? []);
-    kept.push(push);
-    this.recent.set(accountId, kept.slice(-REPLAY_MAX));
+  private pushesOf(accountId: string): AccountPushes {
+    let account = this.pushes.get(accountId);
+    if (account === undefined) {
+      account = { series: randomBytes(6).toString('hex'), seq: 0, recent: [] };
+      this.pushes.set(accountId, account);
+    }
+    return account;
   }
 
   private fresh(pushes: SentPush[]): SentPush[] {
@@ -171,11 +186,12 @@ export class PushHub {
   }
 
   private replay(accountId: string, stream: PushStream, lastEventId: string | null): void {
-    const [boot, seqText] = lastEventId?.split('-') ?? [];
-    if (boot !== this.boot || seqText === undefined) return;
+    const account = this.pushes.get(accountId);
+    const [series, seqText] = lastEventId?.split('-') ?? [];
+    if (account === undefined || series !== account.series || seqText === undefined) return;
     const after = Number.parseInt(seqText, 10);
     if (!Number.isSafeInteger(after)) return;
-    for (const push of this.fresh(this.recent.get(accountId) ?? [])) {
+    for (const push of this.fresh(account.recent)) {
       if (push.seq > after) stream.write(push.chunk);
     }
   }

@@ -8,7 +8,7 @@ import { MAX_PUSH_TOKEN, parsePushToken } from '../push/push_token';
 
 /** Web stream tokens are random ids; a short one would be guessable. */
 const STREAM_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
-/** A push id as the hub writes it ("<boot>-<n>"). */
+/** A push id as the hub writes it ("<series>-<n>"). */
 const EVENT_ID = /^[0-9a-z]{1,16}-[0-9]{1,15}$/;
 
 /** The last push a resuming stream got: the browser's own header, or the app's query key. */
