@@ -24,6 +24,7 @@ import { registerMissedCallsRoutes } from './routes/missed_calls_routes';
 import { registerProfileRoutes } from './routes/profile_routes';
 import { registerPushRoutes } from './routes/push_routes';
 import { registerSiteRoutes } from './routes/site_routes';
+import { localLimits } from './limits/server_limits';
 import { makeTreePrivate, PRIVATE_DIR_MODE } from './private_files';
 import { loadSecrets, type Secrets } from './secrets';
 import { attachSignalling } from './signalling/signalling_server';
@@ -58,7 +59,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   makeTreePrivate(config.dataDir);
   const secrets = loadSecrets(config.dataDir, config.jwtSecret, config.turnSecret);
   const store = createStore(openDatabase(config.dbPath));
-  const push = new PushHub(store.pushTokens, config.pushMaxTokensPerAccount, config.log);
+  const push = new PushHub(store.pushTokens, config, config.log);
   const listeners: Listener[] = [];
   const routes: Record<ListenerName, readonly RouteKey[]> = { site: [], app: [], auth: [] };
   let appUrl = '';
@@ -85,6 +86,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       tokens,
       push,
       chatUpdates: new ChatUpdates(),
+      limits: localLimits(config),
       log: config.log,
       uploadsDir,
       appUrl: () => config.publicAppUrl ?? appUrl,

@@ -45,6 +45,12 @@ export interface ServerConfig {
   readonly uploadMaxBytes: number;
   /** Push tokens one account keeps; registering another drops its least recently registered. */
   readonly pushMaxTokensPerAccount: number;
+  /** Open streams of one push token; a further one ends the oldest. */
+  readonly pushMaxStreamsPerToken: number;
+  /** Open push streams from one client address; a further one is refused with 429. */
+  readonly pushMaxStreamsPerAddress: number;
+  /** Pushes waiting for one stream to read them; a stream that falls further behind is cut. */
+  readonly pushStreamMaxBufferedBytes: number;
   /** An unanswered call is ended for both sides after this long. */
   readonly ringTimeoutMs: number;
   /** Wrong passwords in a row for one login name that lock it. */
@@ -92,6 +98,9 @@ export const defaultConfig: ServerConfig = {
   turnTtlSeconds: 3600,
   uploadMaxBytes: 20 * 1024 * 1024,
   pushMaxTokensPerAccount: 10,
+  pushMaxStreamsPerToken: 2,
+  pushMaxStreamsPerAddress: 100,
+  pushStreamMaxBufferedBytes: 1024 * 1024,
   ringTimeoutMs: 60_000,
   loginMaxFailures: 5,
   loginMaxFailuresPerAddress: 20,
@@ -134,6 +143,9 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     turnTtlSeconds: pick('turnTtlSeconds'),
     uploadMaxBytes: pick('uploadMaxBytes'),
     pushMaxTokensPerAccount: pick('pushMaxTokensPerAccount'),
+    pushMaxStreamsPerToken: pick('pushMaxStreamsPerToken'),
+    pushMaxStreamsPerAddress: pick('pushMaxStreamsPerAddress'),
+    pushStreamMaxBufferedBytes: pick('pushStreamMaxBufferedBytes'),
     ringTimeoutMs: pick('ringTimeoutMs'),
     loginMaxFailures: pick('loginMaxFailures'),
     loginMaxFailuresPerAddress: pick('loginMaxFailuresPerAddress'),
@@ -219,6 +231,14 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     turnTtlSeconds: integer(env, 'TOVR_TURN_TTL_SECONDS', 60, 7 * 24 * 3600),
     uploadMaxBytes: integer(env, 'TOVR_UPLOAD_MAX_BYTES', 1, 1024 * 1024 * 1024),
     pushMaxTokensPerAccount: integer(env, 'TOVR_PUSH_MAX_TOKENS_PER_ACCOUNT', 1, 1000),
+    pushMaxStreamsPerToken: integer(env, 'TOVR_PUSH_MAX_STREAMS_PER_TOKEN', 1, 1000),
+    pushMaxStreamsPerAddress: integer(env, 'TOVR_PUSH_MAX_STREAMS_PER_ADDRESS', 1, 1_000_000),
+    pushStreamMaxBufferedBytes: integer(
+      env,
+      'TOVR_PUSH_STREAM_MAX_BUFFERED_BYTES',
+      1024,
+      1024 ** 3,
+    ),
     loginMaxFailures: integer(env, 'TOVR_LOGIN_MAX_FAILURES', 1, 1000),
     loginMaxFailuresPerAddress: integer(env, 'TOVR_LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 100_000),
     loginLockSeconds: integer(env, 'TOVR_LOGIN_LOCK_SECONDS', 1, 24 * 3600),

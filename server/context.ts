@@ -1,6 +1,7 @@
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { Store } from './db/store';
+import type { ServerLimits } from './limits/server_limits';
 import type { LogSink } from './log';
 import type { PushHub } from './push/push_hub';
 import type { ChatUpdates } from './routes/chat_updates';
@@ -15,6 +16,7 @@ export interface ServerContext {
   readonly push: PushHub;
   /** "chat-updated" to a chat's other members over the signalling socket. */
   readonly chatUpdates: ChatUpdates;
+  readonly limits: ServerLimits;
   readonly log: LogSink;
   /** Folder of uploaded files, each stored under its generated id. */
   readonly uploadsDir: string;

@@ -20,6 +20,13 @@ const KEEPALIVE_MS = 25_000;
 const REPLAY_MS = 60_000;
 const REPLAY_MAX = 50;
 
+export interface PushRules {
+  /** Push tokens one account keeps. */
+  readonly pushMaxTokensPerAccount: number;
+  /** Open streams of one token; a further one ends the oldest. */
+  readonly pushMaxStreamsPerToken: number;
+}
+
 interface SentPush {
   readonly seq: number;
   readonly at: number;
@@ -49,15 +56,15 @@ export class PushHub {
   private readonly accountOfOpen = new Map<string, string>();
   private readonly pushes = new Map<string, AccountPushes>();
   private readonly tokens: PushTokens;
-  private readonly maxTokensPerAccount: number;
+  private readonly rules: PushRules;
   private readonly log: LogSink;
   private readonly keepalive: NodeJS.Timeout;
 
-  constructor(tokens: PushTokens, maxTokensPerAccount: number, log: LogSink) {
+  constructor(tokens: PushTokens, rules: PushRules, log: LogSink) {
     this.tokens = tokens;
-    this.maxTokensPerAccount = maxTokensPerAccount;
+    this.rules = rules;
     this.log = log;
-    const pruned = tokens.prune(MAX_PUSH_TOKEN, maxTokensPerAccount);
+    const pruned = tokens.prune(MAX_PUSH_TOKEN, rules.pushMaxTokensPerAccount);
     if (pruned > 0) log(`💾 Удалены лишние push-токены: ${String(pruned)}`);
     // A comment line now and then keeps idle connections (and proxies) from timing out.
     this.keepalive = setInterval(() => {
@@ -72,7 +79,12 @@ export class PushHub {
    * account registers now get that account's pushes.
    */
   register(token: string, accountId: string, platform: string): void {
-    const dropped = this.tokens.register(token, accountId, platform, this.maxTokensPerAccount);
+    const dropped = this.tokens.register(
+      token,
+      accountId,
+      platform,
+      this.rules.pushMaxTokensPerAccount,
+    );
     for (const old of dropped) this.endStreamsOf(old);
     const previous = this.accountOfOpen.get(token);
     if (previous === undefined || previous === accountId) return;
@@ -151,6 +163,11 @@ export class PushHub {
     if (set === undefined) {
       set = new Set();
       streams.set(token, set);
+    }
+    for (const oldest of set) {
+      if (set.size < this.rules.pushMaxStreamsPerToken) break;
+      set.delete(oldest);
+      oldest.end();
     }
     set.add(stream);
     this.accountOfOpen.set(token, accountId);

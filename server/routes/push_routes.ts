@@ -2,9 +2,10 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { userOf } from '../http/route_auth';
-import { forbidden, notFound } from '../http/errors';
+import { forbidden, HttpError, notFound } from '../http/errors';
 import { BadInput, objectOf, optionalText, queryText, requiredText } from '../http/input';
 import { MAX_PUSH_TOKEN, parsePushToken } from '../push/push_token';
+import { sseStream } from '../push/sse_stream';
 
 /** Web stream tokens are random ids; a short one would be guessable. */
 const STREAM_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
@@ -40,6 +41,15 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     const accountId = ctx.push.accountOf(token);
     if (accountId === undefined) throw notFound('Push-токен не зарегистрирован');
+    const address = request.ip;
+    const slots = ctx.limits.pushStreamsPerAddress;
+    if (!slots.take(address)) {
+      ctx.log(`⚠️ Push-поток отклонён: слишком много потоков с ${address}`);
+      throw new HttpError(429, 'Слишком много открытых потоков уведомлений');
+    }
+    reply.raw.once('close', () => {
+      slots.give(address);
+    });
     reply.hijack();
     const headers: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -56,12 +66,10 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
       request.headers['last-event-id'],
       queryText(query, 'lastEventId'),
     );
-    const detach = ctx.push.attach(
-      token,
-      accountId,
-      { write: (chunk) => reply.raw.write(chunk), end: () => reply.raw.end() },
-      lastEventId,
-    );
-    request.raw.on('close', detach);
+    const stream = sseStream(reply.raw, ctx.config.pushStreamMaxBufferedBytes, () => {
+      ctx.log(`⚠️ Push-поток ${accountId} отключён: не читает уведомления`);
+    });
+    const detach = ctx.push.attach(token, accountId, stream, lastEventId);
+    reply.raw.once('close', detach);
   });
 }

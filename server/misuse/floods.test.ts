@@ -1,0 +1,125 @@
+import { randomUUID } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, test } from 'vitest';
+import { defaultConfig, type ServerConfig } from '../config';
+import {
+  loginClient,
+  loginLawyer,
+  postJson,
+  readSseData,
+  startTestServer,
+  wait,
+  type TestServer,
+} from '../test_support';
+
+const CHAT = 'chat:chat_lawyer_001';
+
+let t: TestServer | undefined;
+const cleanups: (() => void)[] = [];
+
+async function server(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  t = await startTestServer(overrides);
+  return t;
+}
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+  await t?.close();
+  t = undefined;
+});
+
+async function untilLogged(s: TestServer, fragment: string, timeoutMs: number): Promise<string> {
+  for (let waited = 0; waited < timeoutMs; waited += 50) {
+    const line = s.logs.find((entry) => entry.includes(fragment));
+    if (line !== undefined) return line;
+    await wait(50);
+  }
+  throw new Error(`no log line with "${fragment}" within ${timeoutMs} ms`);
+}
+
+async function registeredToken(s: TestServer, bearer: string): Promise<string> {
+  const token = randomUUID();
+  const response = await postJson(
+    `${s.server.siteUrl}/api/push/register`,
+    { token, platform: 'web' },
+    bearer,
+  );
+  expect(response.status).toBe(200);
+  return token;
+}
+
+function openStream(s: TestServer, token: string): Promise<Response> {
+  const abort = new AbortController();
+  cleanups.push(() => {
+    abort.abort();
+  });
+  return fetch(`${s.server.siteUrl}/api/push/stream?token=${token}`, { signal: abort.signal });
+}
+
+/** A push stream whose reader sends the request and then never reads a byte. */
+function stalledStream(s: TestServer, token: string): Promise<Socket> {
+  const { hostname, port } = new URL(s.server.siteUrl);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) }, () => {
+      socket.pause();
+      socket.write(`GET /api/push/stream?token=${token} HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
+      resolve(socket);
+    });
+    socket.on('error', () => undefined);
+    socket.once('error', reject);
+    cleanups.push(() => socket.destroy());
+  });
+}
+
+function say(s: TestServer, bearer: string, content: string): Promise<Response> {
+  return postJson(
+    `${s.server.appUrl}/api/chats/${CHAT}/messages`,
+    { senderId: 'lawyer_001', content, type: 'text' },
+    bearer,
+  );
+}
+
+describe('web push streams', () => {
+  test('one that stops reading is cut once its unsent pushes pass the bound', async () => {
+    // A long sender name makes every push large, so the loopback buffers fill quickly.
+    const seed = {
+      ...defaultConfig.seed,
+      lawyer: { ...defaultConfig.seed.lawyer, name: `Анна ${'x'.repeat(5000)}` },
+    };
+    const s = await server({ seed, pushStreamMaxBufferedBytes: 64 * 1024 });
+    const [client, lawyer] = await Promise.all([loginClient(s.server), loginLawyer(s.server)]);
+    await stalledStream(s, await registeredToken(s, client));
+    await wait(100);
+    for (let i = 0; i < 2000; i += 1) {
+      expect((await say(s, lawyer, `сообщение ${String(i)}`)).status).toBe(201);
+      if (s.logs.some((line) => line.includes('не читает уведомления'))) break;
+    }
+    expect(await untilLogged(s, 'не читает уведомления', 1000)).toBe(
+      '⚠️ Push-поток client_001 отключён: не читает уведомления',
+    );
+    // A reader that keeps up still gets what follows.
+    const reader = readSseData(await openStream(s, await registeredToken(s, client)), 1);
+    await say(s, lawyer, 'после');
+    expect(await reader).toHaveLength(1);
+  });
+
+  test('of one token are at most the cap; a further one ends the oldest', async () => {
+    const s = await server({ pushMaxStreamsPerToken: 2 });
+    const token = await registeredToken(s, await loginClient(s.server));
+    const first = await openStream(s, token);
+    const firstEnded = first.text();
+    await openStream(s, token);
+    await openStream(s, token);
+    await expect(firstEnded).resolves.toContain('retry: 3000');
+  });
+
+  test('from one address are at most the cap; a further one gets 429', async () => {
+    const s = await server({ pushMaxStreamsPerAddress: 3 });
+    const client = await loginClient(s.server);
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      statuses.push((await openStream(s, await registeredToken(s, client))).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(await untilLogged(s, 'слишком много потоков', 500)).toMatch(/^⚠️ Push-поток отклонён/);
+  });
+});
