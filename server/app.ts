@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Sessions } from './auth/sessions';
 import { TokenService } from './auth/tokens';
 import { resolveConfig, type ServerConfig } from './config';
 import type { ServerContext } from './context';
@@ -78,12 +79,14 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       secrets.jwtSecret,
       config.jwtTtlSeconds,
       config.jwtRefreshWindowSeconds,
+      config.sessionMaxSeconds,
     );
     const ctx: ServerContext = {
       config,
       secrets,
       store,
       tokens,
+      sessions: new Sessions(store.users),
       push,
       chatUpdates: new ChatUpdates(),
       limits: localLimits(config),

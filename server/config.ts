@@ -36,6 +36,8 @@ export interface ServerConfig {
   readonly jwtTtlSeconds: number;
   /** How long after its expiry a token can still be exchanged at "/api/auth/refresh". */
   readonly jwtRefreshWindowSeconds: number;
+  /** A session ends this long after its password login; refreshing never extends it. */
+  readonly sessionMaxSeconds: number;
   /** TURN REST API shared secret; null: read from, or generated into, the data folder. */
   readonly turnSecret: string | null;
   readonly turnHost: string;
@@ -92,6 +94,7 @@ export const defaultConfig: ServerConfig = {
   jwtSecret: null,
   jwtTtlSeconds: 30 * 24 * 3600,
   jwtRefreshWindowSeconds: 7 * 24 * 3600,
+  sessionMaxSeconds: 90 * 24 * 3600,
   turnSecret: null,
   turnHost: 'localhost',
   turnPort: 3478,
@@ -137,6 +140,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     jwtSecret: pick('jwtSecret'),
     jwtTtlSeconds: pick('jwtTtlSeconds'),
     jwtRefreshWindowSeconds: pick('jwtRefreshWindowSeconds'),
+    sessionMaxSeconds: pick('sessionMaxSeconds'),
     turnSecret: pick('turnSecret'),
     turnHost: pick('turnHost'),
     turnPort: pick('turnPort'),
@@ -225,6 +229,7 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     jwtSecret: text(env, 'TOVR_JWT_SECRET'),
     jwtTtlSeconds: integer(env, 'TOVR_JWT_TTL_SECONDS', 60, 365 * 24 * 3600),
     jwtRefreshWindowSeconds: integer(env, 'TOVR_JWT_REFRESH_WINDOW_SECONDS', 0, 365 * 24 * 3600),
+    sessionMaxSeconds: integer(env, 'TOVR_SESSION_MAX_SECONDS', 60, 10 * 365 * 24 * 3600),
     turnSecret: text(env, 'TOVR_TURN_SECRET'),
     turnHost: text(env, 'TOVR_TURN_HOST'),
     turnPort: integer(env, 'TOVR_TURN_PORT', 1, 65535),

@@ -1,3 +1,4 @@
+import type { Sessions } from './auth/sessions';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { Store } from './db/store';
@@ -13,6 +14,8 @@ export interface ServerContext {
   readonly secrets: Secrets;
   readonly store: Store;
   readonly tokens: TokenService;
+  /** Ends all of an account's sessions (sign-out everywhere). */
+  readonly sessions: Sessions;
   readonly push: PushHub;
   /** "chat-updated" to a chat's other members over the signalling socket. */
   readonly chatUpdates: ChatUpdates;

@@ -8,7 +8,7 @@ import { hashPassword } from './auth/passwords';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/schema';
 import { createStore } from './db/store';
-import type { User } from './db/users';
+import type { Profile } from './db/users';
 
 /** Matches any string; typed unknown so that object literals holding it stay type-safe. */
 export const anyString: unknown = expect.any(String);
@@ -53,7 +53,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
 }
 
 /** Adds an account next to the seed ones, through a second connection to the database file. */
-export async function addUser(dbPath: string, user: User, password: string): Promise<void> {
+export async function addUser(dbPath: string, user: Profile, password: string): Promise<void> {
   const db = openDatabase(dbPath);
   try {
     createStore(db).users.upsert(user, await hashPassword(password));

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { LoginThrottle } from '../auth/login_throttle';
 import { unusableHash, verifyPassword } from '../auth/passwords';
+import { sessionUser } from '../auth/session_user';
 import type { ServerContext } from '../context';
 import { forbidden, unauthorized } from '../http/errors';
+import { userOf } from '../http/route_auth';
 import { objectOf, optionalText, requiredText } from '../http/input';
 
 const MAX_LOGIN = 200;
@@ -74,12 +76,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const token = requiredText(body, 'token', { max: MAX_TOKEN });
     const accountId = optionalText(body, 'accountId', { max: MAX_LOGIN, allowEmpty: true });
     const claims = await ctx.tokens.verifyForRefresh(token);
-    const user = claims === null ? undefined : ctx.store.users.byId(claims.accountId);
-    if (user === undefined) throw unauthorized('Токен не может быть обновлён');
+    const user = sessionUser(claims, ctx.store.users);
+    if (claims === null || user === undefined) throw unauthorized('Токен не может быть обновлён');
     if (accountId !== null && accountId !== '' && accountId !== user.accountId) {
       throw forbidden('Токен выдан другому пользователю');
     }
+    const renewed = await ctx.tokens.reissue(user, claims.authTime);
+    if (renewed === null) throw unauthorized('Сессия истекла, войдите снова');
     ctx.log(`🔄 Токен обновлён: ${user.accountId}`);
-    return { success: true, token: await ctx.tokens.issue(user) };
+    return { success: true, token: renewed };
+  });
+
+  app.post('/api/auth/sign-out-everywhere', (request) => {
+    const user = userOf(request);
+    ctx.sessions.endAll(user.accountId);
+    ctx.log(`🔐 Выход на всех устройствах: ${user.accountId}`);
+    return { success: true };
   });
 }

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
+import { sessionUser } from '../auth/session_user';
 import type { ServerContext } from '../context';
 import type { User } from '../db/users';
 import { BadInput } from '../http/input';
@@ -53,6 +54,10 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     io.to(accountRoom(accountId)).emit(event, payload);
   };
   ctx.chatUpdates.attach(emitTo);
+  // Sockets of ended sessions go at once; their tokens no longer authenticate a new one.
+  ctx.sessions.onEnded((accountId) => {
+    io.in(accountRoom(accountId)).disconnectSockets(true);
+  });
   const relay = new CallRelay(
     ctx.store,
     presence,
@@ -102,7 +107,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
   const authenticate = async (socket: SignallingSocket, payload: unknown): Promise<void> => {
     const token = parseToken(payload);
     const claims = token === null ? null : await ctx.tokens.verify(token);
-    const user = claims === null ? undefined : ctx.store.users.byId(claims.accountId);
+    const user = sessionUser(claims, ctx.store.users);
     if (user === undefined) {
       leave(socket);
       socket.emit('auth-error', { message: 'Недействительный токен' });
