@@ -25,6 +25,7 @@ import { registerMissedCallsRoutes } from './routes/missed_calls_routes';
 import { registerProfileRoutes } from './routes/profile_routes';
 import { registerPushRoutes } from './routes/push_routes';
 import { registerSiteRoutes } from './routes/site_routes';
+import { connectionsBelow, openFileLimit } from './limits/open_file_limit';
 import { localLimits } from './limits/server_limits';
 import { makeTreePrivate, PRIVATE_DIR_MODE } from './private_files';
 import { loadSecrets, type Secrets } from './secrets';
@@ -75,6 +76,11 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     const swept = sweepUploadLeftovers(uploadsDir, store.files);
     if (swept > 0) config.log(`💾 Удалены остатки прерванных загрузок: ${String(swept)}`);
     await seedDemoData(store, config.seed);
+    const fileLimit = openFileLimit();
+    const socketCap = config.socketMaxConnections ?? connectionsBelow(fileLimit);
+    config.log(
+      `📡 Лимит открытых файлов: ${fileLimit === null ? 'неизвестен' : String(fileLimit)}; сокетов не больше ${String(socketCap)}, с одного адреса ${String(config.socketMaxConnectionsPerAddress)}`,
+    );
     const tokens = new TokenService(
       secrets.jwtSecret,
       config.jwtTtlSeconds,
@@ -89,7 +95,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       sessions: new Sessions(store.users),
       push,
       chatUpdates: new ChatUpdates(),
-      limits: localLimits(config),
+      limits: localLimits(config, socketCap),
       log: config.log,
       uploadsDir,
       appUrl: () => config.publicAppUrl ?? appUrl,

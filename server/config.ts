@@ -71,6 +71,12 @@ export interface ServerConfig {
   /** Outgoing data one socket may have waiting; a reader that falls further behind is cut. */
   readonly socketMaxBufferedBytes: number;
   readonly socketMaxBufferedPackets: number;
+  /** A socket that has not signed in this long after connecting is disconnected. */
+  readonly socketAuthTimeoutMs: number;
+  /** Signalling connections from one client address, signed in or not. */
+  readonly socketMaxConnectionsPerAddress: number;
+  /** Signalling connections in all; null: three quarters of the process's open-file limit. */
+  readonly socketMaxConnections: number | null;
   readonly seed: SeedConfig;
   readonly log: LogSink;
 }
@@ -114,6 +120,9 @@ export const defaultConfig: ServerConfig = {
   socketEventBurst: 100,
   socketMaxBufferedBytes: 4 * 1024 * 1024,
   socketMaxBufferedPackets: 1000,
+  socketAuthTimeoutMs: 10_000,
+  socketMaxConnectionsPerAddress: 100,
+  socketMaxConnections: null,
   seed: {
     client: { login: 'client', password: 'demo-client', name: 'Иван Петров' },
     lawyer: { login: 'lawyer', password: 'demo-lawyer', name: 'Анна Смирнова' },
@@ -160,6 +169,9 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     socketEventBurst: pick('socketEventBurst'),
     socketMaxBufferedBytes: pick('socketMaxBufferedBytes'),
     socketMaxBufferedPackets: pick('socketMaxBufferedPackets'),
+    socketAuthTimeoutMs: pick('socketAuthTimeoutMs'),
+    socketMaxConnectionsPerAddress: pick('socketMaxConnectionsPerAddress'),
+    socketMaxConnections: pick('socketMaxConnections'),
     seed: pick('seed'),
     log: pick('log'),
   };
@@ -179,6 +191,12 @@ function integer(env: Env, name: string, min: number, max: number): number | und
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return Number(value);
+}
+
+/** A number of seconds as milliseconds. */
+function seconds(env: Env, name: string, min: number, max: number): number | undefined {
+  const value = integer(env, name, min, max);
+  return value === undefined ? undefined : value * 1000;
 }
 
 function origin(env: Env, name: string): string | undefined {
@@ -252,6 +270,14 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     socketEventBurst: integer(env, 'TOVR_SOCKET_EVENT_BURST', 1, 1_000_000),
     socketMaxBufferedBytes: integer(env, 'TOVR_SOCKET_MAX_BUFFERED_BYTES', 1024, 1024 ** 3),
     socketMaxBufferedPackets: integer(env, 'TOVR_SOCKET_MAX_BUFFERED_PACKETS', 1, 1_000_000),
+    socketAuthTimeoutMs: seconds(env, 'TOVR_SOCKET_AUTH_TIMEOUT_SECONDS', 1, 3600),
+    socketMaxConnectionsPerAddress: integer(
+      env,
+      'TOVR_SOCKET_MAX_CONNECTIONS_PER_ADDRESS',
+      1,
+      1_000_000,
+    ),
+    socketMaxConnections: integer(env, 'TOVR_SOCKET_MAX_CONNECTIONS', 1, 10_000_000),
     seed: {
       client: demoUser(env, 'TOVR_CLIENT', defaultConfig.seed.client),
       lawyer: demoUser(env, 'TOVR_LAWYER', defaultConfig.seed.lawyer),

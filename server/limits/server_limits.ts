@@ -8,10 +8,17 @@ import { LocalConnectionSlots, type ConnectionSlots } from './connection_slots';
 export interface ServerLimits {
   /** Open web push streams per client address. */
   readonly pushStreamsPerAddress: ConnectionSlots;
+  /** Signalling connections per client address, signed in or not. */
+  readonly socketsPerAddress: ConnectionSlots;
+  /** All signalling connections. */
+  readonly socketsInAll: ConnectionSlots;
 }
 
-export function localLimits(config: ServerConfig): ServerLimits {
+/** `socketCap`: the signalling connections in all, below the process's open-file limit. */
+export function localLimits(config: ServerConfig, socketCap: number): ServerLimits {
   return {
     pushStreamsPerAddress: new LocalConnectionSlots(config.pushMaxStreamsPerAddress),
+    socketsPerAddress: new LocalConnectionSlots(config.socketMaxConnectionsPerAddress),
+    socketsInAll: new LocalConnectionSlots(socketCap),
   };
 }

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
+import { io } from 'socket.io-client';
 import { afterEach, describe, expect, test } from 'vitest';
 import { defaultConfig, type ServerConfig } from '../config';
 import {
+  connectSocket,
   loginClient,
   loginLawyer,
   postJson,
@@ -121,5 +123,60 @@ describe('web push streams', () => {
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect(await untilLogged(s, 'слишком много потоков', 500)).toMatch(/^⚠️ Push-поток отклонён/);
+  });
+});
+
+function untilClosed(s: TestServer): Promise<string> {
+  const socket = io(s.server.appUrl, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  cleanups.push(() => socket.close());
+  return new Promise((resolve) => {
+    socket.once('disconnect', (reason) => {
+      resolve(reason);
+    });
+    socket.once('connect_error', (error) => {
+      resolve(error.message);
+    });
+  });
+}
+
+describe('signalling connections', () => {
+  test('one that does not sign in within the deadline is disconnected', async () => {
+    const s = await server({ socketAuthTimeoutMs: 300 });
+    const idle = await connectSocket(s.server);
+    cleanups.push(() => idle.close());
+    const signedIn = await connectSocket(s.server, await loginClient(s.server));
+    cleanups.push(() => signedIn.close());
+    const gone = new Promise((resolve) => idle.socket.once('disconnect', resolve));
+    await gone;
+    expect(await untilLogged(s, 'нет authenticate вовремя', 500)).toMatch(/^⚠️ Сокет без входа/);
+    await wait(300);
+    expect(signedIn.socket.connected).toBe(true);
+  });
+
+  test.each([
+    ['per address', { socketMaxConnectionsPerAddress: 3 }, 'с 127.0.0.1'],
+    ['in all', { socketMaxConnections: 3 }, 'предел соединений сервера'],
+  ])('over the cap %s are closed at once and the cap is logged', async (_case, caps, logged) => {
+    const s = await server(caps);
+    const kept = await Promise.all([1, 2, 3].map(() => connectSocket(s.server)));
+    for (const socket of kept) cleanups.push(() => socket.close());
+    await untilClosed(s);
+    expect(await untilLogged(s, logged, 500)).toMatch(/^⚠️ Сокет отклонён/);
+    kept[0]?.close();
+    await wait(100);
+    const again = await connectSocket(s.server, await loginClient(s.server));
+    cleanups.push(() => again.close());
+    expect(again.socket.connected).toBe(true);
+  });
+
+  test('the open-file limit and the caps under it are logged at start', async () => {
+    const s = await server();
+    expect(s.logs.find((line) => line.includes('Лимит открытых файлов'))).toMatch(
+      /^📡 Лимит открытых файлов: \d+; сокетов не больше \d+, с одного адреса 100$/,
+    );
   });
 });

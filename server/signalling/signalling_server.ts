@@ -4,6 +4,7 @@ import { sessionUser } from '../auth/session_user';
 import type { ServerContext } from '../context';
 import type { User } from '../db/users';
 import { BadInput } from '../http/input';
+import { throttledLog } from '../limits/throttled_log';
 import { describeError } from '../log';
 import { parsePushToken } from '../push/push_token';
 import { makeTurnCredentials } from '../turn/turn_credentials';
@@ -17,6 +18,7 @@ import {
 } from './payloads';
 import { Presence } from './presence';
 import { guardSocket, type SocketLimits } from './socket_guard';
+import { admitSockets } from './socket_admission';
 import { SocketEvents } from './socket_events';
 import { accountRoom, type SignallingServer, type SignallingSocket } from './types';
 
@@ -49,6 +51,16 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     maxBufferedBytes: ctx.config.socketMaxBufferedBytes,
     maxBufferedPackets: ctx.config.socketMaxBufferedPackets,
   };
+  admitSockets(
+    io,
+    {
+      perAddress: ctx.limits.socketsPerAddress,
+      inAll: ctx.limits.socketsInAll,
+      addressOf: (request) => request.socket.remoteAddress ?? 'unknown',
+    },
+    ctx.log,
+  );
+  const lateSignIn = throttledLog(ctx.log, 10_000);
   const presence = new Presence();
   const emitTo = (accountId: string, event: string, payload: unknown): void => {
     io.to(accountRoom(accountId)).emit(event, payload);
@@ -233,7 +245,14 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     socket.onAny((event: string, payload: unknown) => {
       if (guard.allowEvent()) events.push(event, payload);
     });
+    // A connection that never signs in would hold its file for good.
+    const signInDeadline = setTimeout(() => {
+      if (socket.data.user !== null) return;
+      lateSignIn('late', '⚠️ Сокет без входа отключён: нет authenticate вовремя');
+      socket.disconnect(true);
+    }, ctx.config.socketAuthTimeoutMs);
     socket.on('disconnect', () => {
+      clearTimeout(signInDeadline);
       events.close(() => {
         leave(socket);
       });
