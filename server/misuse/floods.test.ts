@@ -147,9 +147,13 @@ describe('signalling connections', () => {
   test('one that does not sign in within the deadline is disconnected', async () => {
     const s = await server({ socketAuthTimeoutMs: 300 });
     const idle = await connectSocket(s.server);
-    cleanups.push(() => idle.close());
+    cleanups.push(() => {
+      idle.close();
+    });
     const signedIn = await connectSocket(s.server, await loginClient(s.server));
-    cleanups.push(() => signedIn.close());
+    cleanups.push(() => {
+      signedIn.close();
+    });
     const gone = new Promise((resolve) => idle.socket.once('disconnect', resolve));
     await gone;
     expect(await untilLogged(s, 'нет authenticate вовремя', 500)).toMatch(/^⚠️ Сокет без входа/);
@@ -163,13 +167,18 @@ describe('signalling connections', () => {
   ])('over the cap %s are closed at once and the cap is logged', async (_case, caps, logged) => {
     const s = await server(caps);
     const kept = await Promise.all([1, 2, 3].map(() => connectSocket(s.server)));
-    for (const socket of kept) cleanups.push(() => socket.close());
+    for (const socket of kept)
+      cleanups.push(() => {
+        socket.close();
+      });
     await untilClosed(s);
     expect(await untilLogged(s, logged, 500)).toMatch(/^⚠️ Сокет отклонён/);
     kept[0]?.close();
     await wait(100);
     const again = await connectSocket(s.server, await loginClient(s.server));
-    cleanups.push(() => again.close());
+    cleanups.push(() => {
+      again.close();
+    });
     expect(again.socket.connected).toBe(true);
   });
 
