@@ -102,6 +102,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     };
     const listenerOptions = {
       corsOrigins: config.corsOrigins,
+      trustProxy: config.trustProxy,
       log: config.log,
       authenticate: (request: FastifyRequest) => bearerUser(request, tokens, store.users),
     };

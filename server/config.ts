@@ -27,6 +27,11 @@ export interface ServerConfig {
   readonly publicAppUrl: string | null;
   /** Browser origins allowed by CORS and by the Socket.IO handshake. */
   readonly corsOrigins: readonly string[];
+  /**
+   * Proxies (addresses or CIDR ranges) whose "X-Forwarded-For" names the client address;
+   * empty: forwarding headers are ignored and the TCP peer is the client.
+   */
+  readonly trustProxy: readonly string[];
   /** SQLite file, or ":memory:". Relative paths are taken from the repository root. */
   readonly dbPath: string;
   /** Uploaded files and generated secrets. Relative paths are taken from the repository root. */
@@ -64,6 +69,12 @@ export interface ServerConfig {
   readonly loginMaxLockSeconds: number;
   /** Login names, and client addresses, whose failures are remembered at most. */
   readonly loginRememberedKeys: number;
+  /** Lifetime of a device token, renewed with every successful login on the device. */
+  readonly deviceTokenTtlSeconds: number;
+  /** Password checks run at once; null: one per processor core. */
+  readonly passwordCheckConcurrency: number | null;
+  /** A login whose password check would wait longer than this is answered 429 at once. */
+  readonly passwordCheckMaxWaitMs: number;
   /** Signalling events one socket may send per second on average (a token bucket). */
   readonly socketEventsPerSecond: number;
   /** Events one socket may send at once; a socket that sends more is disconnected. */
@@ -95,6 +106,7 @@ export const defaultConfig: ServerConfig = {
     'https://localhost',
     'capacitor://localhost',
   ],
+  trustProxy: [],
   dbPath: 'data/tovr.sqlite',
   dataDir: 'data',
   jwtSecret: null,
@@ -116,6 +128,9 @@ export const defaultConfig: ServerConfig = {
   loginLockSeconds: 30,
   loginMaxLockSeconds: 900,
   loginRememberedKeys: 10_000,
+  deviceTokenTtlSeconds: 180 * 24 * 3600,
+  passwordCheckConcurrency: null,
+  passwordCheckMaxWaitMs: 2000,
   socketEventsPerSecond: 20,
   socketEventBurst: 100,
   socketMaxBufferedBytes: 4 * 1024 * 1024,
@@ -144,6 +159,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     authPort: pick('authPort'),
     publicAppUrl: publicAppUrl === null ? null : publicAppUrl.replace(/\/+$/, ''),
     corsOrigins: pick('corsOrigins'),
+    trustProxy: pick('trustProxy'),
     dbPath: dbPath === ':memory:' ? dbPath : path.resolve(repoRoot, dbPath),
     dataDir: path.resolve(repoRoot, pick('dataDir')),
     jwtSecret: pick('jwtSecret'),
@@ -165,6 +181,9 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     loginLockSeconds: pick('loginLockSeconds'),
     loginMaxLockSeconds: pick('loginMaxLockSeconds'),
     loginRememberedKeys: pick('loginRememberedKeys'),
+    deviceTokenTtlSeconds: pick('deviceTokenTtlSeconds'),
+    passwordCheckConcurrency: pick('passwordCheckConcurrency'),
+    passwordCheckMaxWaitMs: pick('passwordCheckMaxWaitMs'),
     socketEventsPerSecond: pick('socketEventsPerSecond'),
     socketEventBurst: pick('socketEventBurst'),
     socketMaxBufferedBytes: pick('socketMaxBufferedBytes'),
@@ -242,6 +261,7 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     authPort: integer(env, 'TOVR_AUTH_PORT', 0, 65535),
     publicAppUrl: origin(env, 'TOVR_PUBLIC_APP_URL'),
     corsOrigins: list(env, 'TOVR_CORS_ORIGINS'),
+    trustProxy: list(env, 'TOVR_TRUST_PROXY'),
     dbPath: text(env, 'TOVR_DB'),
     dataDir: text(env, 'TOVR_DATA_DIR'),
     jwtSecret: text(env, 'TOVR_JWT_SECRET'),
@@ -266,6 +286,9 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     loginMaxFailuresPerAddress: integer(env, 'TOVR_LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 100_000),
     loginLockSeconds: integer(env, 'TOVR_LOGIN_LOCK_SECONDS', 1, 24 * 3600),
     loginMaxLockSeconds: integer(env, 'TOVR_LOGIN_MAX_LOCK_SECONDS', 1, 7 * 24 * 3600),
+    passwordCheckConcurrency: integer(env, 'TOVR_PASSWORD_CHECKS', 1, 1024),
+    deviceTokenTtlSeconds: integer(env, 'TOVR_DEVICE_TOKEN_TTL_SECONDS', 60, 10 * 365 * 24 * 3600),
+    passwordCheckMaxWaitMs: integer(env, 'TOVR_PASSWORD_CHECK_MAX_WAIT_MS', 1, 600_000),
     socketEventsPerSecond: integer(env, 'TOVR_SOCKET_EVENTS_PER_SECOND', 1, 100_000),
     socketEventBurst: integer(env, 'TOVR_SOCKET_EVENT_BURST', 1, 1_000_000),
     socketMaxBufferedBytes: integer(env, 'TOVR_SOCKET_MAX_BUFFERED_BYTES', 1024, 1024 ** 3),

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
@@ -67,6 +68,45 @@ export async function postJson(url: string, body: unknown, token?: string): Prom
     method: 'POST',
     headers: jsonHeaders(token),
     body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** A JSON POST sent from another loopback address than the default 127.0.0.1. */
+export function postJsonFrom(
+  url: string,
+  localAddress: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  const { hostname, port, pathname } = new URL(url);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      {
+        host: hostname,
+        port,
+        localAddress,
+        method: 'POST',
+        path: pathname,
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+        },
+      },
+      (response) => {
+        let answer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          answer += chunk;
+        });
+        response.on('end', () => {
+          resolve({ status: response.statusCode ?? 0, body: answer });
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(text);
   });
 }
 

@@ -23,12 +23,21 @@ interface Entry {
 /** Keys remembered at most, unless the rules say otherwise. */
 export const MAX_REMEMBERED_KEYS = 10_000;
 
+/** Failed attempts per key; the in-process class below serves one machine. */
+export interface FailureCounts {
+  /** How long the key must still wait before an attempt; 0 when it may try now. */
+  waitMs(key: string): number;
+  begin(key: string): void;
+  /** Ends an attempt begun with `begin`. */
+  end(key: string, outcome: 'failed' | 'succeeded' | 'neutral'): void;
+}
+
 /**
  * Failed attempts per key (an account or an address), bounded in memory. After `maxFailures`
  * in a row the key is locked for `lockSeconds`, doubled with every failure after that up to
  * `maxLockSeconds`; a failure is forgotten `maxLockSeconds` after the last one.
  */
-export class FailureCounter {
+export class FailureCounter implements FailureCounts {
   private readonly rules: LockRules;
   private readonly now: () => number;
   private readonly entries = new Map<string, Entry>();

@@ -31,6 +31,8 @@ function answerFor(error: unknown): { status: number; body: ErrorBody } {
 
 export interface ListenerOptions {
   readonly corsOrigins: readonly string[];
+  /** Proxies whose forwarding headers give `request.ip`; empty: the TCP peer. */
+  readonly trustProxy: readonly string[];
   readonly log: LogSink;
   /** The signed-in user of a request to a route that is not public (401 otherwise). */
   readonly authenticate: (request: FastifyRequest) => Promise<User>;
@@ -54,7 +56,12 @@ export async function createListener(
 ): Promise<Listener> {
   const { corsOrigins, log } = options;
   // Closing ends open connections too (keep-alive sockets, push streams), so a stop is prompt.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    trustProxy: options.trustProxy.length === 0 ? false : [...options.trustProxy],
+  });
   const routes: RouteKey[] = [];
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];

@@ -5,9 +5,11 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { defaultConfig, type ServerConfig } from '../config';
 import {
   connectSocket,
+  jsonOf,
   loginClient,
   loginLawyer,
   postJson,
+  postJsonFrom,
   readSseData,
   startTestServer,
   wait,
@@ -187,5 +189,38 @@ describe('signalling connections', () => {
     expect(s.logs.find((line) => line.includes('Лимит открытых файлов'))).toMatch(
       /^📡 Лимит открытых файлов: \d+; сокетов не больше \d+, с одного адреса 100$/,
     );
+  });
+});
+
+describe('a login flood from other addresses', () => {
+  test('leaves an honest login its turn within a round, and the surplus gets 429 at once', async () => {
+    const s = await server({
+      loginMaxFailures: 1000,
+      loginMaxFailuresPerAddress: 100_000,
+      passwordCheckConcurrency: 2,
+      passwordCheckMaxWaitMs: 1000,
+    });
+    const url = `${s.server.authUrl}/api/auth/login`;
+    const flood = Promise.all(
+      Array.from({ length: 240 }, (_, i) =>
+        postJsonFrom(url, `127.0.0.${String(2 + (i % 4))}`, {
+          username: `name-${String(i)}`,
+          password: 'guess',
+        }),
+      ),
+    );
+    await wait(50);
+    const started = performance.now();
+    const honest = await postJson(url, { username: 'client', password: 'demo-client' });
+    const took = performance.now() - started;
+    expect((await jsonOf(honest)).success).toBe(true);
+    const answers = await flood;
+    const busy = answers.filter((answer) => answer.status === 429);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(JSON.parse(busy[0]?.body ?? '{}')).toEqual({
+      success: false,
+      message: expect.stringMatching(/^Сервер занят\. Повторите вход через \d+ с$/) as unknown,
+    });
+    expect(took).toBeLessThan(700);
   });
 });

@@ -6,6 +6,7 @@ import {
   jsonOf,
   loginClient,
   postJson,
+  postJsonFrom,
   startTestServer,
   wait,
   type TestServer,
@@ -79,5 +80,89 @@ describe('push tokens', () => {
     const bearer = await loginClient(s.server);
     expect((await register(s, 'x'.repeat(3000), bearer)).status).toBe(400);
     expect((await register(s, 'x'.repeat(300), bearer)).status).toBe(200);
+  });
+});
+
+describe('device tokens against lockout', () => {
+  const loginUrl = (s: TestServer): string => `${s.server.authUrl}/api/auth/login`;
+
+  async function deviceToken(s: TestServer): Promise<string> {
+    const body = await jsonOf(await attempt(s, 'client', 'demo-client'));
+    expect(body.deviceToken).toEqual(expect.any(String));
+    return String(body.deviceToken);
+  }
+
+  test("a device that signed in before is not locked out by others' failures", async () => {
+    const s = await server({ loginMaxFailures: 3, loginMaxFailuresPerAddress: 1000 });
+    const known = await deviceToken(s);
+    for (let i = 0; i < 10; i += 1) {
+      await postJsonFrom(loginUrl(s), '127.0.0.2', { username: 'client', password: 'guess' });
+    }
+    expect((await attempt(s, 'client', 'demo-client')).status).toBe(429);
+    const signedIn = await postJson(loginUrl(s), {
+      username: 'client',
+      password: 'demo-client',
+      deviceToken: known,
+    });
+    expect(signedIn.status).toBe(200);
+    expect((await jsonOf(signedIn)).success).toBe(true);
+  });
+
+  test.each([
+    [
+      'issued for another login name',
+      (token: string) => ({ username: 'lawyer', deviceToken: token }),
+    ],
+    ['altered', (token: string) => ({ username: 'client', deviceToken: `${token}x` })],
+    [
+      'a bearer token',
+      (_token: string, bearer: string) => ({ username: 'client', deviceToken: bearer }),
+    ],
+  ])('a device token %s counts as an unknown device', async (_case, make) => {
+    const s = await server({ loginMaxFailures: 2, loginMaxFailuresPerAddress: 1000 });
+    const known = await deviceToken(s);
+    const bearer = await loginClient(s.server);
+    const { username, deviceToken: sent } = make(known, bearer);
+    for (let i = 0; i < 2; i += 1) await attempt(s, username, 'guess');
+    const response = await postJson(loginUrl(s), {
+      username,
+      password: username === 'lawyer' ? 'demo-lawyer' : 'demo-client',
+      deviceToken: sent,
+    });
+    expect(response.status).toBe(429);
+  });
+
+  test('a known device has a budget of its own, which its own failures use up', async () => {
+    const s = await server({ loginMaxFailures: 2, loginMaxFailuresPerAddress: 1000 });
+    const known = await deviceToken(s);
+    const withDevice = (password: string) =>
+      postJson(loginUrl(s), { username: 'client', password, deviceToken: known });
+    for (let i = 0; i < 2; i += 1) expect((await withDevice('guess')).status).toBe(200);
+    expect((await withDevice('demo-client')).status).toBe(429);
+    expect((await jsonOf(await attempt(s, 'client', 'demo-client'))).success).toBe(true);
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  const fromProxy = (s: TestServer, client: string) =>
+    postJsonFrom(
+      `${s.server.authUrl}/api/auth/login`,
+      '127.0.0.1',
+      { username: `name-${client}`, password: 'guess' },
+      { 'x-forwarded-for': client },
+    );
+
+  test('is the forwarded one only when the peer is a trusted proxy', async () => {
+    const trusted = await server({ loginMaxFailuresPerAddress: 3, trustProxy: ['127.0.0.1'] });
+    for (let i = 0; i < 3; i += 1) await fromProxy(trusted, '203.0.113.5');
+    expect((await fromProxy(trusted, '203.0.113.5')).status).toBe(429);
+    expect((await fromProxy(trusted, '203.0.113.6')).status).toBe(200);
+    expect(trusted.logs).toContain('⚠️ Неудачная попытка входа: name-203.0.113.6 с 203.0.113.6');
+  });
+
+  test('forwarding headers are ignored by default', async () => {
+    const s = await server({ loginMaxFailuresPerAddress: 3 });
+    for (let i = 0; i < 3; i += 1) await fromProxy(s, `203.0.113.${String(i)}`);
+    expect((await fromProxy(s, '203.0.113.9')).status).toBe(429);
   });
 });

@@ -3,6 +3,7 @@ import { Server } from 'socket.io';
 import { sessionUser } from '../auth/session_user';
 import type { ServerContext } from '../context';
 import type { User } from '../db/users';
+import { clientAddressOf } from '../http/client_address';
 import { BadInput } from '../http/input';
 import { throttledLog } from '../limits/throttled_log';
 import { describeError } from '../log';
@@ -56,7 +57,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     {
       perAddress: ctx.limits.socketsPerAddress,
       inAll: ctx.limits.socketsInAll,
-      addressOf: (request) => request.socket.remoteAddress ?? 'unknown',
+      addressOf: clientAddressOf(ctx.config.trustProxy),
     },
     ctx.log,
   );
