@@ -27,6 +27,7 @@ import { registerPushRoutes } from './routes/push_routes';
 import { registerSiteRoutes } from './routes/site_routes';
 import { connectionsBelow, openFileLimit } from './limits/open_file_limit';
 import { localLimits } from './limits/server_limits';
+import { UploadQuota } from './limits/upload_quota';
 import { makeTreePrivate, PRIVATE_DIR_MODE } from './private_files';
 import { loadSecrets, type Secrets } from './secrets';
 import { attachSignalling } from './signalling/signalling_server';
@@ -96,6 +97,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       push,
       chatUpdates: new ChatUpdates(),
       limits: localLimits(config, socketCap),
+      uploadQuota: new UploadQuota(store.files, config.uploadBytesPerDay, config.uploadBytesInAll),
       log: config.log,
       uploadsDir,
       appUrl: () => config.publicAppUrl ?? appUrl,

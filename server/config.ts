@@ -50,6 +50,12 @@ export interface ServerConfig {
   readonly turnPort: number;
   readonly turnTtlSeconds: number;
   readonly uploadMaxBytes: number;
+  /** Bytes one account may upload in 24 hours, chat files and documents together. */
+  readonly uploadBytesPerDay: number;
+  /** Bytes of files one account may keep stored. */
+  readonly uploadBytesInAll: number;
+  /** Chat messages (files included) one account may send per minute. */
+  readonly messagesPerMinute: number;
   /** Push tokens one account keeps; registering another drops its least recently registered. */
   readonly pushMaxTokensPerAccount: number;
   /** Open streams of one push token; a further one ends the oldest. */
@@ -118,6 +124,9 @@ export const defaultConfig: ServerConfig = {
   turnPort: 3478,
   turnTtlSeconds: 3600,
   uploadMaxBytes: 20 * 1024 * 1024,
+  uploadBytesPerDay: 200 * 1024 * 1024,
+  uploadBytesInAll: 2 * 1024 * 1024 * 1024,
+  messagesPerMinute: 60,
   pushMaxTokensPerAccount: 10,
   pushMaxStreamsPerToken: 2,
   pushMaxStreamsPerAddress: 100,
@@ -171,6 +180,9 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     turnPort: pick('turnPort'),
     turnTtlSeconds: pick('turnTtlSeconds'),
     uploadMaxBytes: pick('uploadMaxBytes'),
+    uploadBytesPerDay: pick('uploadBytesPerDay'),
+    uploadBytesInAll: pick('uploadBytesInAll'),
+    messagesPerMinute: pick('messagesPerMinute'),
     pushMaxTokensPerAccount: pick('pushMaxTokensPerAccount'),
     pushMaxStreamsPerToken: pick('pushMaxStreamsPerToken'),
     pushMaxStreamsPerAddress: pick('pushMaxStreamsPerAddress'),
@@ -273,6 +285,9 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     turnPort: integer(env, 'TOVR_TURN_PORT', 1, 65535),
     turnTtlSeconds: integer(env, 'TOVR_TURN_TTL_SECONDS', 60, 7 * 24 * 3600),
     uploadMaxBytes: integer(env, 'TOVR_UPLOAD_MAX_BYTES', 1, 1024 * 1024 * 1024),
+    uploadBytesPerDay: integer(env, 'TOVR_UPLOAD_BYTES_PER_DAY', 1, 1024 ** 4),
+    uploadBytesInAll: integer(env, 'TOVR_UPLOAD_BYTES_IN_ALL', 1, 1024 ** 5),
+    messagesPerMinute: integer(env, 'TOVR_MESSAGES_PER_MINUTE', 1, 1_000_000),
     pushMaxTokensPerAccount: integer(env, 'TOVR_PUSH_MAX_TOKENS_PER_ACCOUNT', 1, 1000),
     pushMaxStreamsPerToken: integer(env, 'TOVR_PUSH_MAX_STREAMS_PER_TOKEN', 1, 1000),
     pushMaxStreamsPerAddress: integer(env, 'TOVR_PUSH_MAX_STREAMS_PER_ADDRESS', 1, 1_000_000),

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { User } from '../db/users';
 import { describeError, type LogSink } from '../log';
-import { HttpError } from './errors';
+import { HttpError, TooManyRequests } from './errors';
 import { BadInput } from './input';
 import { PUBLIC_ROUTES, requireBearer, type ListenerName, type RouteKey } from './route_auth';
 
@@ -90,6 +90,9 @@ export async function createListener(
   app.setErrorHandler((error, _request, reply) => {
     const { status, body } = answerFor(error);
     if (status >= 500) log(`❌ ${name}: ${describeError(error)}`);
+    if (error instanceof TooManyRequests) {
+      void reply.header('retry-after', String(error.retryAfterSeconds));
+    }
     return reply.status(status).send(body);
   });
   app.setNotFoundHandler((_request, reply) => {

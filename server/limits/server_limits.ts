@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config';
 import { LocalConnectionSlots, type ConnectionSlots } from './connection_slots';
+import { LocalRateLimits, type RateLimits } from './rate_limits';
 
 /**
  * The counters that bound what one user, address or account can take of the server. Each
@@ -12,6 +13,8 @@ export interface ServerLimits {
   readonly socketsPerAddress: ConnectionSlots;
   /** All signalling connections. */
   readonly socketsInAll: ConnectionSlots;
+  /** Chat messages per account. */
+  readonly messages: RateLimits;
 }
 
 /** `socketCap`: the signalling connections in all, below the process's open-file limit. */
@@ -20,5 +23,6 @@ export function localLimits(config: ServerConfig, socketCap: number): ServerLimi
     pushStreamsPerAddress: new LocalConnectionSlots(config.pushMaxStreamsPerAddress),
     socketsPerAddress: new LocalConnectionSlots(config.socketMaxConnectionsPerAddress),
     socketsInAll: new LocalConnectionSlots(socketCap),
+    messages: new LocalRateLimits(config.messagesPerMinute / 60, config.messagesPerMinute),
   };
 }

@@ -89,7 +89,11 @@ describe('web push streams', () => {
       ...defaultConfig.seed,
       lawyer: { ...defaultConfig.seed.lawyer, name: `Анна ${'x'.repeat(5000)}` },
     };
-    const s = await server({ seed, pushStreamMaxBufferedBytes: 64 * 1024 });
+    const s = await server({
+      seed,
+      pushStreamMaxBufferedBytes: 64 * 1024,
+      messagesPerMinute: 1_000_000,
+    });
     const [client, lawyer] = await Promise.all([loginClient(s.server), loginLawyer(s.server)]);
     await stalledStream(s, await registeredToken(s, client));
     await wait(100);

@@ -3,8 +3,10 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { ServerConfig } from '../config';
 import {
   connectSocket,
+  jsonHeaders,
   jsonOf,
   loginClient,
+  loginLawyer,
   postJson,
   postJsonFrom,
   startTestServer,
@@ -164,5 +166,85 @@ describe('the client address behind a proxy', () => {
     const s = await server({ loginMaxFailuresPerAddress: 3 });
     for (let i = 0; i < 3; i += 1) await fromProxy(s, `203.0.113.${String(i)}`);
     expect((await fromProxy(s, '203.0.113.9')).status).toBe(429);
+  });
+});
+
+describe('per-account quotas', () => {
+  const CHAT = 'chat:chat_lawyer_001';
+
+  function send(s: TestServer, bearer: string, senderId: string): Promise<Response> {
+    return postJson(
+      `${s.server.appUrl}/api/chats/${CHAT}/messages`,
+      { senderId, content: 'x'.repeat(10_000), type: 'text' },
+      bearer,
+    );
+  }
+
+  function uploadTo(s: TestServer, bearer: string, where: 'chat' | 'case', bytes: number) {
+    const form = new FormData();
+    if (where === 'chat') form.append('senderId', 'client_001');
+    else {
+      form.append('caseId', '24017');
+      form.append('docType', 'other');
+    }
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'scan.pdf');
+    const url =
+      where === 'chat'
+        ? `${s.server.siteUrl}/api/chats/${CHAT}/upload`
+        : `${s.server.appUrl}/api/documents/24017/upload`;
+    return fetch(url, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${bearer}` },
+      body: form,
+    });
+  }
+
+  test('messages per minute: the surplus gets 429 with a message and a retry time', async () => {
+    const s = await server({ messagesPerMinute: 3 });
+    const [client, lawyer] = await Promise.all([loginClient(s.server), loginLawyer(s.server)]);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await send(s, client, 'client_001')).status);
+    const refused = await send(s, client, 'client_001');
+    expect(statuses).toEqual([201, 201, 201]);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await jsonOf(refused)).toEqual({
+      success: false,
+      message: expect.stringMatching(
+        /^Слишком много сообщений\. Повторите через \d+ с$/,
+      ) as unknown,
+    });
+    // A file is a message too; the other member is not held back.
+    expect((await uploadTo(s, client, 'chat', 10)).status).toBe(429);
+    expect((await send(s, lawyer, 'lawyer_001')).status).toBe(201);
+  });
+
+  test('upload bytes per day, chat files and documents together: 413 with a message', async () => {
+    const s = await server({ uploadBytesPerDay: 100 });
+    const client = await loginClient(s.server);
+    expect((await uploadTo(s, client, 'chat', 60)).status).toBe(201);
+    const refused = await uploadTo(s, client, 'case', 60);
+    expect(refused.status).toBe(413);
+    expect(await jsonOf(refused)).toEqual({
+      success: false,
+      message: 'Превышен дневной объём загрузок. Повторите завтра',
+    });
+    expect((await uploadTo(s, client, 'case', 40)).status).toBe(200);
+    expect((await uploadTo(s, client, 'chat', 1)).status).toBe(413);
+  });
+
+  test('upload bytes in all: 413 until a stored file is deleted', async () => {
+    const s = await server({ uploadBytesInAll: 100 });
+    const client = await loginClient(s.server);
+    const first = await uploadTo(s, client, 'chat', 80);
+    const { id } = (await jsonOf(first)).message as { id: string };
+    const refused = await uploadTo(s, client, 'chat', 30);
+    expect(refused.status).toBe(413);
+    expect((await jsonOf(refused)).message).toBe('Превышен объём хранилища файлов');
+    await fetch(`${s.server.appUrl}/api/chats/${CHAT}/messages/${id}`, {
+      method: 'DELETE',
+      headers: jsonHeaders(client),
+    });
+    expect((await uploadTo(s, client, 'chat', 30)).status).toBe(201);
   });
 });

@@ -17,6 +17,7 @@ import {
 import { chatMessagePush } from '../push/push_messages';
 import { checkSelf, memberChat, queryAccount } from './chat_access';
 import { messageJson } from './chat_json';
+import { spendMessage } from './message_quota';
 
 type ChatParams = { Params: { chatId: string } };
 type MessageParams = { Params: { chatId: string; messageId: string } };
@@ -94,6 +95,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const body = objectOf(request.body);
     const senderId = requiredText(body, 'senderId', { max: 200 });
     if (senderId !== user.accountId) throw forbidden('Нельзя писать от имени другого пользователя');
+    spendMessage(ctx, user.accountId);
     // The display name is the account's own; the one in the body is only checked for shape.
     optionalText(body, 'senderName', { allowEmpty: true });
     const message = store.messages.insert({
