@@ -10,7 +10,9 @@ import type { ServerContext } from './context';
 import { seedDemoData } from './db/seed';
 import { openDatabase } from './db/schema';
 import { createStore } from './db/store';
+import type { User } from './db/users';
 import { bearerUser } from './http/bearer';
+import { spendAllowance } from './http/spend_allowance';
 import { createListener, type Listener } from './http/listener';
 import type { ListenerName, RouteKey } from './http/route_auth';
 import { PushHub } from './push/push_hub';
@@ -107,6 +109,13 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       trustProxy: config.trustProxy,
       log: config.log,
       authenticate: (request: FastifyRequest) => bearerUser(request, tokens, store.users),
+      spendWrite: (user: User) => {
+        spendAllowance(
+          ctx.limits.accountWrites,
+          user.accountId,
+          (seconds) => `Слишком много запросов. Повторите через ${seconds} с`,
+        );
+      },
     };
     const listener = async (name: ListenerName): Promise<FastifyInstance> => {
       const created = await createListener(name, listenerOptions);
@@ -151,6 +160,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       close: async () => {
         // Socket.IO closes the WebSockets while the listeners drop their HTTP connections.
         const signallingClosed = signalling.close();
+        ctx.chatUpdates.close();
         await closeAll();
         await signallingClosed;
       },

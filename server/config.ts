@@ -88,6 +88,14 @@ export interface ServerConfig {
   /** Outgoing data one socket may have waiting; a reader that falls further behind is cut. */
   readonly socketMaxBufferedBytes: number;
   readonly socketMaxBufferedPackets: number;
+  /** Signalling events all sockets of one account may send per second on average. */
+  readonly accountEventsPerSecond: number;
+  /** Events all sockets of one account may send at once; beyond, they are dropped. */
+  readonly accountEventBurst: number;
+  /** HTTP writes (POST, PUT, DELETE) one account may send per second on average. */
+  readonly accountWritesPerSecond: number;
+  /** HTTP writes one account may send at once; beyond, they get 429. */
+  readonly accountWriteBurst: number;
   /** A socket that has not signed in this long after connecting is disconnected. */
   readonly socketAuthTimeoutMs: number;
   /** Signalling connections from one client address, signed in or not. */
@@ -144,6 +152,10 @@ export const defaultConfig: ServerConfig = {
   socketEventBurst: 100,
   socketMaxBufferedBytes: 4 * 1024 * 1024,
   socketMaxBufferedPackets: 1000,
+  accountEventsPerSecond: 40,
+  accountEventBurst: 200,
+  accountWritesPerSecond: 10,
+  accountWriteBurst: 60,
   socketAuthTimeoutMs: 10_000,
   socketMaxConnectionsPerAddress: 100,
   socketMaxConnections: null,
@@ -200,6 +212,10 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     socketEventBurst: pick('socketEventBurst'),
     socketMaxBufferedBytes: pick('socketMaxBufferedBytes'),
     socketMaxBufferedPackets: pick('socketMaxBufferedPackets'),
+    accountEventsPerSecond: pick('accountEventsPerSecond'),
+    accountEventBurst: pick('accountEventBurst'),
+    accountWritesPerSecond: pick('accountWritesPerSecond'),
+    accountWriteBurst: pick('accountWriteBurst'),
     socketAuthTimeoutMs: pick('socketAuthTimeoutMs'),
     socketMaxConnectionsPerAddress: pick('socketMaxConnectionsPerAddress'),
     socketMaxConnections: pick('socketMaxConnections'),
@@ -308,6 +324,10 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     socketEventBurst: integer(env, 'TOVR_SOCKET_EVENT_BURST', 1, 1_000_000),
     socketMaxBufferedBytes: integer(env, 'TOVR_SOCKET_MAX_BUFFERED_BYTES', 1024, 1024 ** 3),
     socketMaxBufferedPackets: integer(env, 'TOVR_SOCKET_MAX_BUFFERED_PACKETS', 1, 1_000_000),
+    accountEventsPerSecond: integer(env, 'TOVR_ACCOUNT_EVENTS_PER_SECOND', 1, 1_000_000),
+    accountEventBurst: integer(env, 'TOVR_ACCOUNT_EVENT_BURST', 1, 10_000_000),
+    accountWritesPerSecond: integer(env, 'TOVR_ACCOUNT_WRITES_PER_SECOND', 1, 1_000_000),
+    accountWriteBurst: integer(env, 'TOVR_ACCOUNT_WRITE_BURST', 1, 10_000_000),
     socketAuthTimeoutMs: seconds(env, 'TOVR_SOCKET_AUTH_TIMEOUT_SECONDS', 1, 3600),
     socketMaxConnectionsPerAddress: integer(
       env,

@@ -36,6 +36,8 @@ export interface ListenerOptions {
   readonly log: LogSink;
   /** The signed-in user of a request to a route that is not public (401 otherwise). */
   readonly authenticate: (request: FastifyRequest) => Promise<User>;
+  /** Spends one of the account's HTTP writes; throws `TooManyRequests` when they are used up. */
+  readonly spendWrite: (user: User) => void;
 }
 
 export interface Listener {
@@ -74,7 +76,7 @@ export async function createListener(
     maxAge: 600,
   });
   // After CORS, so that a 401 carries its headers and the browser lets the app read it.
-  requireBearer(app, PUBLIC_ROUTES[name], options.authenticate);
+  requireBearer(app, PUBLIC_ROUTES[name], options.authenticate, options.spendWrite);
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

@@ -15,6 +15,10 @@ export interface ServerLimits {
   readonly socketsInAll: ConnectionSlots;
   /** Chat messages per account. */
   readonly messages: RateLimits;
+  /** Signalling events per account, all its sockets together. */
+  readonly accountEvents: RateLimits;
+  /** HTTP writes per account. */
+  readonly accountWrites: RateLimits;
 }
 
 /** `socketCap`: the signalling connections in all, below the process's open-file limit. */
@@ -24,5 +28,7 @@ export function localLimits(config: ServerConfig, socketCap: number): ServerLimi
     socketsPerAddress: new LocalConnectionSlots(config.socketMaxConnectionsPerAddress),
     socketsInAll: new LocalConnectionSlots(socketCap),
     messages: new LocalRateLimits(config.messagesPerMinute / 60, config.messagesPerMinute),
+    accountEvents: new LocalRateLimits(config.accountEventsPerSecond, config.accountEventBurst),
+    accountWrites: new LocalRateLimits(config.accountWritesPerSecond, config.accountWriteBurst),
   };
 }

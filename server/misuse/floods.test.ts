@@ -5,6 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { defaultConfig, type ServerConfig } from '../config';
 import {
   connectSocket,
+  jsonHeaders,
   jsonOf,
   loginClient,
   loginLawyer,
@@ -14,6 +15,7 @@ import {
   startTestServer,
   wait,
   type TestServer,
+  type TestSocket,
 } from '../test_support';
 
 const CHAT = 'chat:chat_lawyer_001';
@@ -93,6 +95,8 @@ describe('web push streams', () => {
       seed,
       pushStreamMaxBufferedBytes: 64 * 1024,
       messagesPerMinute: 1_000_000,
+      accountWritesPerSecond: 1_000_000,
+      accountWriteBurst: 1_000_000,
     });
     const [client, lawyer] = await Promise.all([loginClient(s.server), loginLawyer(s.server)]);
     await stalledStream(s, await registeredToken(s, client));
@@ -226,5 +230,105 @@ describe('a login flood from other addresses', () => {
       message: expect.stringMatching(/^Сервер занят\. Повторите вход через \d+ с$/) as unknown,
     });
     expect(took).toBeLessThan(700);
+  });
+});
+
+describe('one account flooding another', () => {
+  async function sockets(s: TestServer, bearer: string, count: number): Promise<TestSocket[]> {
+    const opened = await Promise.all(
+      Array.from({ length: count }, () => connectSocket(s.server, bearer)),
+    );
+    for (const socket of opened)
+      cleanups.push(() => {
+        socket.close();
+      });
+    return opened;
+  }
+  const received = (socket: TestSocket, event: string): unknown[] =>
+    socket.events.filter((entry) => entry.event === event).map((entry) => entry.payload);
+
+  test('heartbeats of many sockets reach contacts only as changes, coalesced', async () => {
+    const s = await server();
+    const [client, lawyer] = await Promise.all([loginClient(s.server), loginLawyer(s.server)]);
+    const [watcher] = await sockets(s, lawyer, 1);
+    const flooders = await sockets(s, client, 20);
+    for (let round = 0; round < 5; round += 1) {
+      for (const socket of flooders) {
+        socket.socket.emit('user-heartbeat', {
+          timestamp: new Date().toISOString(),
+          callState: 'idle',
+        });
+      }
+    }
+    await wait(300);
+    flooders[0]?.socket.emit('user-heartbeat', {
+      timestamp: new Date().toISOString(),
+      callState: 'active',
+    });
+    await wait(1300);
+    const updates = watcher === undefined ? [] : received(watcher, 'user-state-update');
+    expect(updates.map((update) => (update as { callState: string }).callState)).toEqual([
+      'idle',
+      'active',
+    ]);
+  });
+
+  test('the sockets of one account share one allowance of events', async () => {
+    const s = await server({ accountEventBurst: 30, accountEventsPerSecond: 1 });
+    const client = await loginClient(s.server);
+    const many = await sockets(s, client, 10);
+    for (const socket of many) for (let i = 0; i < 20; i += 1) socket.socket.emit('get-contacts');
+    await wait(500);
+    const answers = many.reduce((sum, socket) => sum + received(socket, 'contacts-list').length, 0);
+    // Each socket got one list when it signed in.
+    expect(answers - many.length).toBeLessThanOrEqual(31);
+    expect(await untilLogged(s, 'событие отброшено', 500)).toMatch(/^⚠️ Сокет client_001/);
+  });
+
+  test('HTTP writes of one account beyond its allowance get 429, others go on', async () => {
+    const s = await server({ accountWriteBurst: 5, accountWritesPerSecond: 1 });
+    const [client, lawyer] = await Promise.all([loginClient(s.server), loginLawyer(s.server)]);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const response = await postJson(
+        `${s.server.appUrl}/api/chats/${CHAT}/typing`,
+        { userId: 'client_001' },
+        client,
+      );
+      statuses.push(response.status);
+      if (response.status === 429) {
+        expect((await jsonOf(response)).message).toMatch(
+          /^Слишком много запросов\. Повторите через \d+ с$/,
+        );
+        expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    const other = await postJson(`${s.server.appUrl}/api/chats/${CHAT}/typing`, {}, lawyer);
+    expect(other.status).toBe(200);
+  });
+
+  test('a flood of edits reaches the other member as a few coalesced "chat-updated"', async () => {
+    const s = await server({ accountWriteBurst: 1000 });
+    const [client, lawyer] = await Promise.all([loginClient(s.server), loginLawyer(s.server)]);
+    const [watcher] = await sockets(s, lawyer, 1);
+    const sent = await postJson(
+      `${s.server.appUrl}/api/chats/${CHAT}/messages`,
+      { senderId: 'client_001', content: 'черновик', type: 'text' },
+      client,
+    );
+    const { id } = (await jsonOf(sent)).message as { id: string };
+    const url = `${s.server.appUrl}/api/chats/${CHAT}/messages/${id}`;
+    for (let i = 0; i < 50; i += 1) {
+      await fetch(url, {
+        method: 'PUT',
+        headers: jsonHeaders(client),
+        body: JSON.stringify({ content: `правка ${String(i)}` }),
+      });
+    }
+    await wait(700);
+    const updates = watcher === undefined ? [] : received(watcher, 'chat-updated');
+    expect(updates.length).toBeLessThanOrEqual(4);
+    expect(updates.at(-1)).toEqual({ chatId: CHAT, change: 'edited', messageId: id });
   });
 });

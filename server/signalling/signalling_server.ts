@@ -18,6 +18,7 @@ import {
   parseToken,
 } from './payloads';
 import { Presence } from './presence';
+import { PresenceUpdates } from './presence_updates';
 import { guardSocket, type SocketLimits } from './socket_guard';
 import { admitSockets } from './socket_admission';
 import { SocketEvents } from './socket_events';
@@ -62,6 +63,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     ctx.log,
   );
   const lateSignIn = throttledLog(ctx.log, 10_000);
+  const overAccount = throttledLog(ctx.log, 10_000);
   const presence = new Presence();
   const emitTo = (accountId: string, event: string, payload: unknown): void => {
     io.to(accountRoom(accountId)).emit(event, payload);
@@ -80,13 +82,17 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     ctx.config.ringTimeoutMs,
   );
 
-  const emitToContacts = (user: User, event: string, payload: unknown): void => {
-    const rooms = ctx.store.chats.contactsOf(user.accountId).map((c) => accountRoom(c.accountId));
+  const emitToContacts = (accountId: string, event: string, payload: unknown): void => {
+    const rooms = ctx.store.chats.contactsOf(accountId).map((c) => accountRoom(c.accountId));
     if (rooms.length > 0) io.to(rooms).emit(event, payload);
   };
 
+  const presenceUpdates = new PresenceUpdates((update) => {
+    emitToContacts(update.accountId, 'user-state-update', update);
+  });
+
   const statusUpdate = (user: User, isOnline: boolean): void => {
-    emitToContacts(user, 'user-status-update', {
+    emitToContacts(user.accountId, 'user-status-update', {
       accountId: user.accountId,
       isOnline,
       userName: user.name,
@@ -114,7 +120,10 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     if (user === null) return;
     socket.data.user = null;
     void socket.leave(accountRoom(user.accountId));
-    if (presence.leave(user.accountId, socket.id)) statusUpdate(user, false);
+    if (presence.leave(user.accountId, socket.id)) {
+      presenceUpdates.forget(user.accountId);
+      statusUpdate(user, false);
+    }
   };
 
   const authenticate = async (socket: SignallingSocket, payload: unknown): Promise<void> => {
@@ -180,7 +189,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
       case 'user-heartbeat': {
         const { callState } = parseHeartbeat(payload);
         const timestamp = presence.heartbeat(user.accountId, callState);
-        emitToContacts(user, 'user-state-update', {
+        presenceUpdates.report({
           accountId: user.accountId,
           name: user.name,
           isOnline: true,
@@ -244,7 +253,14 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     const events = new SocketEvents(handle, failed);
     const guard = guardSocket(socket, limits, ctx.log);
     socket.onAny((event: string, payload: unknown) => {
-      if (guard.allowEvent()) events.push(event, payload);
+      if (!guard.allowEvent()) return;
+      // All sockets of one account share one allowance: many sockets must not add up.
+      const accountId = socket.data.user?.accountId;
+      if (accountId !== undefined && ctx.limits.accountEvents.take(accountId) > 0) {
+        overAccount(accountId, `⚠️ Сокет ${accountId}: событие отброшено, слишком много событий`);
+        return;
+      }
+      events.push(event, payload);
     });
     // A connection that never signs in would hold its file for good.
     const signInDeadline = setTimeout(() => {
@@ -264,6 +280,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     close: () =>
       new Promise((resolve) => {
         relay.registry.clear();
+        presenceUpdates.close();
         void io.close(() => {
           resolve();
         });
