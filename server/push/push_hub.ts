@@ -93,6 +93,11 @@ export class PushHub {
     for (const stream of streams ?? []) this.add(accountId, token, stream);
   }
 
+  /** Unregisters every token of the account and ends their streams (signing out everywhere). */
+  unregisterAccount(accountId: string): void {
+    for (const token of this.tokens.removeAccount(accountId)) this.endStreamsOf(token);
+  }
+
   /** The account a token is registered to. */
   accountOf(token: string): string | undefined {
     return this.tokens.accountOf(token);
