@@ -305,7 +305,7 @@ export class UnifiedCallState extends ScreenState<CallSnapshot> {
     if (call.phase === 'idle' || call.phase === 'ended' || call.callId === this._callId) return;
     this._awaitingGlare = true;
     this._follow(call);
-    if (!this._awaitingGlare) return;
+    if (this._callId === call.callId) return;
     this._awaitingGlare = false;
     this._closeCallScreen();
   }
