@@ -16,6 +16,7 @@ import {
   type Microphone,
   type Phone,
 } from './support/call_phones';
+import { tapSocket, type SocketTap, type WireEvent } from './support/socket_tap';
 
 // Two phones against the reference server, one fault each. For every case: what both screens
 // show, that no microphone track or peer connection outlives the call screen, and what each
@@ -36,6 +37,8 @@ test.afterAll(async () => {
 interface Phones {
   readonly client: Phone;
   readonly lawyer: Phone;
+  /** Each phone's signalling connection, passed through and watched. */
+  readonly wire: { readonly client: SocketTap; readonly lawyer: SocketTap };
 }
 
 type HistoryRow = { readonly type: string | RegExp; readonly duration: string | RegExp } | null;
@@ -52,10 +55,11 @@ interface Scenario {
 async function signedInPhones(microphone: Microphone = 'works'): Promise<Phones> {
   const lawyer = await newPhone(browser, microphone);
   const client = await newPhone(browser);
+  const wire = { client: await tapSocket(client.page), lawyer: await tapSocket(lawyer.page) };
   await openChatAs(lawyer.page, LAWYER);
   await expect.poll(() => lawyer.lines.includes('📡 Push-поток подключён')).toBe(true);
   await openChatAs(client.page, CLIENT_LOGIN);
-  return { client, lawyer };
+  return { client, lawyer, wire };
 }
 
 async function pressCall(page: Page): Promise<void> {
@@ -82,6 +86,30 @@ async function talking({ client, lawyer }: Phones): Promise<void> {
   await button(lawyer.page, 'Принять вызов').click();
   for (const phone of [client, lawyer]) {
     await expect(callStatus(phone.page)).toHaveText('Разговор', { timeout: 20_000 });
+  }
+  await energyRises(lawyer.page, 0.001);
+}
+
+/** The call id of the newest event of that name the phone was sent. */
+function callIdOf(events: readonly WireEvent[], name: string): string {
+  const payload = events.findLast((seen) => seen.event === name)?.payload;
+  const callId: unknown =
+    typeof payload === 'object' && payload !== null ? Reflect.get(payload, 'callId') : undefined;
+  if (typeof callId !== 'string') throw new Error(`no "${name}" with a call id`);
+  return callId;
+}
+
+/** A call from an account that is not one of the two phones, as the server would ring it. */
+function strangerCall(callId: string) {
+  return { callId, callerName: 'Пётр Иванов', callerAccountId: 'client_777' };
+}
+
+/** Both phones still talk: the screens say so and the lawyer still hears the client. */
+async function stillTalking({ client, lawyer }: Phones): Promise<void> {
+  await lawyer.page.waitForTimeout(1_000);
+  for (const phone of [client, lawyer]) {
+    await expect(callStatus(phone.page)).toHaveText('Разговор');
+    await expect(callScreen(phone.page)).toHaveCount(1);
   }
   await energyRises(lawyer.page, 0.001);
 }
@@ -216,6 +244,98 @@ const scenarios: Scenario[] = [
       expect(await missedCallers(LAWYER)).toContain('client_001');
     },
     history: { client: { type: 'outgoing', duration: '00:00' }, lawyer: null },
+  },
+  {
+    name: 'a stale end of an earlier call arrives during a call: both phones talk on',
+    run: async (phones) => {
+      const { client, lawyer, wire } = phones;
+      await pressCall(client.page);
+      await expect(callStatus(lawyer.page)).toHaveText('Входящий вызов');
+      const earlier = callIdOf(wire.lawyer.received, 'incoming-call');
+      await button(lawyer.page, 'Отклонить вызов').click();
+      await expectClosed(client.page);
+      await expectClosed(lawyer.page);
+      await talking(phones);
+      expect(callIdOf(wire.lawyer.received, 'incoming-call')).not.toBe(earlier);
+      wire.client.toPhone('call-ended', { callId: earlier });
+      wire.lawyer.toPhone('call-ended', { callId: earlier });
+      await stillTalking(phones);
+      await button(lawyer.page, 'Завершить вызов').click();
+      await expectClosed(client.page);
+      await expectClosed(lawyer.page);
+    },
+    history: {
+      client: { type: 'outgoing', duration: /^00:[0-9]{2}$/ },
+      lawyer: { type: 'incoming', duration: /^00:[0-9]{2}$/ },
+    },
+  },
+  {
+    name: 'a late accept after the caller hung up: "Вызов завершён", nothing recorded',
+    run: async ({ client, lawyer, wire }) => {
+      // The lawyer's phone misses the end (as a notification tapped after it would).
+      wire.lawyer.dropToPhone(({ event }) => event === 'call-ended');
+      await pressCall(client.page);
+      await expect(callStatus(lawyer.page)).toHaveText('Входящий вызов');
+      await button(client.page, 'Завершить вызов').click();
+      await expectClosed(client.page);
+      await expect
+        .poll(() => wire.lawyer.received.map(({ event }) => event))
+        .toContain('call-ended');
+      await button(lawyer.page, 'Принять вызов').click();
+      await expectMessage(lawyer.page, 'Вызов завершён');
+      await snap(lawyer.page, 'call-fault-late-accept');
+      await expectClosed(lawyer.page);
+    },
+    history: { client: { type: 'outgoing', duration: '00:00' }, lawyer: null },
+  },
+  {
+    name: 'busy while talking: the phone answers "busy" itself and keeps its call',
+    run: async (phones) => {
+      const { lawyer, wire } = phones;
+      await talking(phones);
+      wire.lawyer.toPhone('incoming-call', strangerCall('call_stranger_1'));
+      await expect
+        .poll(() => wire.lawyer.sent.filter(({ event }) => event === 'call-rejected'))
+        .toContainEqual({
+          event: 'call-rejected',
+          payload: { callId: 'call_stranger_1', reason: 'busy' },
+        });
+      await expect(callScreen(lawyer.page).getByText('Пётр Иванов')).toHaveCount(0);
+      await stillTalking(phones);
+      await button(lawyer.page, 'Завершить вызов').click();
+      await expectClosed(phones.client.page);
+      await expectClosed(lawyer.page);
+    },
+    history: {
+      client: { type: 'outgoing', duration: /^00:[0-9]{2}$/ },
+      lawyer: { type: 'incoming', duration: /^00:[0-9]{2}$/ },
+    },
+  },
+  {
+    name: 'busy while ringing: the caller is told "Абонент занят", the ringing call stays',
+    run: async ({ client, lawyer, wire }) => {
+      // A call the server does not know rings the lawyer, so only the app can say it is busy.
+      wire.lawyer.toPhone('incoming-call', strangerCall('call_stranger_2'));
+      await expect(callStatus(lawyer.page)).toHaveText('Входящий вызов');
+      await expect(callScreen(lawyer.page)).toContainText('Пётр Иванов');
+      await pressCall(client.page);
+      await expectMessage(client.page, 'Абонент занят');
+      await snap(client.page, 'call-fault-busy-caller');
+      expect(wire.lawyer.sent).toContainEqual({
+        event: 'call-rejected',
+        payload: { callId: callIdOf(wire.client.sent, 'call-request'), reason: 'busy' },
+      });
+      await expectClosed(client.page);
+      await expect(callScreen(lawyer.page)).toHaveCount(1);
+      await expect(callStatus(lawyer.page)).toHaveText('Входящий вызов');
+      await expect(callScreen(lawyer.page)).toContainText('Пётр Иванов');
+      await button(lawyer.page, 'Отклонить вызов').click();
+      await expectClosed(lawyer.page);
+    },
+    history: {
+      client: { type: 'outgoing', duration: '00:00' },
+      lawyer: { type: 'incoming', duration: '00:00' },
+    },
   },
 ];
 
