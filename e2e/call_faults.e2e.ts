@@ -16,6 +16,7 @@ import {
   type Microphone,
   type Phone,
 } from './support/call_phones';
+import { tapPushStream, type PushToPhone } from './support/push_tap';
 import { tapSocket, type SocketTap, type WireEvent } from './support/socket_tap';
 
 // Two phones against the reference server, one fault each. For every case: what both screens
@@ -39,6 +40,8 @@ interface Phones {
   readonly lawyer: Phone;
   /** Each phone's signalling connection, passed through and watched. */
   readonly wire: { readonly client: SocketTap; readonly lawyer: SocketTap };
+  /** Delivers a push through the lawyer's open push stream. */
+  readonly pushToLawyer: PushToPhone;
 }
 
 type HistoryRow = { readonly type: string | RegExp; readonly duration: string | RegExp } | null;
@@ -56,10 +59,11 @@ async function signedInPhones(microphone: Microphone = 'works'): Promise<Phones>
   const lawyer = await newPhone(browser, microphone);
   const client = await newPhone(browser);
   const wire = { client: await tapSocket(client.page), lawyer: await tapSocket(lawyer.page) };
+  const pushToLawyer = await tapPushStream(lawyer.page);
   await openChatAs(lawyer.page, LAWYER);
   await expect.poll(() => lawyer.lines.includes('📡 Push-поток подключён')).toBe(true);
   await openChatAs(client.page, CLIENT_LOGIN);
-  return { client, lawyer, wire };
+  return { client, lawyer, wire, pushToLawyer };
 }
 
 async function pressCall(page: Page): Promise<void> {
@@ -313,9 +317,15 @@ const scenarios: Scenario[] = [
   },
   {
     name: 'busy while ringing: the caller is told "Абонент занят", the ringing call stays',
-    run: async ({ client, lawyer, wire }) => {
-      // A call the server does not know rings the lawyer, so only the app can say it is busy.
-      wire.lawyer.toPhone('incoming-call', strangerCall('call_stranger_2'));
+    run: async ({ client, lawyer, wire, pushToLawyer }) => {
+      // A call the server does not know rings the lawyer (socket and push, as the server rings),
+      // so only the app can say it is busy.
+      const stranger = strangerCall('call_stranger_2');
+      wire.lawyer.toPhone('incoming-call', stranger);
+      await pushToLawyer({
+        data: { type: 'incoming_call', ...stranger },
+        notification: { title: 'Входящий звонок', body: stranger.callerName },
+      });
       await expect(callStatus(lawyer.page)).toHaveText('Входящий вызов');
       await expect(callScreen(lawyer.page)).toContainText('Пётр Иванов');
       await pressCall(client.page);
