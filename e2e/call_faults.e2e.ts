@@ -293,6 +293,36 @@ const scenarios: Scenario[] = [
     history: { client: { type: 'outgoing', duration: '00:00' }, lawyer: null },
   },
   {
+    name: 'a notification tapped after the caller hung up: "Вызов завершён", nothing recorded',
+    run: async ({ client, lawyer, wire, pushToLawyer }) => {
+      await pressCall(client.page);
+      await expect(callStatus(lawyer.page)).toHaveText('Входящий вызов');
+      const callId = callIdOf(wire.lawyer.received, 'incoming-call');
+      await button(client.page, 'Завершить вызов').click();
+      await expectClosed(client.page);
+      await expectClosed(lawyer.page);
+      const missed = await callHistory(lawyer.page);
+      // The tap hands the app the call's push once more.
+      await pushToLawyer({
+        data: {
+          type: 'incoming_call',
+          callId,
+          callerName: 'Иван Петров',
+          callerAccountId: 'client_001',
+        },
+        notification: { title: 'Входящий звонок', body: 'Иван Петров' },
+      });
+      await expectMessage(lawyer.page, 'Вызов завершён');
+      await expect(button(lawyer.page, 'Принять вызов')).toHaveCount(0);
+      await expectClosed(lawyer.page);
+      expect(await callHistory(lawyer.page)).toEqual(missed);
+    },
+    history: {
+      client: { type: 'outgoing', duration: '00:00' },
+      lawyer: { type: 'missed', duration: '00:00' },
+    },
+  },
+  {
     name: 'busy while talking: the phone answers "busy" itself and keeps its call',
     run: async (phones) => {
       const { lawyer, wire } = phones;
