@@ -68,6 +68,8 @@ export interface ConversationAgentOptions {
 type Operation = PendingOperation & {
   /** A local message's newer text, typed while its send was already on the wire. */
   readonly revision?: string;
+  /** Run again by the user: a second failure only marks it failed again, without a notice. */
+  readonly retried?: boolean;
 };
 
 function errorText(error: unknown): string {
@@ -462,10 +464,10 @@ export class ConversationAgent {
     if (operation === undefined || !operation.failed) return;
     if (operation.kind === 'send') {
       const message = operation.message.copyWith({ status: 'sending' });
-      this._operations[index] = { ...operation, message, failed: false };
+      this._operations[index] = { ...operation, message, failed: false, retried: true };
       this._list.replaceLocal(messageId, () => message);
     } else {
-      this._operations[index] = { ...operation, failed: false };
+      this._operations[index] = { ...operation, failed: false, retried: true };
       this._list.showEdit(messageId, operation.content, false);
     }
     this._saveAndPublish();
@@ -560,6 +562,7 @@ export class ConversationAgent {
       this._list.showEdit(id, current.content, true);
     }
     this._saveAndPublish();
+    if (current.retried === true) return;
     const fallback = current.kind === 'send' ? SEND_FAILED : EDIT_FAILED;
     log(`⚠️ ${errorText(error)}`);
     this._notify({
