@@ -43,3 +43,26 @@ export async function newPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   return context.newPage();
 }
+
+/** The failure line of the bubble whose text is `text`. */
+export function failureLine(page: Page, text: string) {
+  return bubble(page, text).getByRole('button', { name: 'Не отправлено. Нажмите для повтора' });
+}
+
+export function composer(page: Page) {
+  return chatPanel(page).getByRole('textbox', { name: 'Сообщение' });
+}
+
+/** Opens the context menu of a bubble and chooses an item. */
+export async function chooseFromMenu(page: Page, text: string, item: string): Promise<void> {
+  await bubble(page, text).first().click({ button: 'right' });
+  await page.getByRole('menuitem', { name: item }).click();
+}
+
+/** Signs out the way the app offers it: reload, "Сменить аккаунт", "Выйти". */
+export async function signOut(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('button', { name: 'Сменить аккаунт' }).click();
+  await page.getByRole('dialog', { name: 'Выход' }).getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+}
