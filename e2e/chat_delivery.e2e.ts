@@ -14,6 +14,7 @@ import {
   openChatAs,
   sendText,
   signOut,
+  storedTexts,
 } from './support/chat_flow';
 import { snapSettled as snap } from './support/settled';
 
@@ -122,14 +123,30 @@ const cases: readonly Case[] = [
       const next = `Обычное ${stamp()}`;
       await sendText(client, next);
       await expect(bubble(other, next)).toHaveCount(1);
-      const writes = requests.filter((r) => !r.startsWith('GET') && !r.endsWith('/read'));
+      const writes = requests.filter(
+        (r) => !r.startsWith('GET') && (MESSAGES.test(r) || ONE_MESSAGE.test(r)),
+      );
       expect(writes.map((r) => r.split(' ')[0])).toEqual(['PUT', 'PUT', 'POST']);
     },
   },
   {
-    name: '20 sends in 200 ms arrive once each, in order',
+    name: '20 sends in a burst arrive once each, in order, one on the wire at a time',
     run: async ({ client, lawyer }) => {
       const other = await lawyer();
+      // Each send's answer takes 100 ms, so the burst is typed while earlier sends are on the wire.
+      const wire = { now: 0, most: 0 };
+      await client.route(MESSAGES, async (route) => {
+        if (route.request().method() !== 'POST') {
+          await route.fallback();
+          return;
+        }
+        wire.now += 1;
+        wire.most = Math.max(wire.most, wire.now);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const response = await route.fetch();
+        wire.now -= 1;
+        await route.fulfill({ response });
+      });
       const run = stamp();
       const texts = Array.from({ length: 20 }, (_, i) => `№${String(i + 1)}·${run}`);
       const took = await client.evaluate(async (all) => {
@@ -139,27 +156,29 @@ const cases: readonly Case[] = [
         if (input === null) throw new Error('no composer');
         // The prototype's setter, as typing does: React hears the change.
         const descriptor = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value');
+        // A task boundary that background throttling does not stretch, as between key presses.
+        const nextTask = () =>
+          new Promise((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = resolve;
+            channel.port2.postMessage(null);
+          });
         const started = performance.now();
         for (const text of all) {
           descriptor?.set?.call(input, text);
           input.dispatchEvent(new Event('input', { bubbles: true }));
-          await new Promise((resolve) => setTimeout(resolve, 0));
           input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-          await new Promise((resolve) => setTimeout(resolve, 0));
+          await nextTask();
         }
         return performance.now() - started;
       }, texts);
-      expect(took).toBeLessThan(400);
+      console.log(`⌨️ 20 sends typed in ${took.toFixed(0)} ms`);
+      expect(took).toBeLessThan(20 * 100);
       const last = texts.at(-1) ?? '';
       await expect(bubble(other, last)).toHaveCount(1, { timeout: 15_000 });
-      const shown = await messageLog(other)
-        .locator('.chat-text')
-        .evaluateAll(
-          (nodes, suffix) =>
-            nodes.map((node) => node.textContent).filter((text) => text.endsWith(suffix)),
-          `·${run}`,
-        );
+      const shown = (await storedTexts(LAWYER)).filter((text) => text.endsWith(`·${run}`));
       expect(shown).toEqual(texts);
+      expect(wire.most).toBe(1);
       await expect(messageLog(client).locator('.chat-failure')).toHaveCount(0);
     },
   },

@@ -66,3 +66,24 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: 'Выход' }).getByRole('button', { name: 'Выйти' }).click();
   await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
 }
+
+/** The texts of the bureau chat's newest messages as the server holds them, oldest first. */
+export async function storedTexts(
+  who: { readonly login: string; readonly password: string },
+  limit = 50,
+): Promise<string[]> {
+  const { E2E_BUILD_ENV } = await import('../../scripts/e2e_env.mjs');
+  const signIn = await fetch(`${E2E_BUILD_ENV.VITE_AUTH_SERVER_URL}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: who.login, password: who.password }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const chat = encodeURIComponent('chat:chat_lawyer_001');
+  const answer = await fetch(
+    `${E2E_BUILD_ENV.VITE_APP_SERVER_URL}/api/chats/${chat}/messages?limit=${String(limit)}&offset=0`,
+    { headers: { Authorization: `Bearer ${token}` } },
+  );
+  const { messages } = (await answer.json()) as { messages: { content: string }[] };
+  return messages.map((message) => message.content).reverse();
+}
