@@ -15,7 +15,7 @@ import type { ChatMessage } from '../../../core/models/chat_message';
 import { PullIndicator, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import type { ChatScrollPort } from '../chat_screen_state';
 import { _getGroupInfo, showsDateSeparator } from '../message_layout';
-import { displayNameOf } from '../../../services/chat/file_names';
+import { displayNameOf } from '../../../services/chat';
 import { messageListColors } from './message_list_colors';
 import { MessageRow } from './message_row';
 

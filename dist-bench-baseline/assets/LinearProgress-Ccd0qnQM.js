@@ -1,0 +1,52 @@
+import{Cn as e,En as t,G as n,H as r,Hn as i,Sn as a,Tn as o,V as s,Wn as c,ct as l,hn as u,in as d,lt as f,pn as p,pt as m,ut as h,w as g,wn as _,xn as v}from"./index-BN430jJc.js";var y=_(),b=l(y.jsx(`path`,{d:`M18.3 5.71a.996.996 0 0 0-1.41 0L12 10.59 7.11 5.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41L10.59 12 5.7 16.89c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0L12 13.41l4.89 4.89c.39.39 1.02.39 1.41 0s.39-1.02 0-1.41L13.41 12l4.89-4.89c.38-.38.38-1.02 0-1.4`}),`CloseRounded`),x=c(i());function S(e){return a(`MuiListItemIcon`,e)}var C=v(`MuiListItemIcon`,[`root`,`alignItemsFlexStart`]),w=x.createContext({}),T=e=>{let{alignItems:t,classes:n}=e;return p({root:[`root`,t===`flex-start`&&`alignItemsFlexStart`]},S,n)},E=d(`div`,{name:`MuiListItemIcon`,slot:`Root`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[t.root,n.alignItems===`flex-start`&&t.alignItemsFlexStart]}})(f(({theme:e})=>({minWidth:56,color:(e.vars||e).palette.action.active,flexShrink:0,display:`inline-flex`,variants:[{props:{alignItems:`flex-start`},style:{marginTop:8}}]}))),D=x.forwardRef(function(t,n){let r=m({props:t,name:`MuiListItemIcon`}),{className:i,...a}=r,o=x.useContext(w),s={...r,alignItems:o.alignItems},c=T(s);return y.jsx(E,{className:e(c.root,i),ownerState:s,ref:n,...a})});function O(e){return a(`MuiList`,e)}v(`MuiList`,[`root`,`padding`,`dense`,`subheader`]);var k=e=>{let{classes:t,disablePadding:n,dense:r,subheader:i}=e;return p({root:[`root`,!n&&`padding`,r&&`dense`,i&&`subheader`]},O,t)},A=d(`ul`,{name:`MuiList`,slot:`Root`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[t.root,!n.disablePadding&&t.padding,n.dense&&t.dense,n.subheader&&t.subheader]}})({listStyle:`none`,margin:0,padding:0,position:`relative`,variants:[{props:({ownerState:e})=>!e.disablePadding,style:{paddingTop:8,paddingBottom:8}},{props:({ownerState:e})=>e.subheader,style:{paddingTop:0}}]}),j=x.forwardRef(function(t,n){let r=m({props:t,name:`MuiList`}),{children:i,className:a,component:o=`ul`,dense:s=!1,disablePadding:c=!1,subheader:l,...u}=r,d=x.useMemo(()=>({dense:s}),[s]),f={...r,component:o,dense:s,disablePadding:c},p=k(f);return y.jsx(w.Provider,{value:d,children:y.jsxs(A,{as:o,className:e(p.root,a),ref:n,ownerState:f,...u,children:[l,i]})})});function M(e){return a(`MuiListItemText`,e)}var N=v(`MuiListItemText`,[`root`,`multiline`,`dense`,`inset`,`primary`,`secondary`]),P=e=>{let{classes:t,inset:n,primary:r,secondary:i,dense:a}=e;return p({root:[`root`,n&&`inset`,a&&`dense`,r&&i&&`multiline`],primary:[`primary`],secondary:[`secondary`]},M,t)},F=d(`div`,{name:`MuiListItemText`,slot:`Root`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[{[`& .${N.primary}`]:t.primary},{[`& .${N.secondary}`]:t.secondary},t.root,n.inset&&t.inset,n.primary&&n.secondary&&t.multiline,n.dense&&t.dense]}})({flex:`1 1 auto`,minWidth:0,marginTop:4,marginBottom:4,[`.${r.root}:where(& .${N.primary})`]:{display:`block`},[`.${r.root}:where(& .${N.secondary})`]:{display:`block`},variants:[{props:({ownerState:e})=>e.primary&&e.secondary,style:{marginTop:6,marginBottom:6}},{props:({ownerState:e})=>e.inset,style:{paddingLeft:56}}]}),I=x.forwardRef(function(t,n){let r=m({props:t,name:`MuiListItemText`}),{children:i,className:a,disableTypography:o=!1,inset:c=!1,primary:l,primaryTypographyProps:u,secondary:d,secondaryTypographyProps:f,slots:p={},slotProps:h={},..._}=r,{dense:v}=x.useContext(w),b=l??i,S=d,C={...r,disableTypography:o,inset:c,primary:!!b,secondary:!!S,dense:v},T=P(C),E={slots:p,slotProps:{primary:u,secondary:f,...h}},[D,O]=g(`root`,{className:e(T.root,a),elementType:F,externalForwardedProps:{...E,..._},ownerState:C,ref:n}),[k,A]=g(`primary`,{className:T.primary,elementType:s,externalForwardedProps:E,ownerState:C}),[j,M]=g(`secondary`,{className:T.secondary,elementType:s,externalForwardedProps:E,ownerState:C});return b!=null&&b.type!==s&&!o&&(b=y.jsx(k,{variant:v?`body2`:`body1`,component:A?.variant?void 0:`span`,...A,children:b})),S!=null&&S.type!==s&&!o&&(S=y.jsx(j,{variant:`body2`,color:`textSecondary`,...M,children:S})),y.jsxs(D,{...O,children:[b,S]})});function L(e){return a(`MuiLinearProgress`,e)}v(`MuiLinearProgress`,[`root`,`colorPrimary`,`colorSecondary`,`determinate`,`indeterminate`,`buffer`,`query`,`dashed`,`dashedColorPrimary`,`dashedColorSecondary`,`bar`,`bar1`,`bar2`,`barColorPrimary`,`barColorSecondary`,`bar1Indeterminate`,`bar1Determinate`,`bar1Buffer`,`bar2Indeterminate`,`bar2Buffer`]);var R=4,z=t`
+  0% {
+    left: -35%;
+    right: 100%;
+  }
+
+  60% {
+    left: 100%;
+    right: -90%;
+  }
+
+  100% {
+    left: 100%;
+    right: -90%;
+  }
+`,B=typeof z==`string`?null:o`
+        animation: ${z} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite;
+      `,V=t`
+  0% {
+    left: -200%;
+    right: 100%;
+  }
+
+  60% {
+    left: 107%;
+    right: -8%;
+  }
+
+  100% {
+    left: 107%;
+    right: -8%;
+  }
+`,H=typeof V==`string`?null:o`
+        animation: ${V} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite;
+      `,U=t`
+  0% {
+    opacity: 1;
+    background-position: 0 -23px;
+  }
+
+  60% {
+    opacity: 0;
+    background-position: 0 -23px;
+  }
+
+  100% {
+    opacity: 1;
+    background-position: -200px -23px;
+  }
+`,W=typeof U==`string`?null:o`
+        animation: ${U} 3s infinite linear;
+      `,G=e=>{let{classes:t,variant:n,color:r}=e,i={root:[`root`,`color${h(r)}`,n],dashed:[`dashed`,`dashedColor${h(r)}`],bar1:[`bar`,`bar1`,`barColor${h(r)}`,(n===`indeterminate`||n===`query`)&&`bar1Indeterminate`,n===`determinate`&&`bar1Determinate`,n===`buffer`&&`bar1Buffer`],bar2:[`bar`,`bar2`,n!==`buffer`&&`barColor${h(r)}`,n===`buffer`&&`color${h(r)}`,(n===`indeterminate`||n===`query`)&&`bar2Indeterminate`,n===`buffer`&&`bar2Buffer`]};return p(i,L,t)},K=(e,t)=>e.vars?e.vars.palette.LinearProgress[`${t}Bg`]:e.palette.mode===`light`?e.lighten(e.palette[t].main,.62):e.darken(e.palette[t].main,.5),q=d(`span`,{name:`MuiLinearProgress`,slot:`Root`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[t.root,t[`color${h(n.color)}`],t[n.variant]]}})(f(({theme:e})=>({position:`relative`,overflow:`hidden`,display:`block`,height:4,zIndex:0,"@media print":{colorAdjust:`exact`},variants:[...Object.entries(e.palette).filter(n()).map(([t])=>({props:{color:t},style:{backgroundColor:K(e,t)}})),{props:({ownerState:e})=>e.color===`inherit`&&e.variant!==`buffer`,style:{"&::before":{content:`""`,position:`absolute`,left:0,top:0,right:0,bottom:0,backgroundColor:`currentColor`,opacity:.3}}},{props:{variant:`buffer`},style:{backgroundColor:`transparent`}},{props:{variant:`query`},style:{transform:`rotate(180deg)`}}]}))),J=d(`span`,{name:`MuiLinearProgress`,slot:`Dashed`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[t.dashed,t[`dashedColor${h(n.color)}`]]}})(f(({theme:e})=>({position:`absolute`,marginTop:0,height:`100%`,width:`100%`,backgroundSize:`10px 10px`,backgroundPosition:`0 -23px`,variants:[{props:{color:`inherit`},style:{opacity:.3,backgroundImage:`radial-gradient(currentColor 0%, currentColor 16%, transparent 42%)`}},...Object.entries(e.palette).filter(n()).map(([t])=>{let n=K(e,t);return{props:{color:t},style:{backgroundImage:`radial-gradient(${n} 0%, ${n} 16%, transparent 42%)`}}})]})),W||{animation:`${U} 3s infinite linear`}),Y=d(`span`,{name:`MuiLinearProgress`,slot:`Bar1`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[t.bar,t.bar1,t[`barColor${h(n.color)}`],(n.variant===`indeterminate`||n.variant===`query`)&&t.bar1Indeterminate,n.variant===`determinate`&&t.bar1Determinate,n.variant===`buffer`&&t.bar1Buffer]}})(f(({theme:e})=>({width:`100%`,position:`absolute`,left:0,bottom:0,top:0,transition:`transform 0.2s linear`,transformOrigin:`left`,variants:[{props:{color:`inherit`},style:{backgroundColor:`currentColor`}},...Object.entries(e.palette).filter(n()).map(([t])=>({props:{color:t},style:{backgroundColor:(e.vars||e).palette[t].main}})),{props:{variant:`determinate`},style:{transition:`transform .${R}s linear`}},{props:{variant:`buffer`},style:{zIndex:1,transition:`transform .${R}s linear`}},{props:({ownerState:e})=>e.variant===`indeterminate`||e.variant===`query`,style:{width:`auto`}},{props:({ownerState:e})=>e.variant===`indeterminate`||e.variant===`query`,style:B||{animation:`${z} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite`}}]}))),X=d(`span`,{name:`MuiLinearProgress`,slot:`Bar2`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[t.bar,t.bar2,t[`barColor${h(n.color)}`],(n.variant===`indeterminate`||n.variant===`query`)&&t.bar2Indeterminate,n.variant===`buffer`&&t.bar2Buffer]}})(f(({theme:e})=>({width:`100%`,position:`absolute`,left:0,bottom:0,top:0,transition:`transform 0.2s linear`,transformOrigin:`left`,variants:[...Object.entries(e.palette).filter(n()).map(([t])=>({props:{color:t},style:{"--LinearProgressBar2-barColor":(e.vars||e).palette[t].main}})),{props:({ownerState:e})=>e.variant!==`buffer`&&e.color!==`inherit`,style:{backgroundColor:`var(--LinearProgressBar2-barColor, currentColor)`}},{props:({ownerState:e})=>e.variant!==`buffer`&&e.color===`inherit`,style:{backgroundColor:`currentColor`}},{props:{color:`inherit`},style:{opacity:.3}},...Object.entries(e.palette).filter(n()).map(([t])=>({props:{color:t,variant:`buffer`},style:{backgroundColor:K(e,t),transition:`transform .${R}s linear`}})),{props:({ownerState:e})=>e.variant===`indeterminate`||e.variant===`query`,style:{width:`auto`}},{props:({ownerState:e})=>e.variant===`indeterminate`||e.variant===`query`,style:H||{animation:`${V} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite`}}]}))),Z=x.forwardRef(function(t,n){let r=m({props:t,name:`MuiLinearProgress`}),{className:i,color:a=`primary`,value:o,valueBuffer:s,variant:c=`indeterminate`,...l}=r,d={...r,color:a,variant:c},f=G(d),p=u(),h={},g={bar1:{},bar2:{}};if((c===`determinate`||c===`buffer`)&&o!==void 0){h[`aria-valuenow`]=Math.round(o),h[`aria-valuemin`]=0,h[`aria-valuemax`]=100;let e=o-100;p&&(e=-e),g.bar1.transform=`translateX(${e}%)`}if(c===`buffer`&&s!==void 0){let e=(s||0)-100;p&&(e=-e),g.bar2.transform=`translateX(${e}%)`}return y.jsxs(q,{className:e(f.root,i),ownerState:d,role:`progressbar`,...h,ref:n,...l,children:[c===`buffer`?y.jsx(J,{className:f.dashed,ownerState:d}):null,y.jsx(Y,{className:f.bar1,ownerState:d,style:g.bar1}),c===`determinate`?null:y.jsx(X,{className:f.bar2,ownerState:d,style:g.bar2})]})});export{D as a,b as c,j as i,I as n,w as o,N as r,C as s,Z as t};

@@ -1,0 +1,1 @@
+function e(){return document.querySelector(`.tovr-phone`)??void 0}export{e as t};

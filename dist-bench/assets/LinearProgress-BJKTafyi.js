@@ -1,0 +1,52 @@
+import{Cn as e,Dn as t,E as n,En as r,Kn as i,On as a,Tn as o,U as s,W as c,Wn as l,dt as u,ft as d,gn as f,gt as p,q as m,sn as h,ut as g,vn as _,wn as v}from"./index-DJN6Ra0v.js";var y=r(),b=g(y.jsx(`path`,{d:`M18.3 5.71a.996.996 0 0 0-1.41 0L12 10.59 7.11 5.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41L10.59 12 5.7 16.89c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0L12 13.41l4.89 4.89c.39.39 1.02.39 1.41 0s.39-1.02 0-1.41L13.41 12l4.89-4.89c.38-.38.38-1.02 0-1.4`}),`CloseRounded`),x=i(l());function S(e){return v(`MuiListItemIcon`,e)}var C=e(`MuiListItemIcon`,[`root`,`alignItemsFlexStart`]),w=x.createContext({}),T=e=>{let{alignItems:t,classes:n}=e;return f({root:[`root`,t===`flex-start`&&`alignItemsFlexStart`]},S,n)},E=h(`div`,{name:`MuiListItemIcon`,slot:`Root`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[t.root,n.alignItems===`flex-start`&&t.alignItemsFlexStart]}})(u(({theme:e})=>({minWidth:56,color:(e.vars||e).palette.action.active,flexShrink:0,display:`inline-flex`,variants:[{props:{alignItems:`flex-start`},style:{marginTop:8}}]}))),D=x.forwardRef(function(e,t){let n=p({props:e,name:`MuiListItemIcon`}),{className:r,...i}=n,a=x.useContext(w),s={...n,alignItems:a.alignItems},c=T(s);return y.jsx(E,{className:o(c.root,r),ownerState:s,ref:t,...i})});function O(e){return v(`MuiListItemText`,e)}var k=e(`MuiListItemText`,[`root`,`multiline`,`dense`,`inset`,`primary`,`secondary`]),A=e=>{let{classes:t,inset:n,primary:r,secondary:i,dense:a}=e;return f({root:[`root`,n&&`inset`,a&&`dense`,r&&i&&`multiline`],primary:[`primary`],secondary:[`secondary`]},O,t)},j=h(`div`,{name:`MuiListItemText`,slot:`Root`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[{[`& .${k.primary}`]:t.primary},{[`& .${k.secondary}`]:t.secondary},t.root,n.inset&&t.inset,n.primary&&n.secondary&&t.multiline,n.dense&&t.dense]}})({flex:`1 1 auto`,minWidth:0,marginTop:4,marginBottom:4,[`.${c.root}:where(& .${k.primary})`]:{display:`block`},[`.${c.root}:where(& .${k.secondary})`]:{display:`block`},variants:[{props:({ownerState:e})=>e.primary&&e.secondary,style:{marginTop:6,marginBottom:6}},{props:({ownerState:e})=>e.inset,style:{paddingLeft:56}}]}),M=x.forwardRef(function(e,t){let r=p({props:e,name:`MuiListItemText`}),{children:i,className:a,disableTypography:c=!1,inset:l=!1,primary:u,primaryTypographyProps:d,secondary:f,secondaryTypographyProps:m,slots:h={},slotProps:g={},..._}=r,{dense:v}=x.useContext(w),b=u??i,S=f,C={...r,disableTypography:c,inset:l,primary:!!b,secondary:!!S,dense:v},T=A(C),E={slots:h,slotProps:{primary:d,secondary:m,...g}},[D,O]=n(`root`,{className:o(T.root,a),elementType:j,externalForwardedProps:{...E,..._},ownerState:C,ref:t}),[k,M]=n(`primary`,{className:T.primary,elementType:s,externalForwardedProps:E,ownerState:C}),[N,P]=n(`secondary`,{className:T.secondary,elementType:s,externalForwardedProps:E,ownerState:C});return b!=null&&b.type!==s&&!c&&(b=y.jsx(k,{variant:v?`body2`:`body1`,component:M?.variant?void 0:`span`,...M,children:b})),S!=null&&S.type!==s&&!c&&(S=y.jsx(N,{variant:`body2`,color:`textSecondary`,...P,children:S})),y.jsxs(D,{...O,children:[b,S]})});function N(e){return v(`MuiList`,e)}e(`MuiList`,[`root`,`padding`,`dense`,`subheader`]);var P=e=>{let{classes:t,disablePadding:n,dense:r,subheader:i}=e;return f({root:[`root`,!n&&`padding`,r&&`dense`,i&&`subheader`]},N,t)},F=h(`ul`,{name:`MuiList`,slot:`Root`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[t.root,!n.disablePadding&&t.padding,n.dense&&t.dense,n.subheader&&t.subheader]}})({listStyle:`none`,margin:0,padding:0,position:`relative`,variants:[{props:({ownerState:e})=>!e.disablePadding,style:{paddingTop:8,paddingBottom:8}},{props:({ownerState:e})=>e.subheader,style:{paddingTop:0}}]}),I=x.forwardRef(function(e,t){let n=p({props:e,name:`MuiList`}),{children:r,className:i,component:a=`ul`,dense:s=!1,disablePadding:c=!1,subheader:l,...u}=n,d=x.useMemo(()=>({dense:s}),[s]),f={...n,component:a,dense:s,disablePadding:c},m=P(f);return y.jsx(w.Provider,{value:d,children:y.jsxs(F,{as:a,className:o(m.root,i),ref:t,ownerState:f,...u,children:[l,r]})})});function L(e){return v(`MuiLinearProgress`,e)}e(`MuiLinearProgress`,[`root`,`colorPrimary`,`colorSecondary`,`determinate`,`indeterminate`,`buffer`,`query`,`dashed`,`dashedColorPrimary`,`dashedColorSecondary`,`bar`,`bar1`,`bar2`,`barColorPrimary`,`barColorSecondary`,`bar1Indeterminate`,`bar1Determinate`,`bar1Buffer`,`bar2Indeterminate`,`bar2Buffer`]);var R=4,z=a`
+  0% {
+    left: -35%;
+    right: 100%;
+  }
+
+  60% {
+    left: 100%;
+    right: -90%;
+  }
+
+  100% {
+    left: 100%;
+    right: -90%;
+  }
+`,B=typeof z==`string`?null:t`
+        animation: ${z} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite;
+      `,V=a`
+  0% {
+    left: -200%;
+    right: 100%;
+  }
+
+  60% {
+    left: 107%;
+    right: -8%;
+  }
+
+  100% {
+    left: 107%;
+    right: -8%;
+  }
+`,H=typeof V==`string`?null:t`
+        animation: ${V} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite;
+      `,U=a`
+  0% {
+    opacity: 1;
+    background-position: 0 -23px;
+  }
+
+  60% {
+    opacity: 0;
+    background-position: 0 -23px;
+  }
+
+  100% {
+    opacity: 1;
+    background-position: -200px -23px;
+  }
+`,W=typeof U==`string`?null:t`
+        animation: ${U} 3s infinite linear;
+      `,G=e=>{let{classes:t,variant:n,color:r}=e,i={root:[`root`,`color${d(r)}`,n],dashed:[`dashed`,`dashedColor${d(r)}`],bar1:[`bar`,`bar1`,`barColor${d(r)}`,(n===`indeterminate`||n===`query`)&&`bar1Indeterminate`,n===`determinate`&&`bar1Determinate`,n===`buffer`&&`bar1Buffer`],bar2:[`bar`,`bar2`,n!==`buffer`&&`barColor${d(r)}`,n===`buffer`&&`color${d(r)}`,(n===`indeterminate`||n===`query`)&&`bar2Indeterminate`,n===`buffer`&&`bar2Buffer`]};return f(i,L,t)},K=(e,t)=>e.vars?e.vars.palette.LinearProgress[`${t}Bg`]:e.palette.mode===`light`?e.lighten(e.palette[t].main,.62):e.darken(e.palette[t].main,.5),q=h(`span`,{name:`MuiLinearProgress`,slot:`Root`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[t.root,t[`color${d(n.color)}`],t[n.variant]]}})(u(({theme:e})=>({position:`relative`,overflow:`hidden`,display:`block`,height:4,zIndex:0,"@media print":{colorAdjust:`exact`},variants:[...Object.entries(e.palette).filter(m()).map(([t])=>({props:{color:t},style:{backgroundColor:K(e,t)}})),{props:({ownerState:e})=>e.color===`inherit`&&e.variant!==`buffer`,style:{"&::before":{content:`""`,position:`absolute`,left:0,top:0,right:0,bottom:0,backgroundColor:`currentColor`,opacity:.3}}},{props:{variant:`buffer`},style:{backgroundColor:`transparent`}},{props:{variant:`query`},style:{transform:`rotate(180deg)`}}]}))),J=h(`span`,{name:`MuiLinearProgress`,slot:`Dashed`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[t.dashed,t[`dashedColor${d(n.color)}`]]}})(u(({theme:e})=>({position:`absolute`,marginTop:0,height:`100%`,width:`100%`,backgroundSize:`10px 10px`,backgroundPosition:`0 -23px`,variants:[{props:{color:`inherit`},style:{opacity:.3,backgroundImage:`radial-gradient(currentColor 0%, currentColor 16%, transparent 42%)`}},...Object.entries(e.palette).filter(m()).map(([t])=>{let n=K(e,t);return{props:{color:t},style:{backgroundImage:`radial-gradient(${n} 0%, ${n} 16%, transparent 42%)`}}})]})),W||{animation:`${U} 3s infinite linear`}),Y=h(`span`,{name:`MuiLinearProgress`,slot:`Bar1`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[t.bar,t.bar1,t[`barColor${d(n.color)}`],(n.variant===`indeterminate`||n.variant===`query`)&&t.bar1Indeterminate,n.variant===`determinate`&&t.bar1Determinate,n.variant===`buffer`&&t.bar1Buffer]}})(u(({theme:e})=>({width:`100%`,position:`absolute`,left:0,bottom:0,top:0,transition:`transform 0.2s linear`,transformOrigin:`left`,variants:[{props:{color:`inherit`},style:{backgroundColor:`currentColor`}},...Object.entries(e.palette).filter(m()).map(([t])=>({props:{color:t},style:{backgroundColor:(e.vars||e).palette[t].main}})),{props:{variant:`determinate`},style:{transition:`transform .${R}s linear`}},{props:{variant:`buffer`},style:{zIndex:1,transition:`transform .${R}s linear`}},{props:({ownerState:e})=>e.variant===`indeterminate`||e.variant===`query`,style:{width:`auto`}},{props:({ownerState:e})=>e.variant===`indeterminate`||e.variant===`query`,style:B||{animation:`${z} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite`}}]}))),X=h(`span`,{name:`MuiLinearProgress`,slot:`Bar2`,overridesResolver:(e,t)=>{let{ownerState:n}=e;return[t.bar,t.bar2,t[`barColor${d(n.color)}`],(n.variant===`indeterminate`||n.variant===`query`)&&t.bar2Indeterminate,n.variant===`buffer`&&t.bar2Buffer]}})(u(({theme:e})=>({width:`100%`,position:`absolute`,left:0,bottom:0,top:0,transition:`transform 0.2s linear`,transformOrigin:`left`,variants:[...Object.entries(e.palette).filter(m()).map(([t])=>({props:{color:t},style:{"--LinearProgressBar2-barColor":(e.vars||e).palette[t].main}})),{props:({ownerState:e})=>e.variant!==`buffer`&&e.color!==`inherit`,style:{backgroundColor:`var(--LinearProgressBar2-barColor, currentColor)`}},{props:({ownerState:e})=>e.variant!==`buffer`&&e.color===`inherit`,style:{backgroundColor:`currentColor`}},{props:{color:`inherit`},style:{opacity:.3}},...Object.entries(e.palette).filter(m()).map(([t])=>({props:{color:t,variant:`buffer`},style:{backgroundColor:K(e,t),transition:`transform .${R}s linear`}})),{props:({ownerState:e})=>e.variant===`indeterminate`||e.variant===`query`,style:{width:`auto`}},{props:({ownerState:e})=>e.variant===`indeterminate`||e.variant===`query`,style:H||{animation:`${V} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite`}}]}))),Z=x.forwardRef(function(e,t){let n=p({props:e,name:`MuiLinearProgress`}),{className:r,color:i=`primary`,value:a,valueBuffer:s,variant:c=`indeterminate`,...l}=n,u={...n,color:i,variant:c},d=G(u),f=_(),m={},h={bar1:{},bar2:{}};if((c===`determinate`||c===`buffer`)&&a!==void 0){m[`aria-valuenow`]=Math.round(a),m[`aria-valuemin`]=0,m[`aria-valuemax`]=100;let e=a-100;f&&(e=-e),h.bar1.transform=`translateX(${e}%)`}if(c===`buffer`&&s!==void 0){let e=(s||0)-100;f&&(e=-e),h.bar2.transform=`translateX(${e}%)`}return y.jsxs(q,{className:o(d.root,r),ownerState:u,role:`progressbar`,...m,ref:t,...l,children:[c===`buffer`?y.jsx(J,{className:d.dashed,ownerState:u}):null,y.jsx(Y,{className:d.bar1,ownerState:u,style:h.bar1}),c===`determinate`?null:y.jsx(X,{className:d.bar2,ownerState:u,style:h.bar2})]})});export{D as a,b as c,k as i,I as n,w as o,M as r,C as s,Z as t};

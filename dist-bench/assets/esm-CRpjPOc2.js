@@ -1,0 +1,1 @@
+import{zn as e}from"./index-DJN6Ra0v.js";var t=e(`FileOpener`);export{t as FileOpener};
