@@ -435,15 +435,16 @@ describe('ConversationAgent', () => {
           : Promise.resolve(messagePage(2)),
       );
       const agent = newAgent();
-      await agent.load();
+      await agent.load(false, true);
       expect(session).toEqual({ refreshes: 1, expiries });
       expect(agent.getSnapshot().status).toBe(status);
     });
 
-    it('a background reload only fails; a send refused twice ends the session and keeps its bubble', async () => {
+    it('an automatic reload only fails; a send refused twice ends the session and keeps its bubble', async () => {
       service.pages.set(0, new ChatStatusError('Failed to load messages', 401));
       const agent = newAgent();
       await agent.load(true);
+      await agent.load();
       expect(session).toEqual({ refreshes: 0, expiries: 0 });
       service.send = new ChatStatusError('Failed to send message', 401);
       agent.send('Не пропадёт');

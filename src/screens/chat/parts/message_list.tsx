@@ -135,6 +135,22 @@ export function MessageList(props: MessageListProps): ReactNode {
     element.scrollTop = element.scrollHeight;
   }, [totalSize]);
 
+  // The list grows shorter (a message bar above the composer, the keyboard): at the bottom it
+  // stays at the bottom, so the newest message never slips below the view.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (fromBottom.current < PINNED_PX && animation.current === null) {
+        element.scrollTop = element.scrollHeight;
+      }
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
+
   const pull = usePullToRefresh({
     atStart: () => distance() <= 1,
     direction: 'up',
