@@ -9,6 +9,8 @@ import { installPlatform } from '../platform/platform';
 import type { SecureStorePlatform } from '../platform/secure_store';
 import { BiometricService } from '../services/biometric_service';
 import { EventBus } from '../services/event_bus';
+import type { SessionNavigator } from '../services/session/session_links';
+import { SessionService, type SessionOptions } from '../services/session/session_service';
 import { VoipServiceFixed } from '../services/voip_service_fixed';
 
 /**
@@ -98,6 +100,32 @@ export function installAuthFakes(): AuthFakes {
       EventBus.resetForTests();
     },
   };
+}
+
+/**
+ * A session on the fake store whose call service is the real one's user and start (the start
+ * as faked above), and whose stop only counts; sign-outs land in `showLogin`.
+ */
+export function testSession(
+  showLogin: SessionNavigator['showLogin'],
+  overrides: SessionOptions = {},
+): { session: SessionService; stops: { count: number } } {
+  const stops = { count: 0 };
+  const session = new SessionService({
+    callService: {
+      get currentUser() {
+        return VoipServiceFixed.currentUser;
+      },
+      initializeWithUser: (userData, token) => VoipServiceFixed.initializeWithUser(userData, token),
+      stop: () => {
+        stops.count += 1;
+        return Promise.resolve();
+      },
+    },
+    navigator: { showLogin },
+    ...overrides,
+  });
+  return { session, stops };
 }
 
 /** No log line may contain any of the secrets. */

@@ -9,11 +9,11 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
+import { RouteNames } from '../../core/navigation/route_names';
 import { authMessageColors, authPageSx, authPalette, safeAreaPadding } from './auth_palette';
 import { FloatingMessageBar } from '../../core/ui/floating_message_bar';
 import { GreenButton } from './green_button';
 import { LoginFormState } from './login_form_state';
-import { pinSetupScreen } from '../lazy_screens';
 import { useScreenState } from '../../core/ui/use_screen_state';
 
 interface LoginFormProps {
@@ -27,7 +27,7 @@ const MESSAGE_MS = 4_000;
 
 /** The sign-in form: login name and password, "Запомнить меня", "Войти". */
 export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
-  const { replaceSelf } = useRoute();
+  const { replaceSelfNamed } = useRoute();
   const loginId = useId();
   const passwordId = useId();
   const [state, snapshot] = useScreenState(
@@ -36,7 +36,7 @@ export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
         initialLogin,
         navigation: {
           toPinSetup: (login, password, token) => {
-            replaceSelf(pinSetupScreen.render({ username: login, password, token }));
+            replaceSelfNamed(RouteNames.pinSetup, { username: login, password, token });
           },
         },
       }),

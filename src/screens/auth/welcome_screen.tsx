@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
+import { RouteNames } from '../../core/navigation/route_names';
 import { prefetchLaterScreensWhenIdle } from '../lazy_screens';
 import { authPalette } from './auth_palette';
 import { GreenButton } from './green_button';
@@ -30,10 +31,13 @@ export function WelcomeScreen(): ReactNode {
       new WelcomeScreenState({
         navigation: {
           toMainScreen: () => {
-            replaceSelfNamed('/main');
+            replaceSelfNamed(RouteNames.main);
           },
           toLoginForm: (login, notice) => {
             replaceSelf(<LoginForm initialLogin={login} notice={notice} />);
+          },
+          toPinSetup: (args) => {
+            replaceSelfNamed(RouteNames.pinSetup, args);
           },
         },
       }),
@@ -58,7 +62,9 @@ export function WelcomeScreen(): ReactNode {
       </Box>
     );
   }
-  if (!snapshot.hasCredentials) return <LoginForm />;
+  if (!snapshot.hasCredentials) {
+    return <LoginForm initialLogin={snapshot.login} notice={snapshot.loginNotice ?? undefined} />;
+  }
 
   return (
     <Box

@@ -7,6 +7,7 @@ import {
   expectNoSecretsIn,
   installAuthFakes,
   settle,
+  testSession,
   type AuthFakes,
 } from '../../test_support/auth_fakes';
 import {
@@ -63,13 +64,16 @@ const session = (extra: Record<string, string> = {}): Record<string, string> => 
 });
 
 async function openWelcome(): Promise<WelcomeScreenState> {
+  const toLogin = (login: string, notice?: string | null): number =>
+    navigations.push(notice == null ? `login:${login}` : `login:${login}:${notice}`);
   const welcome = new WelcomeScreenState({
     navigation: {
       toMainScreen: () => navigations.push('main'),
-      toLoginForm: (login, notice) =>
-        navigations.push(notice === undefined ? `login:${login}` : `login:${login}:${notice}`),
+      toLoginForm: toLogin,
+      toPinSetup: ({ username }) => navigations.push(`pin-setup:${username}`),
     },
     now: () => new Date(2025, 0, 15, hour, 30),
+    session: testSession(({ login, notice }) => toLogin(login, notice)).session,
   });
   welcome.mount();
   await settle();
