@@ -87,6 +87,27 @@ describe('WelcomeScreenState restoring the session', () => {
     expect(VoipServiceFixed.currentUser).toBeNull();
   });
 
+  it.each([
+    [
+      'with its token, resumes PIN setup for it',
+      without(session(), 'pin_code'),
+      ['pin-setup:client'],
+    ],
+    [
+      'without a token, asks for the login again',
+      without(without(session(), 'pin_code'), 'jwt_token'),
+      [],
+    ],
+  ])(
+    'never offers the PIN pad for a login whose PIN was never saved: %s',
+    async (_name, entries, shown) => {
+      store(entries);
+      const welcome = await openWelcome();
+      expect(welcome.getSnapshot().hasCredentials).toBe(false);
+      expect(navigations).toEqual(shown);
+    },
+  );
+
   it('restores the stored user data and token before the unlock', async () => {
     store(session());
     const welcome = await openWelcome();

@@ -78,6 +78,11 @@ describe('HomeScreenState', () => {
   function open(status = new FakeStatus(false), theme = new FakeTheme()): HomeScreenState {
     const state = new HomeScreenState({
       createClient: () => new ApiClient({ baseUrl: server.origin, connectTimeoutMs: 300 }),
+      // A refused session's way out is the session service's own test.
+      session: {
+        unauthorized: () => Promise.resolve('signedOut'),
+        signOut: () => Promise.resolve(),
+      },
       status,
       theme,
     });
