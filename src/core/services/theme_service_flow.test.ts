@@ -12,7 +12,7 @@ import {
   type TestHttpServer,
 } from '../../test_support/test_http_server';
 import { installPlatform } from '../../platform/platform';
-import { MemorySecureStore } from '../../test_support/auth_fakes';
+import { FakeSecureStore } from '../../test_support/platform_fakes';
 import { RecordingPreferences } from '../../test_support/theme_fakes';
 import shipped from '../../../public/assets/theme.json';
 import { ThemePreferenceKeys, ThemeService } from './theme_service';
@@ -44,7 +44,7 @@ describe('ThemeService sources', () => {
   let uninstall: () => void;
 
   beforeAll(() => {
-    uninstall = installPlatform({ secureStore: new MemorySecureStore() });
+    uninstall = installPlatform({ secureStore: new FakeSecureStore() });
   });
   afterAll(() => {
     uninstall();

@@ -14,12 +14,12 @@ import {
   FakeChatUpdates,
   FakeClipboard,
   FakeHaptics,
-  FakeLifecycle,
   message,
   messagePage,
 } from '../../test_support/chat_fakes';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { MemoryPreferences } from '../../test_support/platform_fakes';
 import { ChatScreen } from './chat_screen';
+import { FakeLifecycle } from '../../test_support/platform_fakes';
 
 const CHAT = 'chat:chat_lawyer_001';
 
