@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from './core/config/app_theme';
-import { DEFAULT_SCHEME_COLORS } from './core/config/color_scheme_data';
+import { AppTheme } from './core/config/theme/app_theme';
+import { DEFAULT_SCHEME_COLORS } from './core/config/theme/color_scheme_data';
 import { setLogSink } from './core/log';
 import { navigatorKey } from './core/navigation/navigator_key';
 import { themeService } from './core/services/theme_service_instance';

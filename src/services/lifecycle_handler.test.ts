@@ -109,9 +109,11 @@ describe('LifecycleHandler', () => {
       }),
     );
     let done = false;
-    const running = new LifecycleHandler(VoipServiceFixed).didChangeAppLifecycleState('resumed').then(() => {
-      done = true;
-    });
+    const running = new LifecycleHandler(VoipServiceFixed)
+      .didChangeAppLifecycleState('resumed')
+      .then(() => {
+        done = true;
+      });
     await Promise.resolve();
     expect(done).toBe(false);
     finish();

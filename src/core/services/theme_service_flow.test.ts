@@ -1,8 +1,8 @@
 import type { Theme } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../config/app_theme';
-import { DEFAULT_SCHEME_COLORS } from '../config/color_scheme_data';
-import { argbToCss } from '../config/argb_color';
+import { AppTheme } from '../config/theme/app_theme';
+import { DEFAULT_SCHEME_COLORS } from '../config/theme/color_scheme_data';
+import { argbToCss } from '../config/theme/argb_color';
 import { setLogSink } from '../log';
 import { ApiClient } from '../network/api_client';
 import {
