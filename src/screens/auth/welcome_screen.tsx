@@ -8,15 +8,15 @@ import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
 import { RouteNames } from '../../core/navigation/route_names';
 import { prefetchLaterScreensWhenIdle } from '../lazy_screens';
-import { authPalette } from './auth_palette';
-import { GreenButton } from './green_button';
+import { authPalette } from './parts/auth_palette';
+import { GreenButton } from './parts/green_button';
 import { LoginForm } from './login_form';
-import { PinBiometricWidget } from './pin_biometric_widget';
+import { PinBiometricWidget } from './parts/pin_biometric_widget';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { WelcomeScreenState, type WelcomeSnapshot } from './welcome_screen_state';
 
 /** The logout question is rare: its dialog code is fetched when it is asked. */
-const LogoutDialog = lazy(() => import('./logout_dialog'));
+const LogoutDialog = lazy(() => import('./parts/logout_dialog'));
 
 const rise = keyframes`
   from { opacity: 0; transform: translateY(16px); }

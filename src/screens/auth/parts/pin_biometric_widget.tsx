@@ -5,12 +5,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authPalette } from './auth_palette';
-import { isFingerprintLabel } from './biometric_label';
+import { isFingerprintLabel } from '../biometric_label';
 import { GreenButton } from './green_button';
 import { NumericKeypad } from './numeric_keypad';
 import { PinDots } from './pin_dots';
-import { PinPadState, PIN_MIN_LENGTH } from './pin_pad_state';
-import { useScreenState } from '../../core/ui/use_screen_state';
+import { PinPadState, PIN_MIN_LENGTH } from '../pin_pad_state';
+import { useScreenState } from '../../../core/ui/use_screen_state';
 
 interface PinBiometricWidgetProps {
   /** "Отпечаток", "Face ID" or empty; empty hides the biometric button. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { authPalette } from './auth_palette';
-import { PIN_MAX_LENGTH } from './pin_pad_state';
+import { PIN_MAX_LENGTH } from '../pin_pad_state';
 
 interface PinDotsProps {
   /** Digits entered so far. */
