@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
 import type { FloatingMessage } from './floating_message';
+import { safeArea } from './safe_area';
 
 /** The bar's colours; errors are red. */
 export interface FloatingMessageColors {
@@ -55,9 +56,9 @@ export function FloatingMessageBar({
       sx={{
         position: 'fixed',
         zIndex: theme.zIndex.snackbar,
-        left: `calc(${String(MARGIN)}px + env(safe-area-inset-left, 0px))`,
-        right: `calc(${String(MARGIN)}px + env(safe-area-inset-right, 0px))`,
-        bottom: `calc(${String(MARGIN)}px + env(safe-area-inset-bottom, 0px))`,
+        left: safeArea('left', MARGIN),
+        right: safeArea('right', MARGIN),
+        bottom: safeArea('bottom', MARGIN),
         boxSizing: 'border-box',
         px: 2,
         py: 1.75,

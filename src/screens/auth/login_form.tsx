@@ -10,11 +10,12 @@ import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
 import { RouteNames } from '../../core/navigation/route_names';
-import { authMessageColors, authPageSx, authPalette, safeAreaPadding } from './parts/auth_palette';
+import { authMessageColors, authPageSx, authPalette } from './parts/auth_palette';
 import { FloatingMessageBar } from '../../core/ui/floating_message_bar';
 import { GreenButton } from './parts/green_button';
 import { LoginFormState } from './login_form_state';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { safeAreaPadding } from '../../core/ui/safe_area';
 
 interface LoginFormProps {
   /** Fills the login field (after a stored session could not be restored). */

@@ -7,7 +7,7 @@ import { keyframes } from '@emotion/react';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
 import { RouteNames } from '../../core/navigation/route_names';
-import { authMessageColors, authPageSx, authPalette, safeAreaPadding } from './parts/auth_palette';
+import { authMessageColors, authPageSx, authPalette } from './parts/auth_palette';
 import { isFingerprintLabel } from './biometric_label';
 import { FloatingMessageBar } from '../../core/ui/floating_message_bar';
 import { GreenButton } from './parts/green_button';
@@ -16,6 +16,7 @@ import { PinDots } from './parts/pin_dots';
 import { PIN_MIN_LENGTH } from './pin_pad_state';
 import { SetupBiometricState, type SetupBiometricSnapshot } from './setup_biometric_state';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { safeAreaPadding } from '../../core/ui/safe_area';
 
 export interface SetupBiometricScreenProps {
   readonly username: string;

@@ -14,6 +14,7 @@ import { LoginForm } from './login_form';
 import { PinBiometricWidget } from './parts/pin_biometric_widget';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { WelcomeScreenState, type WelcomeSnapshot } from './welcome_screen_state';
+import { safeAreaPadding } from '../../core/ui/safe_area';
 
 /** The logout question is rare: its dialog code is fetched when it is asked. */
 const LogoutDialog = lazy(() => import('./parts/logout_dialog'));
@@ -82,10 +83,7 @@ export function WelcomeScreen(): ReactNode {
         backgroundPosition: 'center',
         display: 'flex',
         flexDirection: 'column',
-        pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
+        ...safeAreaPadding(),
         boxSizing: 'border-box',
       }}
     >

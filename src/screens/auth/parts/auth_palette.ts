@@ -20,16 +20,6 @@ export const authPalette = {
 /** The floating error message of the sign-in screens: white on red. */
 export const authMessageColors = { background: authPalette.error, text: authPalette.text } as const;
 
-/** Padding that keeps content clear of notches and system bars, plus a base margin. */
-export function safeAreaPadding(base: number): Record<string, string> {
-  return {
-    paddingTop: `calc(${base}px + env(safe-area-inset-top, 0px))`,
-    paddingBottom: `calc(${base}px + env(safe-area-inset-bottom, 0px))`,
-    paddingLeft: `calc(${base}px + env(safe-area-inset-left, 0px))`,
-    paddingRight: `calc(${base}px + env(safe-area-inset-right, 0px))`,
-  };
-}
-
 /** The scrolling page every sign-in screen is drawn on. */
 export const authPageSx = {
   position: 'relative',

@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { homePalette } from '../home_palette';
 import type { HomeTile } from '../home_screen_state';
 import { ClientServiceTile } from './client_service_tile';
+import { safeArea } from '../../../core/ui/safe_area';
 
 const TILES: readonly { tile: HomeTile; label: string; icon: ReactNode }[] = [
   { tile: 'documents', label: 'Документы', icon: <DescriptionRoundedIcon /> },
@@ -31,7 +32,7 @@ export function ClientServicesGrid({
         borderBottomLeftRadius: 32,
         borderBottomRightRadius: 32,
         // Below the 56 px top bar that is drawn over the block, so the tiles never run under its title.
-        pt: 'calc(env(safe-area-inset-top, 0px) + 64px)',
+        pt: safeArea('top', 64),
         pb: 3,
         px: 2,
       }}
