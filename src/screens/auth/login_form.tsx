@@ -128,7 +128,7 @@ function Header(): ReactNode {
           alignItems: 'center',
           justifyContent: 'center',
           background: authPalette.greenGradient,
-          boxShadow: '0 10px 30px rgba(76, 175, 80, 0.35)',
+          boxShadow: authPalette.loginButtonShadow,
           mb: 2.5,
         }}
       >
@@ -244,7 +244,7 @@ function TextInput({
         fontSize: 16,
         '&.Mui-focused': { borderColor: authPalette.green },
         '&.Mui-focused .MuiInputAdornment-root': { color: authPalette.green },
-        '& input::placeholder': { color: 'rgba(255, 255, 255, 0.38)', opacity: 1 },
+        '& input::placeholder': { color: authPalette.placeholder, opacity: 1 },
         '& input:-webkit-autofill': {
           WebkitBoxShadow: `0 0 0 100px ${authPalette.surface} inset`,
           WebkitTextFillColor: authPalette.text,

@@ -158,7 +158,7 @@ function BiometricOffer({ state, snapshot }: StepProps): ReactNode {
           alignItems: 'center',
           justifyContent: 'center',
           background: authPalette.greenGradient,
-          boxShadow: '0 12px 36px rgba(76, 175, 80, 0.4)',
+          boxShadow: authPalette.offerIconShadow,
         }}
       >
         <Icon sx={{ fontSize: 54, color: authPalette.text }} />
@@ -186,8 +186,8 @@ function BiometricOffer({ state, snapshot }: StepProps): ReactNode {
             fontWeight: 600,
             letterSpacing: 0.5,
             borderRadius: '22px',
-            '&:hover': { color: authPalette.text, bgcolor: 'rgba(255, 255, 255, 0.06)' },
-            '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.3)' },
+            '&:hover': { color: authPalette.text, bgcolor: authPalette.ghostHover },
+            '&.Mui-disabled': { color: authPalette.textDisabled },
           }}
         >
           ПРОПУСТИТЬ

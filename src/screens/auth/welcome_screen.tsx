@@ -75,7 +75,7 @@ export function WelcomeScreen(): ReactNode {
         color: authPalette.text,
         backgroundColor: authPalette.background,
         backgroundImage: [
-          'linear-gradient(to bottom, rgba(0, 0, 0, 0.3), rgba(0, 0, 0, 0.6))',
+          authPalette.pictureShade,
           `url("${snapshot.timeOfDay.picture}")`,
           `linear-gradient(to bottom, ${authPalette.background}, ${authPalette.surface})`,
         ].join(', '),
@@ -124,7 +124,7 @@ function PinView({
         }}
       >
         <Box>
-          <Typography sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.75)', lineHeight: 1.3 }}>
+          <Typography sx={{ fontSize: 14, color: authPalette.textSoft, lineHeight: 1.3 }}>
             Адвокатское бюро
           </Typography>
           <Typography
@@ -140,9 +140,9 @@ function PinView({
           onClick={state._logoutAndReset}
           sx={{
             color: authPalette.text,
-            bgcolor: 'rgba(255, 255, 255, 0.12)',
+            bgcolor: authPalette.glassFill,
             backdropFilter: 'blur(6px)',
-            '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.2)' },
+            '&:hover': { bgcolor: authPalette.glassHover },
           }}
         >
           <LogoutRoundedIcon />
@@ -181,7 +181,7 @@ function GreetingView({
     >
       <Typography
         component="h1"
-        sx={{ fontSize: 30, fontWeight: 400, textShadow: '0 2px 12px rgba(0, 0, 0, 0.5)' }}
+        sx={{ fontSize: 30, fontWeight: 400, textShadow: authPalette.greetingShadow }}
       >
         {`${snapshot.timeOfDay.greeting},`}
       </Typography>
@@ -192,7 +192,7 @@ function GreetingView({
           fontSize: 44,
           fontWeight: 700,
           lineHeight: 1.2,
-          textShadow: '0 2px 16px rgba(0, 0, 0, 0.55)',
+          textShadow: authPalette.nameShadow,
         }}
       >
         {snapshot.firstName}
@@ -207,7 +207,7 @@ function GreetingView({
             maxWidth: 320,
             boxSizing: 'border-box',
             borderRadius: '16px',
-            bgcolor: 'rgba(26, 26, 26, 0.82)',
+            bgcolor: authPalette.veil,
             backdropFilter: 'blur(8px)',
           }}
         >
