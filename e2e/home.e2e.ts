@@ -276,6 +276,30 @@ test.describe('home screen', () => {
 });
 
 test.describe('home screen at the court stage', () => {
+  test('at the penalty stage the court fee is due, never marked paid', async ({ page }) => {
+    await page.route('**/api/cases/list', async (route) => {
+      const response = await route.fetch();
+      const cases = (await response.json()) as Record<string, unknown>[];
+      await route.fulfill({
+        response,
+        json: cases.map((item, index) =>
+          index === 0 ? { ...item, stageLabel: 'Неустойка' } : item,
+        ),
+      });
+    });
+    await signInToMainScreen(page, 'ПРОПУСТИТЬ');
+    await expect(page.getByTestId('stage-label')).toHaveText('Неустойка');
+    await page.getByTestId('home-list').getByRole('button', { name: 'Файлы' }).click();
+    const finance = sheet(page, 'Финансы');
+    const due = finance.getByRole('region', { name: 'К оплате' });
+    await expect(due.getByRole('listitem')).toHaveText(['Суд0 ₽']);
+    await expect(due.getByRole('img', { name: 'Оплачено' })).toHaveCount(0);
+    await expect(due.getByRole('img', { name: 'К оплате' })).toHaveCount(1);
+    const paid = finance.getByRole('region', { name: 'Оплачено' });
+    await expect(paid.getByRole('img', { name: 'Оплачено' })).toHaveCount(3);
+    await snapSettled(page, 'finance-penalty');
+  });
+
   test('shows the court banner and, in the agreement, the court programme', async ({ page }) => {
     await page.route('**/api/cases/list', async (route) => {
       const response = await route.fetch();
@@ -302,7 +326,7 @@ test.describe('home screen at the court stage', () => {
     await page.getByTestId('home-list').getByRole('button', { name: 'Соглашение' }).click();
     const dialog = sheet(page, 'Соглашение');
     await expect(dialog.getByText('Требует выбора')).toBeVisible();
-    await expect(dialog.getByTestId('current-stage')).toContainText('Заявление');
+    await expect(dialog.getByTestId('current-stage')).toContainText('Суд');
     await dragSheet(page, dialog, -300);
     await restingTop(dialog);
     await dialog
