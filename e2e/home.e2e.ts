@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
 import { signInToMainScreen } from './support/auth_flow';
 import { dropSecureStoreEntry } from './support/browser_storage';
@@ -13,6 +14,23 @@ import {
 import { snapSettled } from './support/settled';
 
 const CASE_NUMBER = '24017';
+
+/** The lines the text of an element is laid out on (its text nodes only, not its icons). */
+function lineCount(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const tops: number[] = [];
+    for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      for (const rect of range.getClientRects()) {
+        if (rect.width > 0 && !tops.some((top) => Math.abs(top - rect.top) < 4))
+          tops.push(rect.top);
+      }
+    }
+    return tops.length;
+  });
+}
 
 test.describe('home screen', () => {
   test.beforeEach(async ({ page }) => {
@@ -86,6 +104,18 @@ test.describe('home screen', () => {
       await expect(page.getByTestId('stage-label')).toBeVisible();
     });
   }
+
+  test('at 360 px the drawer keeps the quiet hours and the update button on one line each', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.getByRole('button', { name: 'Меню' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Меню' });
+    await expect(drawer).toContainText('Версия: v2.4.1 (build 102)');
+    expect(await lineCount(drawer.getByText('(22:00-08:00)'))).toBe(1);
+    expect(await lineCount(drawer.getByRole('button', { name: 'Обновить приложение' }))).toBe(1);
+    await snapSettled(page, 'drawer-360');
+  });
 
   test('the drawer theme switch changes the app colours, and back', async ({ page }) => {
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
