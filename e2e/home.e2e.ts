@@ -153,6 +153,36 @@ test.describe('home screen', () => {
     await expect(drawer).toContainText('Напоминать о судах за: 7 дн.');
   });
 
+  test('a server theme that cannot be applied leaves the packaged one in force', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const builtIn = await background();
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    // A scheme document with no dark variant, while the theme in force is dark.
+    await page.route('**/api/theme', async (route) => {
+      await answered;
+      await route.fulfill({ json: { light: { primary: '#FF0000', surface: '#FFFFFF' } } });
+    });
+    await page.getByRole('button', { name: 'Меню' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Меню' });
+    await drawer.getByRole('switch', { name: 'Динамическая тема' }).check();
+    await expect.poll(background).not.toBe(builtIn);
+    const packaged = await background();
+    answer();
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('❌ Тема сервера не применена')))
+      .toBe(true);
+    expect(await background()).toBe(packaged);
+    expect(lines).not.toContain('✅ Тема сервера применена');
+    await snapSettled(page, 'drawer-bad-server-theme');
+  });
+
   test('the wizard uploads three photos and two extra ones under their types', async ({ page }) => {
     const uploads: { docType: unknown; size: unknown }[] = [];
     page.on('response', (response) => {

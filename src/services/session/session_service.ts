@@ -2,13 +2,7 @@ import { log } from '../../core/log';
 import { ApiClient } from '../../core/network/api_client';
 import { printMap } from '../print_map';
 import type { UserData } from '../voip_service_fixed';
-import {
-  firstScreenOf,
-  MAX_PIN_ATTEMPTS,
-  SESSION_EXPIRED,
-  TOO_MANY_PIN_ATTEMPTS,
-  type FirstScreen,
-} from './first_screen';
+import { firstScreenOf, MAX_PIN_ATTEMPTS, type FirstScreen } from './first_screen';
 import { decodeJwtClaims } from './jwt_claims';
 import {
   accountDataLink,
@@ -22,7 +16,7 @@ import {
   type SessionNavigator,
   type SessionPush,
 } from './session_links';
-import { tokenRefreshAt, type TokenRefresh } from './token_refresh';
+import type { TokenRefresh } from './token_refresh';
 import { shownValue } from './user_data_from';
 
 export interface SessionOptions {
@@ -44,12 +38,6 @@ export type PinCheck = 'unlocked' | 'wrong' | 'lockedOut';
 
 /** What became of a request the server refused with 401. */
 export type RefusalOutcome = 'refreshed' | 'signedOut';
-
-const NOTICES: Readonly<Record<SignOutReason, string | null>> = {
-  user: null,
-  pinLockout: TOO_MANY_PIN_ATTEMPTS,
-  refused: SESSION_EXPIRED,
-};
 
 /**
  * The signed-in session: its restore at start, the login's and PIN setup's saving, the unlock
@@ -77,7 +65,10 @@ export class SessionService {
     this._push = options.push ?? pushLink;
     this._accountData = options.accountData ?? accountDataLink;
     this._navigator = options.navigator ?? navigatorLink;
-    this._refreshToken = options.refreshToken ?? tokenRefreshAt();
+    this._refreshToken =
+      options.refreshToken ??
+      (async (token, accountId) =>
+        (await import('./token_refresh')).tokenRefreshAt()(token, accountId));
     this._saveToken = options.saveToken ?? ((token) => ApiClient.saveToken(token));
   }
 
@@ -250,21 +241,21 @@ export class SessionService {
   }
 
   private async _signOut(reason: SignOutReason): Promise<void> {
-    log(`🚪 Выход из аккаунта (${reason})`);
     const accountId = await this._accountId();
-    const login = reason === 'user' ? '' : ((await this._safeUsername()) ?? '');
-    await this._step('остановить звонки', () => this._callService.stop());
-    await this._step('остановить push', () => this._push.stop());
-    await this._step('отозвать push-токен', () => this._push.unregister());
-    if (accountId !== null) {
-      await this._step('удалить данные чата', () => this._accountData.clear(accountId));
-    }
-    await this._credentials.clearAllCredentials();
+    const login = reason === 'refused' ? await this._safeUsername() : null;
     this._failedPins = 0;
-    this._navigator.showLogin({
-      login: reason === 'pinLockout' ? '' : login,
-      notice: NOTICES[reason],
-    });
+    // Rare and never on the way to the first screen: its code comes when it is needed.
+    const { endSession } = await import('./session_exit');
+    await endSession(
+      {
+        credentials: this._credentials,
+        callService: this._callService,
+        push: this._push,
+        accountData: this._accountData,
+        navigator: this._navigator,
+      },
+      { reason, accountId, login: login ?? '' },
+    );
   }
 
   private async _tryRefresh(): Promise<RefusalOutcome> {
@@ -315,14 +306,6 @@ export class SessionService {
     } catch (error) {
       log(`❌ Ошибка чтения ${what}`, error);
       return null;
-    }
-  }
-
-  private async _step(what: string, step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      log(`⚠️ Выход: не удалось ${what}`, error);
     }
   }
 }
