@@ -1,5 +1,6 @@
 import { log } from '../../core/log';
 import { ApiClient } from '../../core/network/api_client';
+import type { PinSetupRouteArgs } from '../../core/navigation/route_args';
 import { printMap } from '../print_map';
 import type { UserData } from '../voip_service_fixed';
 import { firstScreenOf, MAX_PIN_ATTEMPTS, type FirstScreen } from './first_screen';
@@ -142,33 +143,12 @@ export class SessionService {
   }
 
   /**
-   * Stores the PIN, then the session; gives whether both were written. A session left without
-   * its PIN would open an unlock view whose PIN can never match, so on a failure everything is
-   * removed again.
+   * Stores the PIN, then the session, and starts the call service; gives whether both were
+   * written. Its code comes with PIN setup, never on the way to the first screen.
    */
-  async savePin(
-    pin: string,
-    session: { readonly username: string; readonly password: string; readonly token: string },
-    userData: UserData,
-  ): Promise<boolean> {
-    log(`📦 Сохраняем userData из SetupBiometric: ${printMap(userData)}`);
-    let saved = false;
-    try {
-      saved =
-        (await this._credentials.savePinCode(pin)) &&
-        (await this._credentials.saveCredentials(
-          session.username,
-          session.password,
-          session.token,
-          userData,
-        ));
-    } catch (error) {
-      log('❌ Ошибка сохранения PIN', error);
-    }
-    if (!saved) {
-      await this._credentials.clearAllCredentials();
-      return false;
-    }
+  async savePin(pin: string, session: PinSetupRouteArgs, userData: UserData): Promise<boolean> {
+    const { savePinAndSession } = await import('./pin_saving');
+    if (!(await savePinAndSession(this._credentials, pin, session, userData))) return false;
     log('🔐 JWT Token установлен');
     void this.startCallService(userData, session.token);
     return true;
