@@ -4,6 +4,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { useEffect, type ReactNode } from 'react';
 import type { FloatingMessage } from './floating_message';
+import { safeArea } from './safe_area';
 
 /** The bar's colours; errors are red. */
 export interface FloatingMessageColors {
@@ -38,10 +39,7 @@ interface FloatingMessageBarProps {
 }
 
 function placementOf(placement: FloatingMessagePlacement): SystemStyleObject<Theme> {
-  const sides = {
-    left: `calc(${String(MARGIN)}px + env(safe-area-inset-left, 0px))`,
-    right: `calc(${String(MARGIN)}px + env(safe-area-inset-right, 0px))`,
-  };
+  const sides = { left: safeArea('left', MARGIN), right: safeArea('right', MARGIN) };
   return placement === 'inline'
     ? {
         position: 'relative',
@@ -52,7 +50,7 @@ function placementOf(placement: FloatingMessagePlacement): SystemStyleObject<The
     : {
         position: 'fixed',
         ...sides,
-        bottom: `calc(${String(MARGIN)}px + env(safe-area-inset-bottom, 0px))`,
+        bottom: safeArea('bottom', MARGIN),
       };
 }
 

@@ -280,11 +280,11 @@ export class ConversationAgent {
       return await request();
     } catch (error) {
       if (quiet || !isRefusedSession(error)) throw error;
-      await this._session.refresh();
+      if ((await this._session.unauthorized()) !== 'refreshed') throw error;
       try {
         return await request();
       } catch (again) {
-        if (isRefusedSession(again)) this._session.expired();
+        if (isRefusedSession(again)) await this._session.expired();
         throw again;
       }
     }
