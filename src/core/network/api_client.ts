@@ -84,21 +84,6 @@ export class ApiClient {
     return this.request({ ...options, method: 'POST', path, form });
   }
 
-  /**
-   * Fetches a body as bytes (a Blob), at most `maxBytes` of it, all within the time-out;
-   * `onDownloadProgress` hears how much has arrived.
-   */
-  bytes(path: string, options: RequestOptions = {}): Promise<ApiResponse & { data: Blob }> {
-    return this.request({ ...options, method: 'GET', path, responseType: 'bytes' }).then(
-      (answer) => {
-        if (!(answer.data instanceof Blob)) {
-          throw new ApiError('format', 'Ответ без содержимого файла', answer.statusCode);
-        }
-        return { statusCode: answer.statusCode, data: answer.data };
-      },
-    );
-  }
-
   /** Sends one request and decodes its answer; fails with an `ApiError` (or a store error). */
   async request(request: ApiRequest): Promise<ApiResponse> {
     if (request.json !== undefined && request.form !== undefined) {
@@ -116,15 +101,16 @@ export class ApiClient {
       timeoutMs: request.timeoutMs ?? this._connectTimeoutMs,
       signal: request.signal ?? null,
       onUploadProgress: request.onUploadProgress ?? null,
-      bytes:
-        request.responseType === 'bytes'
-          ? {
-              maxBytes: request.maxBytes ?? MAX_DOWNLOAD_BYTES,
-              onProgress: request.onDownloadProgress ?? null,
-            }
-          : null,
     };
-    const answer = await sendRequest(wire);
+    const answer =
+      request.responseType === 'bytes'
+        ? await (
+            await import('./bytes_transport')
+          ).sendBytes(wire, {
+            maxBytes: request.maxBytes ?? MAX_DOWNLOAD_BYTES,
+            onProgress: request.onDownloadProgress ?? null,
+          })
+        : await sendRequest(wire);
     if (answer.statusCode < 200 || answer.statusCode > 299) {
       throw new ApiError(
         'status',

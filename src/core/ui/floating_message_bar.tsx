@@ -1,5 +1,6 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { useEffect, type ReactNode } from 'react';
@@ -114,30 +115,16 @@ export function FloatingMessageBar({
         {message.text}
       </Box>
       {action !== null && (
-        <Box
-          component="button"
-          type="button"
+        <Button
+          color="inherit"
           onClick={() => {
             onClose();
             action.onClick();
           }}
-          sx={{
-            flexShrink: 0,
-            border: 0,
-            background: 'transparent',
-            color: 'inherit',
-            font: 'inherit',
-            fontWeight: 700,
-            cursor: 'pointer',
-            px: 1,
-            py: 0.5,
-            mr: -1,
-            minHeight: 40,
-            borderRadius: '8px',
-          }}
+          sx={{ flexShrink: 0, mr: -1, fontWeight: 700 }}
         >
           {action.label}
-        </Box>
+        </Button>
       )}
     </Box>
   );

@@ -28,13 +28,16 @@ export async function fetchChatFile(
 ): Promise<Blob | null> {
   const address = new URL(url);
   try {
-    const answer = await client.bytes(`${address.pathname}${address.search}`, {
+    const answer = await client.request({
+      path: `${address.pathname}${address.search}`,
+      responseType: 'bytes',
       origin: address.origin,
       auth: isOwnOrigin(address.origin) ? 'stored' : 'none',
       timeoutMs: DOWNLOAD_TIMEOUT_MS,
       maxBytes: MAX_CHAT_FILE_BYTES,
       ...(onProgress === undefined ? {} : { onDownloadProgress: onProgress }),
     });
+    if (!(answer.data instanceof Blob)) throw new ApiError('format', 'Ответ без содержимого файла');
     return answer.data;
   } catch (error) {
     if (error instanceof ApiError && (error.statusCode === 404 || error.statusCode === 410)) {
