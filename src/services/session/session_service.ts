@@ -53,7 +53,8 @@ export class SessionService {
   private readonly _push: SessionPush;
   private readonly _accountData: SessionAccountData;
   private readonly _navigator: SessionNavigator;
-  private readonly _refreshToken: TokenRefresh;
+  /** None: the authentication server's own refresh. */
+  private readonly _refreshToken: TokenRefresh | null;
   private readonly _saveToken: (token: string) => Promise<void>;
   /** Wrong PINs in this run; stands in for the stored count when the store fails. */
   private _failedPins = 0;
@@ -240,17 +241,14 @@ export class SessionService {
 
   private async _tryRefresh(): Promise<RefusalOutcome> {
     const token = await this._read(() => this._credentials.getJwtToken(), 'токена');
-    if (token !== null) {
-      const fresh = await this._refreshToken(token, await this._accountId());
-      if (fresh !== null) {
-        await this._saveToken(fresh);
-        log('✅ JWT токен обновлён');
-        return 'refreshed';
-      }
+    const { refreshedToken } = await import('./session_exit');
+    const fresh = await refreshedToken(this._refreshToken, token, await this._accountId());
+    if (fresh === null) {
+      await this.signOut('refused');
+      return 'signedOut';
     }
-    log('⚠️ Сервер не принял токен, сессия истекла');
-    await this.signOut('refused');
-    return 'signedOut';
+    await this._saveToken(fresh);
+    return 'refreshed';
   }
 
   private async _accountId(): Promise<string | null> {
