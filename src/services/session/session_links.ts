@@ -88,7 +88,8 @@ export const navigatorLink: SessionNavigator = {
       log('⚠️ Навигатор не готов, форма входа не показана');
       return;
     }
-    navigator.resetToNamed(RouteNames.login, args);
+    navigator.popUntilFirst();
+    void navigator.replaceRouteNamed(navigator.topKey, RouteNames.login, args);
   },
 };
 

@@ -101,7 +101,6 @@ export class SessionService {
       log('⚠️ Слишком много неверных попыток PIN, сохранённый вход удалён');
       await this._credentials.clearAllCredentials();
     }
-    log(`📱 Первый экран: ${screen.kind}`);
     return screen;
   }
 
