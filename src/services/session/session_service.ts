@@ -4,7 +4,6 @@ import type { PinSetupRouteArgs } from '../../core/navigation/route_args';
 import { printMap } from '../print_map';
 import type { UserData } from '../voip_service_fixed';
 import { firstScreenOf, MAX_PIN_ATTEMPTS, type FirstScreen } from './first_screen';
-import { decodeJwtClaims } from './jwt_claims';
 import {
   accountDataLink,
   callServiceLink,
@@ -256,7 +255,9 @@ export class SessionService {
     return typeof id === 'string' && id !== '' ? id : null;
   }
 
+  /** Rare (the user data was lost): the token's decoder comes as a chunk of its own. */
   private async _userDataFromToken(token: string): Promise<UserData> {
+    const { decodeJwtClaims } = await import('./jwt_claims');
     const claims = decodeJwtClaims(token);
     const login = await this._safeUsername();
     return {
