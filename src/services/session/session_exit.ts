@@ -6,8 +6,8 @@ import type {
   SessionCredentials,
   SessionNavigator,
   SessionPush,
+  SignOutReason,
 } from './session_links';
-import type { SignOutReason } from './session_service';
 import { tokenRefreshAt, type TokenRefresh } from './token_refresh';
 
 /** What a sign-out stops and clears, and where it leads. */

@@ -15,7 +15,10 @@ import {
   type SessionCredentials,
   type SessionNavigator,
   type SessionPush,
+  type SignOutReason,
 } from './session_links';
+
+export type { SignOutReason } from './session_links';
 import type { TokenRefresh } from './token_refresh';
 import { shownValue } from './user_data_from';
 
@@ -29,9 +32,6 @@ export interface SessionOptions {
   /** Keeps the bearer token of the REST client. */
   readonly saveToken?: (token: string) => Promise<void>;
 }
-
-/** Why a session ends: the user's "Выйти", too many wrong PINs, or a token the server refuses. */
-export type SignOutReason = 'user' | 'pinLockout' | 'refused';
 
 /** What a PIN typed on the unlock view leads to. */
 export type PinCheck = 'unlocked' | 'wrong' | 'lockedOut';
