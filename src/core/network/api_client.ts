@@ -9,7 +9,6 @@ import { requestUrl } from './request_url';
 export type {
   ApiRequest,
   ApiResponse,
-  DownloadProgress,
   HttpMethod,
   RequestAuth,
   UploadProgress,
@@ -24,8 +23,6 @@ export interface ApiClientOptions {
 }
 
 const CONNECT_TIMEOUT_MS = 10_000;
-/** The largest body a "bytes" request takes unless it says otherwise. */
-export const MAX_DOWNLOAD_BYTES = 50 * 1024 * 1024;
 
 /** Options of the shorthand operations; everything of a request but its method and path. */
 export type RequestOptions = Omit<ApiRequest, 'method' | 'path'>;
@@ -85,7 +82,11 @@ export class ApiClient {
   }
 
   /** Sends one request and decodes its answer; fails with an `ApiError` (or a store error). */
-  async request(request: ApiRequest): Promise<ApiResponse> {
+  async request(
+    request: ApiRequest,
+    /** Sends the request on the wire; a bytes answer brings its own (see `requestBytes`). */
+    send: (wire: WireRequest) => Promise<ApiResponse> = sendRequest,
+  ): Promise<ApiResponse> {
     if (request.json !== undefined && request.form !== undefined) {
       throw new TypeError('A request carries either a JSON body or a form, not both');
     }
@@ -102,15 +103,7 @@ export class ApiClient {
       signal: request.signal ?? null,
       onUploadProgress: request.onUploadProgress ?? null,
     };
-    const answer =
-      request.responseType === 'bytes'
-        ? await (
-            await import('./bytes_transport')
-          ).sendBytes(wire, {
-            maxBytes: request.maxBytes ?? MAX_DOWNLOAD_BYTES,
-            onProgress: request.onDownloadProgress ?? null,
-          })
-        : await sendRequest(wire);
+    const answer = await send(wire);
     if (answer.statusCode < 200 || answer.statusCode > 299) {
       throw new ApiError(
         'status',

@@ -1,5 +1,6 @@
 import { ApiError } from './api_error';
-import type { ApiResponse, DownloadProgress } from './api_request';
+import type { ApiClient } from './api_client';
+import type { ApiRequest, ApiResponse } from './api_request';
 import {
   abortedError,
   decoded,
@@ -8,8 +9,25 @@ import {
   type WireRequest,
 } from './http_transport';
 
+/** How much of an answer's body has arrived; `total` when the server announced its length. */
+export interface DownloadProgress {
+  readonly received: number;
+  readonly total: number | null;
+}
+
+/** A request whose answer is raw bytes. */
+export interface BytesRequest extends Omit<ApiRequest, 'json' | 'form' | 'onUploadProgress'> {
+  /** The largest body taken; a longer one fails as "too-large". */
+  readonly maxBytes?: number;
+  /** Hears how much of the body has arrived. */
+  readonly onDownloadProgress?: (progress: DownloadProgress) => void;
+}
+
+/** The largest body a "bytes" request takes unless it says otherwise. */
+export const MAX_DOWNLOAD_BYTES = 50 * 1024 * 1024;
+
 /** How much of a body a bytes request takes, and who hears its progress. */
-export interface BytesLimits {
+interface BytesLimits {
   readonly maxBytes: number;
   readonly onProgress: ((progress: DownloadProgress) => void) | null;
 }
@@ -77,11 +95,22 @@ async function bytesOf(
 }
 
 /**
- * Sends a request whose answer is raw bytes: the body comes as a Blob of at most `maxBytes`,
- * and the time-out covers the whole body, not only the wait for the answer to start. Rare and
- * never on the first screen, so it is its own module.
+ * The bytes answer of the app's HTTP transport: the request goes through `client` (its origin,
+ * token and time-out, statuses outside 200–299 failing as `ApiError`), the body comes as a Blob
+ * of at most `maxBytes`, and the time-out covers the whole body, not only the wait for the
+ * answer to start. Rare and never on the first screen, so it is a module of its own.
  */
-export async function sendBytes(request: WireRequest, bytes: BytesLimits): Promise<ApiResponse> {
+export async function requestBytes(client: ApiClient, request: BytesRequest): Promise<Blob> {
+  const answer = await client.request(request, (wire) => sendBytes(wire, request));
+  if (!(answer.data instanceof Blob)) throw new ApiError('format', 'Ответ без содержимого файла');
+  return answer.data;
+}
+
+async function sendBytes(request: WireRequest, options: BytesRequest): Promise<ApiResponse> {
+  const bytes: BytesLimits = {
+    maxBytes: options.maxBytes ?? MAX_DOWNLOAD_BYTES,
+    onProgress: options.onDownloadProgress ?? null,
+  };
   const controller = new AbortController();
   const timedOut = new Error('time-out');
   const timer = setTimeout(() => {

@@ -1,1 +1,0 @@
-import{ct as e,wn as t}from"./index-BN430jJc.js";var n=t(),r=e(n.jsx(`path`,{d:`M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0z`}),`CheckRounded`);export{r as t};

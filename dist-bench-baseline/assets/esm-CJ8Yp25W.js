@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-BX-Jz-3m.js","assets/index-BN430jJc.js","assets/index-BM71hiXz.css"])))=>i.map(i=>d[i]);
-import{Ln as e,Mn as t}from"./index-BN430jJc.js";var n=e(`AppLauncher`,{web:()=>t(()=>import(`./web-BX-Jz-3m.js`).then(e=>new e.AppLauncherWeb),__vite__mapDeps([0,1,2]))});export{n as AppLauncher};

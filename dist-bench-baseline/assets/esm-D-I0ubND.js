@@ -1,1 +1,0 @@
-import{Ln as e}from"./index-BN430jJc.js";var t=e(`FileOpener`);export{t as FileOpener};

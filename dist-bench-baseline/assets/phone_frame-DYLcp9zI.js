@@ -1,1 +1,0 @@
-function e(){return document.querySelector(`.tovr-phone`)??void 0}export{e as t};

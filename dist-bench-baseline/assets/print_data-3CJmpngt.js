@@ -1,1 +1,0 @@
-function e(e){let t;try{t=e===void 0||typeof e==`function`?String(e):JSON.stringify(e)}catch{t=`[не сериализуется]`}return t.length>300?`${t.slice(0,300)}…`:t}export{e as t};

@@ -1,1 +1,0 @@
-export{t as _forceEndCall,l as _generateHmacSha1,u as _generateLocalTurnCredentials,d as _getIceConfig,n as acceptCall,s as cleanupWebRTC,r as endCall,initializeWithUser,i as makeCall,c as performIceRestart,reconnectSocket,a as rejectCall,o as stopAllSounds}from"./signalling-Bh6jXucF.js";

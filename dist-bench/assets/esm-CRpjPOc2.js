@@ -1,1 +1,0 @@
-import{zn as e}from"./index-DJN6Ra0v.js";var t=e(`FileOpener`);export{t as FileOpener};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-CdnFqreB.js","assets/index-DJN6Ra0v.js","assets/index-BM71hiXz.css"])))=>i.map(i=>d[i]);
-import{Pn as e,zn as t}from"./index-DJN6Ra0v.js";var n=t(`AppLauncher`,{web:()=>e(()=>import(`./web-CdnFqreB.js`).then(e=>new e.AppLauncherWeb),__vite__mapDeps([0,1,2]))});export{n as AppLauncher};
