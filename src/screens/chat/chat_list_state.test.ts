@@ -64,11 +64,12 @@ describe('the chat tab', () => {
   });
 
   it.each([
-    ['refused again after the refresh', [401, 401], 1, true, 'failed'],
-    ['taken after the refresh', [401, 200], 1, false, 'chat'],
-  ])(
+    ['refused again after the refresh', [401, 401], 'refreshed', 1, true, 'failed', 2],
+    ['taken after the refresh', [401, 200], 'refreshed', 1, false, 'chat', 2],
+    ['whose refresh ended the session', [401, 200], 'signedOut', 1, false, 'failed', 1],
+  ] as const)(
     'a refused session, %s: one refresh, then the login form only if still refused',
-    async (_name, statuses, refreshes, expired, status) => {
+    async (_name, statuses, outcome, refreshes, expired, status, asks) => {
       const restoreLog = setLogSink(() => undefined);
       const service = new ChatsAnswer(
         statuses.map((code) =>
@@ -84,7 +85,7 @@ describe('the chat tab', () => {
         session: {
           unauthorized: () => {
             calls.refresh += 1;
-            return Promise.resolve('refreshed');
+            return Promise.resolve(outcome);
           },
           expired: () => {
             calls.expired += 1;
@@ -96,6 +97,7 @@ describe('the chat tab', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(calls).toEqual({ refresh: refreshes, expired: expired ? 1 : 0 });
       expect(state.getSnapshot().status).toBe(status);
+      expect(service.accounts).toHaveLength(asks);
       state.dispose();
       restoreLog();
     },
