@@ -110,6 +110,8 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
     const screen = await this._session.firstScreen();
     if (screen.kind === 'pinSetup') {
       log('⚠️ PIN-код не был сохранён, продолжаем настройку');
+      // PIN setup stores the user the call service holds: the login's, not one made up.
+      await this._session.restore();
       if (this.mounted) this._navigation.toPinSetup(screen);
       return;
     }
