@@ -56,7 +56,7 @@ export function ChatListScreen(options: ChatListOptions = {}): ReactNode {
       return chatScreen.render({
         chatId: snapshot.chatId ?? '',
         chatName: 'Чат с бюро',
-        otherMember: snapshot.otherMember,
+        callPeer: snapshot.peer,
       });
   }
 }

@@ -23,34 +23,30 @@ describe('the chat tab', () => {
     [
       '"lawyers" after "client"',
       [
-        { id: 'c', type: 'client' },
-        { id: 'l', type: 'lawyers' },
+        { id: 'c', type: 'client', participants: [] },
+        { id: 'l', type: 'lawyers', participants: [] },
       ],
       'l',
     ],
-    ['a single chat of another type', [{ id: 'x', type: 'support' }], 'x'],
+    ['a single chat of another type', [{ id: 'x', type: 'support', participants: [] }], 'x'],
     ['no chat', [], null],
   ])('chooses %s', (_name, chats, id) => {
-    expect(chooseChat(chats.map((chat) => ({ participants: [], ...chat })))?.id ?? null).toBe(id);
+    expect(chooseChat(chats)?.id ?? null).toBe(id);
   });
 
   it.each([
     [
       'a chat',
-      [{ id: 'chat:chat_lawyer_001', type: 'lawyers' }],
-      { status: 'chat', chatId: 'chat:chat_lawyer_001', otherMember: null },
+      [{ id: 'chat:chat_lawyer_001', type: 'lawyers', participants: [] }],
+      { status: 'chat', chatId: 'chat:chat_lawyer_001', peer: null },
     ],
-    ['an empty list', [], { status: 'none', chatId: null, otherMember: null }],
+    ['an empty list', [], { status: 'none', chatId: null, peer: null }],
     [
       'a chat without an id',
-      [{ id: null, type: 'lawyers' }],
-      { status: 'none', chatId: null, otherMember: null },
+      [{ id: null, type: 'lawyers', participants: [] }],
+      { status: 'none', chatId: null, peer: null },
     ],
-    [
-      'a transport failure',
-      new Error('down'),
-      { status: 'failed', chatId: null, otherMember: null },
-    ],
+    ['a transport failure', new Error('down'), { status: 'failed', chatId: null, peer: null }],
   ])('shows %s', async (_name, answer, snapshot) => {
     const restoreLog = setLogSink(() => undefined);
     const service = new ChatsAnswer([answer]);

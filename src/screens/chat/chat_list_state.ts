@@ -4,6 +4,7 @@ import {
   ChatService,
   ChatStatusError,
   defaultSessionPort,
+  type ChatMember,
   type ChatSummary,
   type SessionPort,
 } from '../../services/chat';
@@ -13,8 +14,8 @@ export interface ChatListSnapshot {
   readonly status: 'loading' | 'failed' | 'none' | 'chat';
   /** The chosen chat's id while the status is "chat". */
   readonly chatId: string | null;
-  /** The display name of the chat's other member, when the list names one. */
-  readonly otherMember: string | null;
+  /** The chat's other member, whom "Позвонить" calls; null when the list names none. */
+  readonly peer: ChatMember | null;
 }
 
 export interface ChatListOptions {
@@ -31,6 +32,11 @@ export function chooseChat(chats: readonly ChatSummary[]): ChatSummary | null {
   return chats.find((chat) => chat.type === 'lawyers') ?? chats[0] ?? null;
 }
 
+/** The first member of the chat who is not this user. */
+export function otherMember(chat: ChatSummary, ownId: string | null): ChatMember | null {
+  return chat.participants.find((member) => member.accountId !== ownId) ?? null;
+}
+
 /** The chat tab: asks for the user's chats once and picks the conversation with the bureau. */
 export class ChatListState extends ScreenState<ChatListSnapshot> {
   private readonly _chatService: ChatService;
@@ -38,7 +44,7 @@ export class ChatListState extends ScreenState<ChatListSnapshot> {
   private readonly _session: SessionPort;
 
   constructor(options: ChatListOptions = {}) {
-    super({ status: 'loading', chatId: null, otherMember: null });
+    super({ status: 'loading', chatId: null, peer: null });
     this._chatService = options.chatService ?? ChatService.instance;
     this._accountId = options.accountId ?? (() => VoipServiceFixed.currentUserId);
     this._session = options.session ?? defaultSessionPort;
@@ -66,18 +72,18 @@ export class ChatListState extends ScreenState<ChatListSnapshot> {
   }
 
   async _loadChat(): Promise<void> {
-    this.setState({ status: 'loading', chatId: null, otherMember: null });
+    this.setState({ status: 'loading', chatId: null, peer: null });
     try {
+      const ownId = this._accountId();
       const chat = chooseChat(await this._chats());
       if (!this.mounted) return;
       // A chat without a string id cannot be opened: the conversation needs one.
       const chatId = chat?.id ?? null;
-      const me = this._accountId();
-      const other = chat?.participants.find((member) => member.accountId !== me)?.name ?? null;
-      this.setState({ status: chatId === null ? 'none' : 'chat', chatId, otherMember: other });
+      const peer = chat === null ? null : otherMember(chat, ownId);
+      this.setState({ status: chatId === null ? 'none' : 'chat', chatId, peer });
     } catch (error) {
       log('❌ Список чатов не загружен', error);
-      this.setState({ status: 'failed', chatId: null, otherMember: null });
+      this.setState({ status: 'failed', chatId: null, peer: null });
     }
   }
 }

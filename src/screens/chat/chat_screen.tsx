@@ -18,6 +18,7 @@ import { useRoute } from '../../core/navigation/route_context';
 import { EmptyState } from '../../core/ui/empty_state';
 import { useAppForeground } from '../../core/ui/use_app_foreground';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import type { ChatMember } from '../../services/chat';
 import {
   ChatScreenState,
   lengthHintOf,
@@ -45,8 +46,8 @@ const ERROR_MS = 6_000;
 export interface ChatScreenProps {
   readonly chatId: string;
   readonly chatName: string;
-  /** The display name of the chat's other member, when it is known. */
-  readonly otherMember?: string | null;
+  /** The chat's other member, whom "Позвонить" calls. */
+  readonly callPeer?: ChatMember | null;
   /** Replaces the real services (tests). */
   readonly options?: Partial<Omit<ChatScreenOptions, 'chatId' | 'routes'>>;
 }
@@ -55,7 +56,7 @@ export interface ChatScreenProps {
 export function ChatScreen({
   chatId,
   chatName,
-  otherMember = null,
+  callPeer = null,
   options,
 }: ChatScreenProps): ReactNode {
   const { navigator, isOnTop } = useRoute();
@@ -71,7 +72,7 @@ export function ChatScreen({
         );
       },
     };
-    return new ChatScreenState({ ...options, chatId, routes });
+    return new ChatScreenState({ ...options, chatId, routes, callPeer });
   });
   useEffect(() => {
     state.setShown(isOnTop && foreground);
@@ -176,7 +177,7 @@ export function ChatScreen({
                 }
               : null
           }
-          otherMember={otherMember}
+          otherMember={callPeer?.name ?? null}
           onExitSelection={() => {
             state._exitSelectionMode();
           }}

@@ -14,6 +14,7 @@ import {
   loadChatAttachments,
   MAX_MESSAGE_LENGTH,
   type ChatAttachments,
+  type ChatMember,
   type ChatNotice,
   type ChatUser,
   type ConversationAgent,
@@ -89,6 +90,8 @@ export interface ChatScreenOptions {
   readonly chatId: string;
   readonly routes: ChatRoutes;
   readonly agent?: ConversationAgent;
+  /** The chat's other member from the chat list: the one "Позвонить" calls. */
+  readonly callPeer?: ChatMember | null;
   readonly user?: () => ChatUser;
   readonly lifecycle?: AppLifecyclePlatform;
   readonly clipboard?: ClipboardPlatform;
@@ -120,6 +123,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   readonly chatId: string;
   readonly agent: ConversationAgent;
   private readonly _routes: ChatRoutes;
+  private readonly _callPeer: ChatMember | null;
   private readonly _user: () => ChatUser;
   private readonly _lifecycle: () => AppLifecyclePlatform;
   private readonly _clipboard: () => ClipboardPlatform;
@@ -153,6 +157,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     });
     this.chatId = options.chatId;
     this.agent = options.agent ?? ConversationAgents.of(options.chatId);
+    this._callPeer = options.callPeer ?? null;
     this._routes = options.routes;
     this._user = options.user ?? currentChatUser;
     this._lifecycle = () => options.lifecycle ?? platform.lifecycle;
@@ -468,14 +473,23 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     });
   }
 
-  /** The overflow menu's "Позвонить": the chat's account is its id without "chat:chat_". */
+  /**
+   * The overflow menu's "Позвонить": the chat's other member, named as the chat list names
+   * them. Without a member list the account is the chat id without "chat:chat_" — unless that
+   * is this user, who is never called.
+   */
   callChatAccount(): void {
-    const accountId = this.chatId.replaceAll('chat:chat_', '');
+    const fallback = this.chatId.replaceAll('chat:chat_', '');
+    const peer = this._callPeer ?? { accountId: fallback, name: fallback };
+    if (peer.accountId === this._user().id) {
+      this._showErrorSnack('Не удалось определить собеседника');
+      return;
+    }
     this._routes.openCall({
-      callerName: accountId,
-      callerAccountId: accountId,
-      targetAccountId: accountId,
-      contactName: accountId,
+      callerName: peer.name,
+      callerAccountId: peer.accountId,
+      targetAccountId: peer.accountId,
+      contactName: peer.name,
       isIncoming: false,
     });
   }

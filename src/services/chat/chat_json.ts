@@ -1,7 +1,7 @@
 import { ChatMessage, ChatMessageFormatError } from '../../core/models/chat_message';
 import { isJsonObject } from '../../core/json/json_object';
 
-/** A member of a chat as the chat list names it. */
+/** A member of a chat, as the chat list names it. */
 export interface ChatMember {
   readonly accountId: string;
   readonly name: string;
@@ -11,17 +11,8 @@ export interface ChatMember {
 export interface ChatSummary {
   readonly id: string | null;
   readonly type: string | null;
+  /** The members with a text "accountId"; others are dropped. */
   readonly participants: readonly ChatMember[];
-}
-
-/** The members that parse; a malformed one is left out. */
-function membersOf(value: unknown): ChatMember[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((member: unknown) => {
-    if (!isJsonObject(member)) return [];
-    const { accountId, name } = member;
-    return typeof accountId === 'string' && typeof name === 'string' ? [{ accountId, name }] : [];
-  });
 }
 
 export { isJsonObject };
@@ -37,8 +28,19 @@ export function parseChatList(data: unknown): ChatSummary[] {
     return {
       id: typeof chat.id === 'string' ? chat.id : null,
       type: typeof chat.type === 'string' ? chat.type : null,
-      participants: membersOf(chat.participants),
+      participants: parseMembers(chat.participants),
     };
+  });
+}
+
+function parseMembers(value: unknown): ChatMember[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item: unknown) => {
+    if (!isJsonObject(item) || typeof item.accountId !== 'string' || item.accountId === '') {
+      return [];
+    }
+    const name = typeof item.name === 'string' && item.name !== '' ? item.name : item.accountId;
+    return [{ accountId: item.accountId, name }];
   });
 }
 

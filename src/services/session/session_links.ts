@@ -3,6 +3,7 @@ import { navigatorKey } from '../../core/navigation/navigator_key';
 import type { LoginRouteArgs } from '../../core/navigation/route_args';
 import { RouteNames } from '../../core/navigation/route_names';
 import { BiometricService } from '../biometric_service';
+import { PushNotificationService } from '../push_notification_service';
 import { VoipServiceFixed, type UserData } from '../voip_service_fixed';
 
 /** Why a session ends: the user's "Выйти", too many wrong PINs, or a token the server refuses. */
@@ -32,7 +33,7 @@ export type SessionCredentials = Pick<
 export interface SessionCallService {
   readonly currentUser: UserData | null;
   initializeWithUser(userData: UserData, token: string): Promise<void>;
-  /** Ends a call in progress and closes the signalling connection. */
+  /** Ends a call in progress, closes the signalling connection and forgets the user. */
   stop(): Promise<void>;
 }
 
@@ -61,19 +62,12 @@ export const callServiceLink: SessionCallService = {
     return VoipServiceFixed.currentUser;
   },
   initializeWithUser: (userData, token) => VoipServiceFixed.initializeWithUser(userData, token),
-  stop: async () => {
-    if (VoipServiceFixed.isCallActive) await VoipServiceFixed._forceEndCall();
-    await VoipServiceFixed.disconnect();
-  },
+  stop: () => VoipServiceFixed.stopForSignOut(),
 };
 
-/** Until push can be stopped on its own, a sign-out leaves it to the next start. */
 export const pushLink: SessionPush = {
-  stop: () => {
-    log('⚠️ Выход: push-поток остановится при следующем запуске');
-    return Promise.resolve();
-  },
-  unregister: () => Promise.resolve(),
+  stop: () => PushNotificationService.stopStream(),
+  unregister: () => PushNotificationService.unregisterToken(),
 };
 
 /** The chat's unsent messages and cached files of the account; its code comes when needed. */
