@@ -199,9 +199,7 @@ test.describe('chat with the bureau', () => {
     const call = page.getByRole('menuitem', { name: /^Позвонить/ });
     await expect(call).toContainText('Анна Смирнова');
     await call.click();
-    await expect(
-      page.getByRole('main', { name: 'Звонок' }).getByText('Анна Смирнова').first(),
-    ).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Анна Смирнова' })).toBeVisible();
   });
 });
 
