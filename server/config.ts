@@ -1,3 +1,4 @@
+import { DEFAULT_RELEASE, releaseFromEnv, type AppRelease } from './app_release';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { consoleSink, type LogSink } from './log';
@@ -60,6 +61,8 @@ export interface ServerConfig {
   readonly socketMaxBufferedBytes: number;
   readonly socketMaxBufferedPackets: number;
   readonly seed: SeedConfig;
+  /** The newest app published at "/api/app/version". */
+  readonly appRelease: AppRelease;
   readonly log: LogSink;
 }
 
@@ -101,6 +104,7 @@ export const defaultConfig: ServerConfig = {
     lawyer: { login: 'lawyer', password: 'demo-lawyer', name: 'Анна Смирнова' },
     caseNumber: '24017',
   },
+  appRelease: DEFAULT_RELEASE,
   log: consoleSink,
 };
 
@@ -137,6 +141,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     socketMaxBufferedBytes: pick('socketMaxBufferedBytes'),
     socketMaxBufferedPackets: pick('socketMaxBufferedPackets'),
     seed: pick('seed'),
+    appRelease: pick('appRelease'),
     log: pick('log'),
   };
 }
@@ -210,6 +215,7 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     turnPort: integer(env, 'TOVR_TURN_PORT', 1, 65535),
     turnTtlSeconds: integer(env, 'TOVR_TURN_TTL_SECONDS', 60, 7 * 24 * 3600),
     uploadMaxBytes: integer(env, 'TOVR_UPLOAD_MAX_BYTES', 1, 1024 * 1024 * 1024),
+    appRelease: releaseFromEnv(env),
     loginMaxFailures: integer(env, 'TOVR_LOGIN_MAX_FAILURES', 1, 1000),
     loginMaxFailuresPerAddress: integer(env, 'TOVR_LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 100_000),
     loginLockSeconds: integer(env, 'TOVR_LOGIN_LOCK_SECONDS', 1, 24 * 3600),

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { userOf } from '../http/route_auth';
 import { BadInput } from '../http/input';
 import { receiveUpload } from '../http/multipart_upload';
+import { makeThumbnail } from '../case_files/thumbnails';
 import { recorded } from './upload_record';
 import { checkSelf, memberChat } from './chat_access';
 import { messageJson } from './chat_json';
@@ -51,6 +52,7 @@ export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContex
       return message;
     });
     const message = await recorded(upload, record);
+    await makeThumbnail(ctx, file.id, file.originalName);
     ctx.log(`💾 Файл в чате ${chat.id}: ${String(file.size)} байт`);
     pushToOthers(ctx, message);
     return reply.status(201).send({ success: true, message: messageJson(message, ctx.appUrl()) });

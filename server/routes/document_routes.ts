@@ -4,6 +4,7 @@ import { userOf } from '../http/route_auth';
 import { forbidden, notFound } from '../http/errors';
 import { BadInput } from '../http/input';
 import { receiveUpload } from '../http/multipart_upload';
+import { makeThumbnail } from '../case_files/thumbnails';
 import { recorded } from './upload_record';
 
 type CaseParams = { Params: { caseId: string } };
@@ -51,6 +52,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       return inserted;
     });
     const stored = await recorded(upload, record);
+    await makeThumbnail(ctx, stored.id, stored.originalName);
     ctx.log(`💾 Документ ${docType} по делу ${found.systemNumber}: ${String(file.size)} байт`);
     return {
       success: true,
