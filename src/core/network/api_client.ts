@@ -2,6 +2,7 @@ import { platform } from '../../platform/platform';
 import { CredentialKeys } from '../../services/credential_keys';
 import { settings } from '../config/settings';
 import { ApiError } from './api_error';
+import { fetchBlob, type DownloadProgress } from './blob_download';
 import type { ApiRequest, ApiResponse, RequestAuth } from './api_request';
 import { sendRequest, type WireRequest } from './http_transport';
 import { requestUrl } from './request_url';
@@ -13,6 +14,7 @@ export type {
   RequestAuth,
   UploadProgress,
 } from './api_request';
+export type { DownloadProgress } from './blob_download';
 export { apiPath } from './request_url';
 
 export interface ApiClientOptions {
@@ -79,6 +81,23 @@ export class ApiClient {
   /** Sends a multipart form; `onUploadProgress` hears how much of the body has gone out. */
   upload(path: string, form: FormData, options: RequestOptions = {}): Promise<ApiResponse> {
     return this.request({ ...options, method: 'POST', path, form });
+  }
+
+  /** Fetches a file's bytes with a GET; `onDownloadProgress` hears how much has arrived. */
+  async download(
+    path: string,
+    options: Pick<RequestOptions, 'origin' | 'query' | 'timeoutMs' | 'auth' | 'signal'> & {
+      readonly onDownloadProgress?: (progress: DownloadProgress) => void;
+    } = {},
+  ): Promise<Blob> {
+    const token = await ApiClient._bearerFor(options.auth ?? 'stored');
+    return fetchBlob({
+      url: requestUrl(options.origin ?? this._baseUrl, path, options.query),
+      headers: token === null ? {} : { Authorization: `Bearer ${token}` },
+      timeoutMs: options.timeoutMs ?? this._connectTimeoutMs,
+      signal: options.signal ?? null,
+      onDownloadProgress: options.onDownloadProgress ?? null,
+    });
   }
 
   /** Sends one request and decodes its answer; fails with an `ApiError` (or a store error). */

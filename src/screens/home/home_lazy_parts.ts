@@ -2,6 +2,7 @@ import { lazyScreen } from '../../core/navigation/lazy_screen';
 import type { HomeScreenDrawerProps } from './parts/drawer/home_screen_drawer';
 import type { StageSheetProps } from './parts/sheets/agreement_sheet';
 import type { DocumentsSheetProps } from './parts/sheets/documents_sheet';
+import type { TimelineSheetProps } from './parts/sheets/timeline_sheet';
 
 /** The sheets and the drawer of the home screen: each a chunk, fetched after the screen draws. */
 export const agreementSheet = lazyScreen<StageSheetProps>('AgreementSheet', async () => {
@@ -14,13 +15,10 @@ export const financeSheet = lazyScreen<StageSheetProps>('FinanceSheet', async ()
   return FinanceSheet;
 });
 
-export const timelineSheet = lazyScreen<{ open: boolean; onClose: () => void }>(
-  'TimelineSheet',
-  async () => {
-    const { TimelineSheet } = await import('./parts/sheets/timeline_sheet');
-    return TimelineSheet;
-  },
-);
+export const timelineSheet = lazyScreen<TimelineSheetProps>('TimelineSheet', async () => {
+  const { TimelineSheet } = await import('./parts/sheets/timeline_sheet');
+  return TimelineSheet;
+});
 
 export const documentsSheet = lazyScreen<DocumentsSheetProps>('DocumentUploadWizard', async () => {
   const { DocumentsSheet } = await import('./parts/sheets/documents_sheet');

@@ -5,6 +5,7 @@ import { ScreenState } from '../../core/ui/screen_state';
 import type { HapticsPlatform } from '../../platform/haptics';
 import { platform } from '../../platform/platform';
 import type { Subscription } from '../../services/broadcast';
+import { CaseSummaryService } from '../../services/case_summary';
 import { StatusService } from '../../services/status_service';
 import {
   CLIENT_ROLE_TITLE,
@@ -65,6 +66,8 @@ export interface HomeScreenOptions {
   readonly status?: ConnectionStatus;
   readonly theme?: DynamicThemeSwitch;
   readonly haptics?: () => HapticsPlatform;
+  /** Hears the active case the screen loads; the process-wide one by default. */
+  readonly cases?: Pick<CaseSummaryService, 'publish'>;
 }
 
 /** The case number documents are uploaded to when there is no case or it has no number. */
@@ -76,6 +79,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   private readonly _status: ConnectionStatus;
   private readonly _theme: DynamicThemeSwitch;
   private readonly _haptics: () => HapticsPlatform;
+  private readonly _cases: Pick<CaseSummaryService, 'publish'>;
   private _statusSubscription: Subscription | null = null;
   private _stopThemeListener: (() => void) | null = null;
   private _loadSequence = 0;
@@ -99,6 +103,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     this._status = status;
     this._theme = theme;
     this._haptics = options.haptics ?? (() => platform.haptics);
+    this._cases = options.cases ?? CaseSummaryService.instance;
   }
 
   /** The case id of document uploads: the active case's number, else "1". */
@@ -165,7 +170,10 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     if (response.statusCode !== 200) return {};
     const parsed = parseCaseList(response.data);
     for (const problem of parsed.problems) log(`⚠️ Список дел: ${problem}`);
-    return parsed.value === null ? {} : { activeCase: parsed.value };
+    if (parsed.value === null) return {};
+    const { systemNumber, hearingDates } = parsed.value;
+    this._cases.publish({ systemNumber, hearingDates });
+    return { activeCase: parsed.value };
   }
 
   openDrawer(): void {

@@ -10,6 +10,7 @@ import type {
 } from '../../platform/local_notifications';
 import { platform } from '../../platform/platform';
 import type { PushMessagingPlatform } from '../../platform/push_messaging';
+import { AccountSettingsStore, isQuietNow } from '../account_settings';
 import { voipServiceLink, type CallServiceLink } from './call_service_link';
 import { openChatScreen, type ChatOpener } from './chat_screen_opener';
 import type { PushRouter } from './push_router';
@@ -23,6 +24,7 @@ export interface PushServiceOptions {
   readonly registrar?: TokenRegistrar;
   readonly hasSession?: () => Promise<boolean>;
   readonly openChat?: ChatOpener;
+  readonly isQuiet?: () => boolean;
 }
 
 interface Dependencies {
@@ -34,6 +36,7 @@ interface Dependencies {
   readonly registrar: TokenRegistrar | null;
   readonly hasSession: (() => Promise<boolean>) | null;
   readonly openChat: ChatOpener;
+  readonly isQuiet: () => boolean;
 }
 
 export const INCOMING_CALLS_CHANNEL: NotificationChannelSettings = {
@@ -91,6 +94,8 @@ export class PushNotificationCore {
       registrar: options.registrar ?? null,
       hasSession: options.hasSession ?? null,
       openChat: options.openChat ?? openChatScreen,
+      isQuiet:
+        options.isQuiet ?? (() => isQuietNow(AccountSettingsStore.instance.current, new Date())),
     };
   }
 
