@@ -56,6 +56,11 @@ export function createNativeDocuments(): DocumentsPlatform {
       await fs.writeFile({ path, directory, data, recursive: true });
       return true;
     },
+    write: async (path, blob) => {
+      const data = await base64Of(blob);
+      const { fs, directory } = await documentsDirectory();
+      await fs.writeFile({ path, directory, data, recursive: true });
+    },
     displayUrl: async (path) => {
       const { fs, directory } = await documentsDirectory();
       const { uri } = await fs.getUri({ path, directory });

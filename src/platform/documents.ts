@@ -8,6 +8,8 @@ export interface DocumentsPlatform {
    * to the path, replacing any file there. Gives whether a file was written.
    */
   download(url: string, path: string): Promise<boolean>;
+  /** Writes bytes the app fetched itself to the path, replacing any file there. */
+  write(path: string, data: Blob): Promise<void>;
   /** A URL the app's pages can show the file from (an image source). */
   displayUrl(path: string): Promise<string>;
 }

@@ -9,6 +9,7 @@ import {
 } from '../core/network/api_client';
 import { ApiError } from '../core/network/api_error';
 import type { PickedFile } from '../platform/file_picker';
+import { caseFilesChanged } from './case_files';
 import {
   isJsonObject,
   parseChatList,
@@ -193,6 +194,8 @@ export class ChatService {
       form,
       ...(onUploadProgress === undefined ? {} : { onUploadProgress }),
     });
-    return answer.statusCode === 201 ? parseUploadedFileUrl(answer.data) : null;
+    if (answer.statusCode !== 201) return null;
+    caseFilesChanged.add();
+    return parseUploadedFileUrl(answer.data);
   }
 }

@@ -66,6 +66,10 @@ class MemoryDocuments implements DocumentsPlatform {
     this.files.set(path, url);
     return Promise.resolve(true);
   }
+  write(path: string): Promise<void> {
+    this.files.set(path, 'written');
+    return Promise.resolve();
+  }
   displayUrl(path: string): Promise<string> {
     return Promise.resolve(`blob:${path}`);
   }

@@ -1,0 +1,58 @@
+import { settings } from '../../core/config/settings';
+import { ApiClient, apiPath, type DownloadProgress } from '../../core/network/api_client';
+import type { CaseFilesPage } from './case_file';
+import { parseCaseFilesPage } from './case_files_parser';
+import { log } from '../../core/log';
+
+export const PAGE_SIZE = 30;
+
+/** What the files of a case need of the REST client. */
+export interface CaseFilesClient {
+  get(
+    path: string,
+    options: { origin: string; query: Record<string, string | number | undefined> },
+  ): Promise<{ readonly data: unknown }>;
+  download(
+    path: string,
+    options: { origin: string; onDownloadProgress?: (progress: DownloadProgress) => void },
+  ): Promise<Blob>;
+}
+
+/** A page answer that does not parse: the list shows its failure state. */
+export class CaseFilesFormatError extends Error {}
+
+/** The case's files on the app server: pages of the list, thumbnails and the files' bytes. */
+export class CaseFilesApi {
+  constructor(
+    private readonly _client: () => CaseFilesClient = () => ApiClient.instance,
+    private readonly _origin: string = settings.appServerUrl,
+  ) {}
+
+  async page(caseNumber: string, before: string | null): Promise<CaseFilesPage> {
+    const response = await this._client().get(apiPath`/api/cases/${caseNumber}/files`, {
+      origin: this._origin,
+      query: { limit: PAGE_SIZE, before: before ?? undefined },
+    });
+    const parsed = parseCaseFilesPage(response.data);
+    if (!parsed.ok) throw new CaseFilesFormatError(parsed.fault);
+    for (const problem of parsed.problems) log(`⚠️ Файлы дела: ${problem}`);
+    return parsed.page;
+  }
+
+  thumbnail(caseNumber: string, fileId: string): Promise<Blob> {
+    return this._client().download(apiPath`/api/cases/${caseNumber}/files/${fileId}/thumbnail`, {
+      origin: this._origin,
+    });
+  }
+
+  content(
+    caseNumber: string,
+    fileId: string,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<Blob> {
+    return this._client().download(apiPath`/api/cases/${caseNumber}/files/${fileId}/content`, {
+      origin: this._origin,
+      onDownloadProgress: onProgress,
+    });
+  }
+}
