@@ -2,7 +2,6 @@ import { platform } from '../../platform/platform';
 import { CredentialKeys } from '../../services/credential_keys';
 import { settings } from '../config/settings';
 import { ApiError } from './api_error';
-import { fetchBlob, type DownloadProgress } from './blob_download';
 import type { ApiRequest, ApiResponse, RequestAuth } from './api_request';
 import { sendRequest, type WireRequest } from './http_transport';
 import { requestUrl } from './request_url';
@@ -10,11 +9,11 @@ import { requestUrl } from './request_url';
 export type {
   ApiRequest,
   ApiResponse,
+  DownloadProgress,
   HttpMethod,
   RequestAuth,
   UploadProgress,
 } from './api_request';
-export type { DownloadProgress } from './blob_download';
 export { apiPath } from './request_url';
 
 export interface ApiClientOptions {
@@ -25,6 +24,8 @@ export interface ApiClientOptions {
 }
 
 const CONNECT_TIMEOUT_MS = 10_000;
+/** The largest body a "bytes" request takes unless it says otherwise. */
+export const MAX_DOWNLOAD_BYTES = 50 * 1024 * 1024;
 
 /** Options of the shorthand operations; everything of a request but its method and path. */
 export type RequestOptions = Omit<ApiRequest, 'method' | 'path'>;
@@ -83,21 +84,19 @@ export class ApiClient {
     return this.request({ ...options, method: 'POST', path, form });
   }
 
-  /** Fetches a file's bytes with a GET; `onDownloadProgress` hears how much has arrived. */
-  async download(
-    path: string,
-    options: Pick<RequestOptions, 'origin' | 'query' | 'timeoutMs' | 'auth' | 'signal'> & {
-      readonly onDownloadProgress?: (progress: DownloadProgress) => void;
-    } = {},
-  ): Promise<Blob> {
-    const token = await ApiClient._bearerFor(options.auth ?? 'stored');
-    return fetchBlob({
-      url: requestUrl(options.origin ?? this._baseUrl, path, options.query),
-      headers: token === null ? {} : { Authorization: `Bearer ${token}` },
-      timeoutMs: options.timeoutMs ?? this._connectTimeoutMs,
-      signal: options.signal ?? null,
-      onDownloadProgress: options.onDownloadProgress ?? null,
-    });
+  /**
+   * Fetches a body as bytes (a Blob), at most `maxBytes` of it, all within the time-out;
+   * `onDownloadProgress` hears how much has arrived.
+   */
+  bytes(path: string, options: RequestOptions = {}): Promise<ApiResponse & { data: Blob }> {
+    return this.request({ ...options, method: 'GET', path, responseType: 'bytes' }).then(
+      (answer) => {
+        if (!(answer.data instanceof Blob)) {
+          throw new ApiError('format', 'Ответ без содержимого файла', answer.statusCode);
+        }
+        return { statusCode: answer.statusCode, data: answer.data };
+      },
+    );
   }
 
   /** Sends one request and decodes its answer; fails with an `ApiError` (or a store error). */
@@ -117,6 +116,13 @@ export class ApiClient {
       timeoutMs: request.timeoutMs ?? this._connectTimeoutMs,
       signal: request.signal ?? null,
       onUploadProgress: request.onUploadProgress ?? null,
+      bytes:
+        request.responseType === 'bytes'
+          ? {
+              maxBytes: request.maxBytes ?? MAX_DOWNLOAD_BYTES,
+              onProgress: request.onDownloadProgress ?? null,
+            }
+          : null,
     };
     const answer = await sendRequest(wire);
     if (answer.statusCode < 200 || answer.statusCode > 299) {

@@ -1,19 +1,30 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ui/screen_state';
-import type { ChatSummary } from '../../services/chat/chat_json';
-import { ChatService } from '../../services/chat_service';
+import {
+  ChatService,
+  ChatStatusError,
+  defaultSessionPort,
+  type ChatSummary,
+  type SessionPort,
+} from '../../services/chat';
 import { VoipServiceFixed } from '../../services/voip_service_fixed';
 
 export interface ChatListSnapshot {
   readonly status: 'loading' | 'failed' | 'none' | 'chat';
   /** The chosen chat's id while the status is "chat". */
   readonly chatId: string | null;
+  /** The display name of the chat's other member, when the list names one. */
+  readonly otherMember: string | null;
 }
 
 export interface ChatListOptions {
   readonly chatService?: ChatService;
   readonly accountId?: () => string | null;
+  readonly session?: SessionPort;
 }
+
+const isRefused = (error: unknown): boolean =>
+  error instanceof ChatStatusError && error.isSessionRefused;
 
 /** The bureau's chat: the first of type "lawyers", else the first of any type. */
 export function chooseChat(chats: readonly ChatSummary[]): ChatSummary | null {
@@ -24,11 +35,30 @@ export function chooseChat(chats: readonly ChatSummary[]): ChatSummary | null {
 export class ChatListState extends ScreenState<ChatListSnapshot> {
   private readonly _chatService: ChatService;
   private readonly _accountId: () => string | null;
+  private readonly _session: SessionPort;
 
   constructor(options: ChatListOptions = {}) {
-    super({ status: 'loading', chatId: null });
+    super({ status: 'loading', chatId: null, otherMember: null });
     this._chatService = options.chatService ?? ChatService.instance;
     this._accountId = options.accountId ?? (() => VoipServiceFixed.currentUserId);
+    this._session = options.session ?? defaultSessionPort;
+  }
+
+  /** The chats; a refused session gets one token refresh and one more try, then it is over. */
+  private async _chats(): Promise<ChatSummary[]> {
+    const ask = () => this._chatService.getChats(this._accountId() ?? '');
+    try {
+      return await ask();
+    } catch (error) {
+      if (!isRefused(error)) throw error;
+      await this._session.refresh();
+      try {
+        return await ask();
+      } catch (again) {
+        if (isRefused(again)) this._session.expired();
+        throw again;
+      }
+    }
   }
 
   protected override didMount(): void {
@@ -36,16 +66,18 @@ export class ChatListState extends ScreenState<ChatListSnapshot> {
   }
 
   async _loadChat(): Promise<void> {
-    this.setState({ status: 'loading', chatId: null });
+    this.setState({ status: 'loading', chatId: null, otherMember: null });
     try {
-      const chat = chooseChat(await this._chatService.getChats(this._accountId() ?? ''));
+      const chat = chooseChat(await this._chats());
       if (!this.mounted) return;
       // A chat without a string id cannot be opened: the conversation needs one.
       const chatId = chat?.id ?? null;
-      this.setState({ status: chatId === null ? 'none' : 'chat', chatId });
+      const me = this._accountId();
+      const other = chat?.participants.find((member) => member.accountId !== me)?.name ?? null;
+      this.setState({ status: chatId === null ? 'none' : 'chat', chatId, otherMember: other });
     } catch (error) {
       log('❌ Список чатов не загружен', error);
-      this.setState({ status: 'failed', chatId: null });
+      this.setState({ status: 'failed', chatId: null, otherMember: null });
     }
   }
 }

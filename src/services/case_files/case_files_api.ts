@@ -5,6 +5,8 @@ import { parseCaseFilesPage } from './case_files_parser';
 import { log } from '../../core/log';
 
 export const PAGE_SIZE = 30;
+/** A file of several megabytes on a slow line: the whole download must fit in this. */
+const CONTENT_TIMEOUT_MS = 120_000;
 
 /** What the files of a case need of the REST client. */
 export interface CaseFilesClient {
@@ -12,10 +14,14 @@ export interface CaseFilesClient {
     path: string,
     options: { origin: string; query: Record<string, string | number | undefined> },
   ): Promise<{ readonly data: unknown }>;
-  download(
+  bytes(
     path: string,
-    options: { origin: string; onDownloadProgress?: (progress: DownloadProgress) => void },
-  ): Promise<Blob>;
+    options: {
+      origin: string;
+      timeoutMs?: number;
+      onDownloadProgress?: (progress: DownloadProgress) => void;
+    },
+  ): Promise<{ readonly data: Blob }>;
 }
 
 /** A page answer that does not parse: the list shows its failure state. */
@@ -39,20 +45,22 @@ export class CaseFilesApi {
     return parsed.page;
   }
 
-  thumbnail(caseNumber: string, fileId: string): Promise<Blob> {
-    return this._client().download(apiPath`/api/cases/${caseNumber}/files/${fileId}/thumbnail`, {
-      origin: this._origin,
-    });
+  async thumbnail(caseNumber: string, fileId: string): Promise<Blob> {
+    const path = apiPath`/api/cases/${caseNumber}/files/${fileId}/thumbnail`;
+    return (await this._client().bytes(path, { origin: this._origin })).data;
   }
 
-  content(
+  async content(
     caseNumber: string,
     fileId: string,
     onProgress: (progress: DownloadProgress) => void,
   ): Promise<Blob> {
-    return this._client().download(apiPath`/api/cases/${caseNumber}/files/${fileId}/content`, {
+    const path = apiPath`/api/cases/${caseNumber}/files/${fileId}/content`;
+    const answer = await this._client().bytes(path, {
       origin: this._origin,
       onDownloadProgress: onProgress,
+      timeoutMs: CONTENT_TIMEOUT_MS,
     });
+    return answer.data;
   }
 }

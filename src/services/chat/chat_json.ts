@@ -1,9 +1,26 @@
 import { ChatMessage, ChatMessageFormatError } from '../../core/models/chat_message';
 
-/** One element of the chat list; the app reads its "id" and "type". */
+/** A member of a chat as the chat list names it. */
+export interface ChatMember {
+  readonly accountId: string;
+  readonly name: string;
+}
+
+/** One element of the chat list; the app reads its "id", "type" and members. */
 export interface ChatSummary {
   readonly id: string | null;
   readonly type: string | null;
+  readonly participants: readonly ChatMember[];
+}
+
+/** The members that parse; a malformed one is left out. */
+function membersOf(value: unknown): ChatMember[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((member: unknown) => {
+    if (!isJsonObject(member)) return [];
+    const { accountId, name } = member;
+    return typeof accountId === 'string' && typeof name === 'string' ? [{ accountId, name }] : [];
+  });
 }
 
 type JsonObject = Readonly<Record<string, unknown>>;
@@ -23,6 +40,7 @@ export function parseChatList(data: unknown): ChatSummary[] {
     return {
       id: typeof chat.id === 'string' ? chat.id : null,
       type: typeof chat.type === 'string' ? chat.type : null,
+      participants: membersOf(chat.participants),
     };
   });
 }
