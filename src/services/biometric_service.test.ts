@@ -6,7 +6,7 @@ import { installPlatform } from '../platform/platform';
 import type { SecureStorePlatform } from '../platform/secure_store';
 import { createWebSecureStore, ENTRY_OBJECT_STORE } from '../platform/secure_store.web';
 import { BiometricService } from './biometric_service';
-import { CredentialKeys } from './credential_keys';
+import { CredentialKeys } from '../core/storage/credential_keys';
 
 const PASSWORD = 'Pa$$-w0rd-7731';
 const PIN = '0420';

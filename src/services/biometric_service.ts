@@ -2,8 +2,9 @@ import { log } from '../core/log';
 import type { BiometricPlatform, BiometricPromptOptions } from '../platform/biometrics';
 import { platform } from '../platform/platform';
 import type { SecureStorePlatform } from '../platform/secure_store';
-import { CredentialKeys } from './credential_keys';
+import { CredentialKeys } from '../core/storage/credential_keys';
 import type { UserData } from './voip_service_fixed';
+import { isJsonObject } from '../core/json/json_object';
 
 /** The device's own screen lock is accepted; no sticky prompt, no dialogs of the service. */
 const PROMPT_OPTIONS: BiometricPromptOptions = {
@@ -37,10 +38,10 @@ function parseUserData(text: string): UserData {
   } catch {
     throw new Error('stored user data is not valid JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new Error('stored user data is not a JSON object');
   }
-  return value as UserData;
+  return value;
 }
 
 /**

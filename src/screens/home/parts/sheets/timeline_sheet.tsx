@@ -6,8 +6,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { BottomSheet } from '../../../../core/ui/bottom_sheet';
 import type { HearingDate } from '../../../../services/case_summary';
-import { CaseSheet } from './case_sheet';
 import { HearingList } from './hearing_list';
 
 interface TimelineEntry {
@@ -114,7 +114,7 @@ export interface TimelineSheetProps {
 /** The case's court hearings, then the six steps of a case's road. */
 export function TimelineSheet({ open, onClose, hearingDates }: TimelineSheetProps): ReactNode {
   return (
-    <CaseSheet
+    <BottomSheet
       open={open}
       onClose={onClose}
       heights={{ start: 0.85, min: 0.5, max: 0.95 }}
@@ -128,6 +128,6 @@ export function TimelineSheet({ open, onClose, hearingDates }: TimelineSheetProp
           <StepperNode key={entry.title} entry={entry} />
         ))}
       </Box>
-    </CaseSheet>
+    </BottomSheet>
   );
 }
