@@ -7,14 +7,12 @@ import { memo, useState, type ReactNode } from 'react';
 import { FilesIcon } from '../core/ui/icons';
 import { useSessionExpiry } from './auth/use_session_expiry';
 import { ChatListScreen } from './chat/chat_list_screen';
+import { FilesScreen } from './files/files_screen';
 import { HomeScreen } from './home/home_screen';
-
-const EmptyPage = memo(function EmptyPage(): ReactNode {
-  return <Box sx={{ width: 0, height: 0 }} />;
-});
 
 const HomePage = memo(HomeScreen);
 const ChatPage = memo(ChatListScreen);
+const FilesPage = memo(FilesScreen);
 
 const destinations = [
   { label: 'Главная', icon: <HomeRoundedIcon /> },
@@ -25,7 +23,12 @@ const destinations = [
 /** The pages of "Главная", "Чат" and "Файлы", in that order. */
 export type MainScreenPages = readonly [ReactNode, ReactNode, ReactNode];
 
-const DEFAULT_PAGES: MainScreenPages = [<HomePage />, <ChatPage />, <EmptyPage />];
+const FILES_TAB = 2;
+
+/** The real pages; the files tab hears whether it is the one shown. */
+function defaultPages(currentIndex: number): MainScreenPages {
+  return [<HomePage />, <ChatPage />, <FilesPage active={currentIndex === FILES_TAB} />];
+}
 
 interface MainScreenProps {
   /** The real pages unless given (tests). */
@@ -33,8 +36,9 @@ interface MainScreenProps {
 }
 
 /** The signed-in shell: three tab pages, all built at once and kept alive. */
-export function MainScreen({ pages = DEFAULT_PAGES }: MainScreenProps): ReactNode {
+export function MainScreen({ pages: givenPages }: MainScreenProps): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
+  const pages = givenPages ?? defaultPages(currentIndex);
   useSessionExpiry();
 
   return (

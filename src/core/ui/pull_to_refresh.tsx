@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 
 /** How far the list must be pulled down (px) before letting go reloads it. */
 const TRIGGER_PX = 72;
@@ -8,12 +8,22 @@ const MAX_PULL_PX = 110;
 
 interface PullToRefreshProps {
   readonly onRefresh: () => Promise<void>;
+  /** Names the scrolling box for tests. */
+  readonly testId: string;
+  /** The scrolling box, for a list that measures it (a virtualised one). */
+  readonly scrollRef?: RefObject<HTMLDivElement | null>;
   readonly children: ReactNode;
 }
 
 /** A scrolling list that reloads when pulled down from its top, with an indicator meanwhile. */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): ReactNode {
-  const list = useRef<HTMLDivElement>(null);
+export function PullToRefresh({
+  onRefresh,
+  testId,
+  scrollRef,
+  children,
+}: PullToRefreshProps): ReactNode {
+  const ownList = useRef<HTMLDivElement>(null);
+  const list = scrollRef ?? ownList;
   const start = useRef<number | null>(null);
   // The distance is also kept outside React's state: a release may come before a redraw.
   const pulled = useRef(0);
@@ -47,7 +57,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): Reac
   return (
     <Box
       ref={list}
-      data-testid="home-list"
+      data-testid={testId}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
