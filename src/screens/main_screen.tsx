@@ -3,8 +3,9 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ChatBubbleRoundedIcon from '@mui/icons-material/ChatBubbleRounded';
 import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { FilesIcon } from '../core/ui/icons';
+import { CourtReminderService } from '../services/court_reminders';
 import { useSessionExpiry } from './auth/use_session_expiry';
 import { ChatListScreen } from './chat/chat_list_screen';
 import { FilesScreen } from './files/files_screen';
@@ -40,6 +41,8 @@ export function MainScreen({ pages: givenPages }: MainScreenProps): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
   const pages = givenPages ?? defaultPages(currentIndex);
   useSessionExpiry();
+  // The signed-in account's settings and court reminders follow the account while it works.
+  useEffect(() => CourtReminderService.instance.start(), []);
 
   return (
     <Box

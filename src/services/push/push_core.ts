@@ -8,9 +8,12 @@ import type {
   LocalNotificationsPlatform,
   NotificationChannelSettings,
 } from '../../platform/local_notifications';
+
+export { DEFAULT_CHANNEL, INCOMING_CALLS_CHANNEL } from './channels';
 import { platform } from '../../platform/platform';
 import type { PushMessagingPlatform } from '../../platform/push_messaging';
 import { AccountSettingsStore, isQuietNow } from '../account_settings';
+import { DEFAULT_CHANNEL, INCOMING_CALLS_CHANNEL } from './channels';
 import { voipServiceLink, type CallServiceLink } from './call_service_link';
 import { openChatScreen, type ChatOpener } from './chat_screen_opener';
 import type { PushRouter } from './push_router';
@@ -38,20 +41,6 @@ interface Dependencies {
   readonly openChat: ChatOpener;
   readonly isQuiet: () => boolean;
 }
-
-export const INCOMING_CALLS_CHANNEL: NotificationChannelSettings = {
-  id: 'incoming_calls',
-  name: 'Входящие звонки',
-  description: 'Уведомления о входящих звонках',
-  importance: 'max',
-};
-
-export const DEFAULT_CHANNEL: NotificationChannelSettings = {
-  id: 'tovr_default',
-  name: 'Уведомления ТОВР',
-  description: 'Сообщения, загрузки, статусы дел',
-  importance: 'high',
-};
 
 /** The channel a foreground message's notification is shown on (created on first use). */
 const FOREGROUND_CHANNEL: NotificationChannelSettings = {
