@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { ChatService } from '../../services/chat_service';
-import type { ChatSummary } from '../../services/chat/chat_json';
+import { ChatService, ChatStatusError, type ChatSummary } from '../../services/chat';
 import { ChatListState, chooseChat } from './chat_list_state';
 
 class ChatsAnswer extends ChatService {
   readonly accounts: string[] = [];
-  constructor(private readonly _answer: ChatSummary[] | Error) {
+  constructor(private readonly _answers: (Omit<ChatSummary, 'participants'>[] | Error)[]) {
     super({ appServerUrl: 'http://fake' });
   }
   override getChats(accountId: string): Promise<ChatSummary[]> {
     this.accounts.push(accountId);
-    return this._answer instanceof Error
-      ? Promise.reject(this._answer)
-      : Promise.resolve(this._answer);
+    const answer = this._answers.length > 1 ? this._answers.shift() : this._answers[0];
+    if (answer === undefined) return Promise.resolve([]);
+    return answer instanceof Error
+      ? Promise.reject(answer)
+      : Promise.resolve(answer.map((chat) => ({ participants: [], ...chat })));
   }
 }
 
@@ -30,21 +31,29 @@ describe('the chat tab', () => {
     ['a single chat of another type', [{ id: 'x', type: 'support' }], 'x'],
     ['no chat', [], null],
   ])('chooses %s', (_name, chats, id) => {
-    expect(chooseChat(chats)?.id ?? null).toBe(id);
+    expect(chooseChat(chats.map((chat) => ({ participants: [], ...chat })))?.id ?? null).toBe(id);
   });
 
   it.each([
     [
       'a chat',
       [{ id: 'chat:chat_lawyer_001', type: 'lawyers' }],
-      { status: 'chat', chatId: 'chat:chat_lawyer_001' },
+      { status: 'chat', chatId: 'chat:chat_lawyer_001', otherMember: null },
     ],
-    ['an empty list', [], { status: 'none', chatId: null }],
-    ['a chat without an id', [{ id: null, type: 'lawyers' }], { status: 'none', chatId: null }],
-    ['a transport failure', new Error('down'), { status: 'failed', chatId: null }],
+    ['an empty list', [], { status: 'none', chatId: null, otherMember: null }],
+    [
+      'a chat without an id',
+      [{ id: null, type: 'lawyers' }],
+      { status: 'none', chatId: null, otherMember: null },
+    ],
+    [
+      'a transport failure',
+      new Error('down'),
+      { status: 'failed', chatId: null, otherMember: null },
+    ],
   ])('shows %s', async (_name, answer, snapshot) => {
     const restoreLog = setLogSink(() => undefined);
-    const service = new ChatsAnswer(answer);
+    const service = new ChatsAnswer([answer]);
     const state = new ChatListState({ chatService: service, accountId: () => null });
     state.mount();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -53,4 +62,41 @@ describe('the chat tab', () => {
     state.dispose();
     restoreLog();
   });
+
+  it.each([
+    ['refused again after the refresh', [401, 401], 1, true, 'failed'],
+    ['taken after the refresh', [401, 200], 1, false, 'chat'],
+  ])(
+    'a refused session, %s: one refresh, then the login form only if still refused',
+    async (_name, statuses, refreshes, expired, status) => {
+      const restoreLog = setLogSink(() => undefined);
+      const service = new ChatsAnswer(
+        statuses.map((code) =>
+          code === 401
+            ? new ChatStatusError('Failed to load chats', 401)
+            : [{ id: 'chat:chat_lawyer_001', type: 'lawyers' }],
+        ),
+      );
+      const calls = { refresh: 0, expired: 0 };
+      const state = new ChatListState({
+        chatService: service,
+        accountId: () => 'client_001',
+        session: {
+          refresh: () => {
+            calls.refresh += 1;
+            return Promise.resolve();
+          },
+          expired: () => {
+            calls.expired += 1;
+          },
+        },
+      });
+      state.mount();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(calls).toEqual({ refresh: refreshes, expired: expired ? 1 : 0 });
+      expect(state.getSnapshot().status).toBe(status);
+      state.dispose();
+      restoreLog();
+    },
+  );
 });

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Fragment, useEffect, type ReactNode } from 'react';
-import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import {
   agreementSheet,
@@ -18,6 +17,7 @@ import { ClientServicesGrid } from './parts/client_services_grid';
 import { HomeTopBar } from './parts/home_top_bar';
 import { InformationalBanner } from './parts/informational_banner';
 import { bannerText } from './stage_texts';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 
 /** The case overview: the header tiles, the attention banner and the current stage. */
 export function HomeScreen(): ReactNode {

@@ -9,7 +9,10 @@ import { PendingMessageStore } from './pending_messages';
 
 /** One conversation agent per account and chat for the life of the process. */
 export class ConversationAgents {
-  private static readonly _byKey = new Map<string, ConversationAgent>();
+  private static readonly _byKey = new Map<
+    string,
+    { readonly accountId: string; readonly agent: ConversationAgent }
+  >();
   private static _updates: SocketChatUpdates | null = null;
 
   private static _key(accountId: string, chatId: string): string {
@@ -20,26 +23,24 @@ export class ConversationAgents {
   static of(chatId: string): ConversationAgent {
     const accountId = currentChatUser().id ?? '';
     const key = ConversationAgents._key(accountId, chatId);
-    let agent = ConversationAgents._byKey.get(key);
-    if (agent === undefined) {
-      ConversationAgents._updates ??= new SocketChatUpdates();
-      agent = new ConversationAgent({
-        chatId,
-        user: currentChatUser,
-        chatService: ChatService.instance,
-        updates: ConversationAgents._updates,
-      });
-      ConversationAgents._byKey.set(key, agent);
-    }
+    const known = ConversationAgents._byKey.get(key);
+    if (known !== undefined) return known.agent;
+    ConversationAgents._updates ??= new SocketChatUpdates();
+    const agent = new ConversationAgent({
+      chatId,
+      user: currentChatUser,
+      chatService: ChatService.instance,
+      updates: ConversationAgents._updates,
+    });
+    ConversationAgents._byKey.set(key, { accountId, agent });
     return agent;
   }
 
   /** Stops and forgets the account's agents. */
   static forget(accountId: string): void {
-    for (const [key, agent] of ConversationAgents._byKey) {
-      const [owner] = JSON.parse(key) as [string, string];
-      if (owner !== accountId) continue;
-      agent.clear();
+    for (const [key, entry] of ConversationAgents._byKey) {
+      if (entry.accountId !== accountId) continue;
+      entry.agent.clear();
       ConversationAgents._byKey.delete(key);
     }
   }
