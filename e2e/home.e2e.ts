@@ -94,7 +94,8 @@ test.describe('home screen', () => {
     const drawer = page.getByRole('dialog', { name: 'Меню' });
     await expect(drawer).toContainText('Иван Петров');
     await expect(drawer).toContainText('Доверитель');
-    await expect(drawer).toContainText('Версия: v2.4.1 (build 102)');
+    await expect(drawer).toContainText('Версия: v1.0.0 (build 1)');
+    await expect(drawer).toContainText('Доступна версия 1.1.0');
     await snapSettled(page, 'drawer');
     await expectAccessible(page, 'side drawer');
 

@@ -98,11 +98,17 @@ export class FilesScreenState extends ScreenState<FilesSnapshot> {
     this._fileOpener = options.fileOpener ?? (() => platform.fileOpener);
     this._routes = options.routes;
     this._objectUrl = options.objectUrl ?? ((blob) => URL.createObjectURL(blob));
-    this._revokeUrl = options.revokeUrl ?? ((url) => URL.revokeObjectURL(url));
+    this._revokeUrl =
+      options.revokeUrl ??
+      ((url) => {
+        URL.revokeObjectURL(url);
+      });
   }
 
   protected override didMount(): void {
-    this._changes = caseFilesChanged.listen(() => this.refresh());
+    this._changes = caseFilesChanged.listen(() => {
+      void this.refresh();
+    });
     this._stopCases = this._cases.subscribe((summary) => {
       if (summary.systemNumber !== this.getSnapshot().caseNumber) void this.refresh();
     });

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
+import { lineClamp } from '../../../core/ui/line_clamp';
 import { formatFileDate, formatFileSize, type CaseFileEntry } from '../../../services/case_files';
 import type { FileOpening } from '../files_screen_state';
 import { FileThumbnail } from './file_thumbnail';
@@ -32,6 +33,7 @@ export function FileRow(props: FileRowProps): ReactNode {
     .filter((part) => part !== '')
     .join(' · ');
   const retake = file.review?.status === 'retake';
+  const comment = file.review?.comment ?? '';
   return (
     <Box
       sx={{
@@ -59,11 +61,7 @@ export function FileRow(props: FileRowProps): ReactNode {
               fontWeight: 700,
               fontSize: 15,
               lineHeight: 1.3,
-              overflowWrap: 'anywhere',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(2),
             }}
           >
             {file.name}
@@ -101,9 +99,7 @@ export function FileRow(props: FileRowProps): ReactNode {
             variant="bodySmall"
             sx={{ flex: 1, color: 'error.main', overflowWrap: 'anywhere' }}
           >
-            {file.review?.comment === ''
-              ? 'Адвокат просит переснять документ'
-              : file.review?.comment}
+            {comment === '' ? 'Адвокат просит переснять документ' : comment}
           </Typography>
           {file.retakeStep !== null && (
             <Button

@@ -41,6 +41,7 @@ export function FilesList({
 }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const items = useMemo(() => itemsOf(snapshot), [snapshot]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the rows read it afresh each render
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
