@@ -46,7 +46,6 @@ export function FileRow(props: FileRowProps): ReactNode {
     >
       <ButtonBase
         onClick={props.onOpen}
-        aria-label={`Открыть ${file.name}`}
         sx={{ width: '100%', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
       >
         <FileThumbnail
