@@ -129,7 +129,9 @@ test.describe('the case files tab', () => {
     await expect(row(page, 'паспорт-разворот.jpg')).toContainText('Принят');
     await snap(page, 'files-review');
 
-    await row(page, 'паспорт-прописка.jpg').getByRole('button', { name: 'Переснять', exact: true }).click();
+    await row(page, 'паспорт-прописка.jpg')
+      .getByRole('button', { name: 'Переснять', exact: true })
+      .click();
     const retake = sheet(page, 'Загрузка документов');
     await expect(retake.getByText('Шаг 2 из 4')).toBeVisible();
     await expect(retake.getByText('Паспорт (прописка)')).toBeVisible();
