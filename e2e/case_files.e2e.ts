@@ -202,3 +202,25 @@ test.describe('the case files tab', () => {
     await expect(filesTab(page).getByRole('heading', { name: 'Документы по делу' })).toBeVisible();
   });
 });
+
+for (const width of [360, 412]) {
+  test(`the files tab and the drawer on a ${String(width)} px phone`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await lawyerSendsFile(
+      await lawyerToken(),
+      'Решение финансового уполномоченного по обращению №У-24-017.pdf',
+      PDF,
+    );
+    await signInToMainScreen(page, 'ПРОПУСТИТЬ');
+    await openFilesTab(page);
+    await expect(filesTab(page).getByRole('heading', { name: 'Из чата' })).toBeVisible();
+    await snap(page, `files-${String(width)}`);
+
+    await mainScreen(page).getByRole('button', { name: 'Главная' }).click();
+    await page.getByRole('button', { name: 'Меню' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Меню' });
+    await expect(drawer).toContainText('Доступна версия 1.1.0');
+    await expectAccessible(page, `side drawer at ${String(width)} px`);
+    await snap(page, `drawer-${String(width)}`);
+  });
+}
