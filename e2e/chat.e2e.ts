@@ -132,9 +132,17 @@ test.describe('chat with the bureau', () => {
   test('copy shows "Скопировано"; the selection bar offers what fits the message', async ({
     page,
     context,
+    browser,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openChatAs(page, CLIENT_LOGIN);
+    // The lawyer's message of this test, so it stands near the bottom whatever came before.
+    const lawyerText = `Загрузите, пожалуйста, паспорт ${String(Date.now())}`;
+    const lawyer = await newPhone(browser);
+    await openChatAs(lawyer, LAWYER);
+    await sendText(lawyer, lawyerText);
+    await expect(bubble(page, lawyerText)).toBeVisible();
+    await lawyer.context().close();
     const bar = chatPanel(page).getByRole('toolbar', { name: 'Действия с сообщением' });
     const own = `Своё ${String(Date.now())}`;
     await sendText(page, own);
@@ -154,7 +162,6 @@ test.describe('chat with the bureau', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(own);
     await snap(page, 'chat-copied');
 
-    const lawyerText = 'Загрузите, пожалуйста, паспорт';
     await longPress(page, lawyerText);
     await expect(
       bar

@@ -88,8 +88,11 @@ export function ChatScreen({
 
   const s = snapshot;
   const theme = useTheme();
-  const successColors = useMemo(
-    () => ({ background: theme.palette.primary.main, text: theme.palette.primary.contrastText }),
+  const snackColors = useMemo(
+    () => ({
+      success: { background: theme.palette.primary.main, text: theme.palette.primary.contrastText },
+      error: { background: theme.palette.error.dark, text: theme.palette.common.white },
+    }),
     [theme],
   );
   const dismissSnack = useCallback(() => {
@@ -224,7 +227,7 @@ export function ChatScreen({
             placement="above"
             role={s.snack?.kind === 'error' ? 'alert' : 'status'}
             durationMs={s.snack?.kind === 'error' ? ERROR_MS : SUCCESS_MS}
-            colors={s.snack?.kind === 'success' ? successColors : undefined}
+            colors={s.snack?.kind === 'success' ? snackColors.success : snackColors.error}
             action={
               s.snack?.retry == null
                 ? null

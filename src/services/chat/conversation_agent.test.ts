@@ -439,5 +439,20 @@ describe('ConversationAgent', () => {
       expect(session).toEqual({ refreshes: 1, expiries });
       expect(agent.getSnapshot().status).toBe(status);
     });
+
+    it('a background reload only fails; a send refused twice ends the session and keeps its bubble', async () => {
+      service.pages.set(0, new ChatStatusError('Failed to load messages', 401));
+      const agent = newAgent();
+      await agent.load(true);
+      expect(session).toEqual({ refreshes: 0, expiries: 0 });
+      service.send = new ChatStatusError('Failed to send message', 401);
+      agent.send('Не пропадёт');
+      await flush();
+      expect(session).toEqual({ refreshes: 1, expiries: 1 });
+      expect(shown(agent).map(([, content, status]) => [content, status])).toEqual([
+        ['Не пропадёт', 'error'],
+      ]);
+      expect(stored()).toEqual([['send', 'Не пропадёт']]);
+    });
   });
 });

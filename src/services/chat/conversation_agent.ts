@@ -270,12 +270,16 @@ export class ConversationAgent {
 
   // ---- loading ----------------------------------------------------------------------------
 
-  /** A request of the list; a refused session gets one token refresh and one more try. */
-  private async _withSession<T>(request: () => Promise<T>): Promise<T> {
+  /**
+   * A request the user asked for; a refused session gets one token refresh and one more try,
+   * then the session is over. A background request (`quiet`) only fails: it leaves the session
+   * to what the user does next.
+   */
+  private async _withSession<T>(request: () => Promise<T>, quiet = false): Promise<T> {
     try {
       return await request();
     } catch (error) {
-      if (!isRefusedSession(error)) throw error;
+      if (quiet || !isRefusedSession(error)) throw error;
       await this._session.refresh();
       try {
         return await request();
@@ -290,8 +294,9 @@ export class ConversationAgent {
   async load(silent = false): Promise<void> {
     if (!silent) this._replace({ ...this._fields(), status: 'loading' });
     try {
-      const page = await this._withSession(() =>
-        this._service.getMessages(this.chatId, 0, this._user().id),
+      const page = await this._withSession(
+        () => this._service.getMessages(this.chatId, 0, this._user().id),
+        silent,
       );
       if (this._cleared) return;
       this._reconcile(page);
@@ -490,22 +495,23 @@ export class ConversationAgent {
     try {
       if (operation.kind === 'send') {
         const { message } = operation;
-        const answer = await this._service.sendMessage(
-          this.chatId,
-          message.senderId,
-          message.senderName,
-          message.content,
-          message.replyTo,
-          message.replyToSender,
-          message.type,
-          message.clientMessageId,
+        // A repeat after a token refresh is harmless: it carries the same client message id.
+        const answer = await this._withSession(() =>
+          this._service.sendMessage(
+            this.chatId,
+            message.senderId,
+            message.senderName,
+            message.content,
+            message.replyTo,
+            message.replyToSender,
+            message.type,
+            message.clientMessageId,
+          ),
         );
         this._finishSend(operation, serverCopyOf(answer));
       } else {
-        const answer = await this._service.editMessage(
-          this.chatId,
-          operation.messageId,
-          operation.content,
+        const answer = await this._withSession(() =>
+          this._service.editMessage(this.chatId, operation.messageId, operation.content),
         );
         this._drop(operation);
         const newer = this._operations.find(
@@ -521,7 +527,6 @@ export class ConversationAgent {
         operation.kind === 'send' ? '❌ Сообщение не отправлено' : '❌ Сообщение не изменено',
         error,
       );
-      if (isRefusedSession(error)) this._session.expired();
       this._fail(operation, error);
     }
   }
