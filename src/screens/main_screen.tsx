@@ -4,16 +4,25 @@ import Box from '@mui/material/Box';
 import ChatBubbleRoundedIcon from '@mui/icons-material/ChatBubbleRounded';
 import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import { memo, useEffect, useState, type ReactNode } from 'react';
+import { lazyScreen } from '../core/navigation/lazy_screen';
 import { FilesIcon } from '../core/ui/icons';
 import { CourtReminderService } from '../services/court_reminders';
 import { useSessionExpiry } from './auth/use_session_expiry';
 import { ChatListScreen } from './chat/chat_list_screen';
-import { FilesScreen } from './files/files_screen';
+import type { FilesScreenProps } from './files/files_screen';
 import { HomeScreen } from './home/home_screen';
 
 const HomePage = memo(HomeScreen);
 const ChatPage = memo(ChatListScreen);
-const FilesPage = memo(FilesScreen);
+/** The files tab comes as a chunk of its own; nothing of it is needed before it is shown. */
+const filesScreen = lazyScreen<FilesScreenProps>('FilesScreen', async () => {
+  const { FilesScreen } = await import('./files/files_screen');
+  return FilesScreen;
+});
+
+const FilesPage = memo(function FilesPage({ active }: { readonly active: boolean }): ReactNode {
+  return filesScreen.render({ active });
+});
 
 const destinations = [
   { label: 'Главная', icon: <HomeRoundedIcon /> },

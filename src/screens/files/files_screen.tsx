@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
 import { CenteredColumn } from '../../core/ui/centered_column';
 import { EmptyState } from '../../core/ui/empty_state';
@@ -21,7 +21,7 @@ export const EMPTY_FILES_TEXT = 'Здесь появятся документы 
 const MESSAGE_MS = 4_000;
 
 export interface FilesScreenProps {
-  /** Whether the tab is the one shown: showing it again reloads the list. */
+  /** Whether the tab is the one shown: the list loads when it is first shown, and reloads after. */
   readonly active: boolean;
   /** Replaces the real services (tests). */
   readonly options?: Partial<Omit<FilesScreenOptions, 'routes'>>;
@@ -44,10 +44,8 @@ export function FilesScreen({ active, options }: FilesScreenProps): ReactNode {
         },
       }),
   );
-  const wasActive = useRef(active);
   useEffect(() => {
-    if (active && !wasActive.current) void state.refresh();
-    wasActive.current = active;
+    if (active) void state.show();
   }, [active, state]);
 
   return (

@@ -88,7 +88,7 @@ describe('FilesScreenState', () => {
       revokeUrl: () => undefined,
     });
     state.mount();
-    await state.refresh();
+    await state.show();
     return state;
   }
 

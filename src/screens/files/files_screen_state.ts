@@ -76,6 +76,7 @@ export class FilesScreenState extends ScreenState<FilesSnapshot> {
   private _changes: Subscription | null = null;
   private _stopCases: (() => void) | null = null;
   private _loadSequence = 0;
+  private _shown = false;
 
   constructor(options: FilesScreenOptions) {
     super({
@@ -106,13 +107,21 @@ export class FilesScreenState extends ScreenState<FilesSnapshot> {
   }
 
   protected override didMount(): void {
+    // Until the tab is first shown nothing is loaded: the app's start stays as light as before.
     this._changes = caseFilesChanged.listen(() => {
-      void this.refresh();
+      if (this._shown) void this.refresh();
     });
     this._stopCases = this._cases.subscribe((summary) => {
-      if (summary.systemNumber !== this.getSnapshot().caseNumber) void this.refresh();
+      if (this._shown && summary.systemNumber !== this.getSnapshot().caseNumber) {
+        void this.refresh();
+      }
     });
-    void this.refresh();
+  }
+
+  /** The tab is shown: the list loads (the first time) or reloads. */
+  show(): Promise<void> {
+    this._shown = true;
+    return this.refresh();
   }
 
   protected override willDispose(): void {
