@@ -245,6 +245,10 @@ test.describe('home screen', () => {
 
   test('an upload without a token shows "Ошибка авторизации"', async ({ page, consoleWatch }) => {
     consoleWatch.allow(/401/);
+    // The conversation's polling is held off: a 401 there would rightly refresh the session
+    // and store a new token before the upload goes out.
+    consoleWatch.allow(/ERR_FAILED|Failed to load resource/);
+    await page.route(/\/api\/chats\//, (route) => route.abort());
     await dropSecureStoreEntry(page, 'jwt_token');
     await page.getByRole('button', { name: 'Документы' }).click();
     const wizard = sheet(page, 'Загрузка документов');
