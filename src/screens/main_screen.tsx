@@ -7,7 +7,6 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { lazyScreen } from '../core/navigation/lazy_screen';
 import { FilesIcon } from '../core/ui/icons';
 import { CourtReminderService } from '../services/court_reminders';
-import { useSessionExpiry } from './auth/use_session_expiry';
 import { ChatListScreen } from './chat/chat_list_screen';
 import type { FilesScreenProps } from './files/files_screen';
 import { HomeScreen } from './home/home_screen';
@@ -49,7 +48,6 @@ interface MainScreenProps {
 export function MainScreen({ pages: givenPages }: MainScreenProps): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
   const pages = givenPages ?? defaultPages(currentIndex);
-  useSessionExpiry();
   // The signed-in account's settings and court reminders follow the account while it works.
   useEffect(() => CourtReminderService.instance.start(), []);
 

@@ -127,6 +127,37 @@ export class BiometricService {
     }
   }
 
+  /** Whether a PIN is stored; a store that cannot be read counts as none. */
+  static async hasPinCode(): Promise<boolean> {
+    try {
+      const stored = await BiometricService._storage.read(CredentialKeys.pinCode);
+      return stored !== null && stored !== '';
+    } catch (error) {
+      log('❌ Ошибка проверки PIN', error);
+      return false;
+    }
+  }
+
+  /** The stored count of wrong PINs in a row; a store that cannot be read counts none. */
+  static async failedPinAttempts(): Promise<number> {
+    try {
+      return parseAttempts(await BiometricService._storage.read(CredentialKeys.failedPinAttempts));
+    } catch (error) {
+      log('❌ Ошибка учёта попыток PIN', error);
+      return 0;
+    }
+  }
+
+  /** The stored password; none when absent or unreadable. */
+  static async getPassword(): Promise<string | null> {
+    try {
+      return await BiometricService._storage.read(CredentialKeys.password);
+    } catch (error) {
+      log('❌ Ошибка чтения пароля', error);
+      return null;
+    }
+  }
+
   /** Yes only when a PIN is stored and equals `pin` exactly. */
   static async verifyPinCode(pin: string): Promise<boolean> {
     try {

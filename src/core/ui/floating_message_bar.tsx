@@ -1,8 +1,10 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import { useEffect, type ReactNode } from 'react';
 import type { FloatingMessage } from './floating_message';
+import { safeArea } from './safe_area';
 
 /** The bar's colours; errors are red. */
 export interface FloatingMessageColors {
@@ -17,10 +19,11 @@ export interface FloatingMessageAction {
 }
 
 /**
- * Where the bar floats: at the bottom of the screen, or just above the box that holds it (a
- * conversation's composer), so that it never covers the newest message or its failure line.
+ * Where the bar floats: over the bottom of the screen, or in the screen's own layout (in a
+ * conversation, between the messages and the composer), where it takes its own room and so
+ * never covers the newest message or its failure line.
  */
-export type FloatingMessagePlacement = 'screen' | 'above';
+export type FloatingMessagePlacement = 'screen' | 'inline';
 
 interface FloatingMessageBarProps {
   readonly message: FloatingMessage | null;
@@ -35,17 +38,19 @@ interface FloatingMessageBarProps {
   readonly role?: 'alert' | 'status';
 }
 
-function placementOf(placement: FloatingMessagePlacement) {
-  const sides = {
-    left: `calc(${String(MARGIN)}px + env(safe-area-inset-left, 0px))`,
-    right: `calc(${String(MARGIN)}px + env(safe-area-inset-right, 0px))`,
-  };
-  return placement === 'above'
-    ? { position: 'absolute', ...sides, bottom: 'calc(100% + 8px)' }
+function placementOf(placement: FloatingMessagePlacement): SystemStyleObject<Theme> {
+  const sides = { left: safeArea('left', MARGIN), right: safeArea('right', MARGIN) };
+  return placement === 'inline'
+    ? {
+        position: 'relative',
+        mx: `${String(MARGIN)}px`,
+        my: 1,
+        flexShrink: 0,
+      }
     : {
         position: 'fixed',
         ...sides,
-        bottom: `calc(${String(MARGIN)}px + env(safe-area-inset-bottom, 0px))`,
+        bottom: safeArea('bottom', MARGIN),
       };
 }
 

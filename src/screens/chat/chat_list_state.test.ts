@@ -82,12 +82,13 @@ describe('the chat tab', () => {
         chatService: service,
         accountId: () => 'client_001',
         session: {
-          refresh: () => {
+          unauthorized: () => {
             calls.refresh += 1;
-            return Promise.resolve();
+            return Promise.resolve('refreshed');
           },
           expired: () => {
             calls.expired += 1;
+            return Promise.resolve();
           },
         },
       });

@@ -51,11 +51,11 @@ export class ChatListState extends ScreenState<ChatListSnapshot> {
       return await ask();
     } catch (error) {
       if (!isRefused(error)) throw error;
-      await this._session.refresh();
+      if ((await this._session.unauthorized()) !== 'refreshed') throw error;
       try {
         return await ask();
       } catch (again) {
-        if (isRefused(again)) this._session.expired();
+        if (isRefused(again)) await this._session.expired();
         throw again;
       }
     }

@@ -221,44 +221,42 @@ export function ChatScreen({
             }}
           />
         )}
-        <Box sx={{ position: 'relative', flexShrink: 0 }}>
-          <FloatingMessageBar
-            message={s.snack}
-            placement="above"
-            role={s.snack?.kind === 'error' ? 'alert' : 'status'}
-            durationMs={s.snack?.kind === 'error' ? ERROR_MS : SUCCESS_MS}
-            colors={s.snack?.kind === 'success' ? snackColors.success : snackColors.error}
-            action={
-              s.snack?.retry == null
-                ? null
-                : {
-                    label: 'Повторить',
-                    onClick: () => {
-                      state.retryFromSnack();
-                    },
-                  }
-            }
-            onClose={dismissSnack}
-          />
-          <ChatInput
-            text={s.inputText}
-            editing={s.editingMessageId !== null}
-            focusRequest={s.focusRequest}
-            lengthHint={lengthHintOf(s.inputText)}
-            onChange={(text) => {
-              state.setInputText(text);
-            }}
-            onSend={() => {
-              state._sendMessage();
-            }}
-            onCancelEdit={() => {
-              state.cancelEdit();
-            }}
-            onAttach={() => {
-              state._showAttachmentMenu();
-            }}
-          />
-        </Box>
+        <FloatingMessageBar
+          message={s.snack}
+          placement="inline"
+          role={s.snack?.kind === 'error' ? 'alert' : 'status'}
+          durationMs={s.snack?.kind === 'error' ? ERROR_MS : SUCCESS_MS}
+          colors={s.snack?.kind === 'success' ? snackColors.success : snackColors.error}
+          action={
+            s.snack?.retry == null
+              ? null
+              : {
+                  label: 'Повторить',
+                  onClick: () => {
+                    state.retryFromSnack();
+                  },
+                }
+          }
+          onClose={dismissSnack}
+        />
+        <ChatInput
+          text={s.inputText}
+          editing={s.editingMessageId !== null}
+          focusRequest={s.focusRequest}
+          lengthHint={lengthHintOf(s.inputText)}
+          onChange={(text) => {
+            state.setInputText(text);
+          }}
+          onSend={() => {
+            state._sendMessage();
+          }}
+          onCancelEdit={() => {
+            state.cancelEdit();
+          }}
+          onAttach={() => {
+            state._showAttachmentMenu();
+          }}
+        />
         <ContextMenuSheet
           message={s.contextMenuFor}
           isOwn={contextOwn}

@@ -13,13 +13,13 @@ import {
   FakeChatUpdates,
   FakeClipboard,
   FakeHaptics,
-  FakeLifecycle,
   message,
   messagePage,
   serverError,
 } from '../../test_support/chat_fakes';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { MemoryPreferences } from '../../test_support/platform_fakes';
 import { ChatScreenState, type ChatRoutes, type ChatScrollPort } from './chat_screen_state';
+import { FakeLifecycle } from '../../test_support/platform_fakes';
 
 const CHAT = 'chat:chat_lawyer_001';
 
@@ -67,7 +67,10 @@ describe('ChatScreenState', () => {
       chatService: service,
       updates,
       pendingStore: new PendingMessageStore(() => preferences),
-      session: { refresh: () => Promise.resolve(), expired: () => undefined },
+      session: {
+        unauthorized: () => Promise.resolve('refreshed'),
+        expired: () => Promise.resolve(),
+      },
       newClientId: () => {
         clientIds += 1;
         return `client-${String(clientIds)}`;

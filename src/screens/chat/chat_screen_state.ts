@@ -290,7 +290,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   /** Pull-to-refresh: a full reload with its loading indicator. */
   refresh(): void {
-    void this.agent.load();
+    void this.agent.load(false, true);
   }
 
   // ---- typing -----------------------------------------------------------------------------

@@ -9,7 +9,7 @@ import {
   messagePage,
   serverError,
 } from '../../test_support/chat_fakes';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { MemoryPreferences } from '../../test_support/platform_fakes';
 import { ChatStatusError } from '../chat_service';
 import { ConversationAgent, MAX_MESSAGE_LENGTH, type ChatNotice } from './conversation_agent';
 import { ConversationAgents, clearChatAccountData } from './conversation_agents';
@@ -41,12 +41,13 @@ describe('ConversationAgent', () => {
       updates: new FakeChatUpdates(),
       pendingStore: new PendingMessageStore(() => preferences),
       session: {
-        refresh: () => {
+        unauthorized: () => {
           session.refreshes += 1;
-          return Promise.resolve();
+          return Promise.resolve('refreshed');
         },
         expired: () => {
           session.expiries += 1;
+          return Promise.resolve();
         },
       },
       newClientId: () => {
@@ -435,15 +436,16 @@ describe('ConversationAgent', () => {
           : Promise.resolve(messagePage(2)),
       );
       const agent = newAgent();
-      await agent.load();
+      await agent.load(false, true);
       expect(session).toEqual({ refreshes: 1, expiries });
       expect(agent.getSnapshot().status).toBe(status);
     });
 
-    it('a background reload only fails; a send refused twice ends the session and keeps its bubble', async () => {
+    it('an automatic reload only fails; a send refused twice ends the session and keeps its bubble', async () => {
       service.pages.set(0, new ChatStatusError('Failed to load messages', 401));
       const agent = newAgent();
       await agent.load(true);
+      await agent.load();
       expect(session).toEqual({ refreshes: 0, expiries: 0 });
       service.send = new ChatStatusError('Failed to send message', 401);
       agent.send('Не пропадёт');

@@ -280,23 +280,27 @@ export class ConversationAgent {
       return await request();
     } catch (error) {
       if (quiet || !isRefusedSession(error)) throw error;
-      await this._session.refresh();
+      if ((await this._session.unauthorized()) !== 'refreshed') throw error;
       try {
         return await request();
       } catch (again) {
-        if (isRefusedSession(again)) this._session.expired();
+        if (isRefusedSession(again)) await this._session.expired();
         throw again;
       }
     }
   }
 
-  /** Reloads the newest page; a silent reload keeps the older pages and never shows a failure. */
-  async load(silent = false): Promise<void> {
+  /**
+   * Reloads the newest page; a silent reload keeps the older pages and never shows a failure.
+   * A reload the user asked for (`asked`: pull-to-refresh, "Повторить") that meets a refused
+   * session runs the session's path; the automatic ones only fail.
+   */
+  async load(silent = false, asked = false): Promise<void> {
     if (!silent) this._replace({ ...this._fields(), status: 'loading' });
     try {
       const page = await this._withSession(
         () => this._service.getMessages(this.chatId, 0, this._user().id),
-        silent,
+        !asked,
       );
       if (this._cleared) return;
       this._reconcile(page);
@@ -310,7 +314,7 @@ export class ConversationAgent {
     } catch (error) {
       log('❌ Сообщения не загружены', error);
       if (silent || this._cleared) return;
-      const retry = (): void => void this.load();
+      const retry = (): void => void this.load(false, true);
       this._replace({ ...this._fields(), status: 'failed', error: LOAD_FAILED, retry });
       this._notify({ kind: 'error', text: LOAD_FAILED, retry });
     }

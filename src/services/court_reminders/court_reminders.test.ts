@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { MemoryPreferences } from '../../test_support/platform_fakes';
 import { FakeLocalNotifications } from '../../test_support/push_fakes';
 import { AccountSettingsStore } from '../account_settings';
 import { CaseSummaryService } from '../case_summary';

@@ -3,7 +3,7 @@ import { setLogSink } from '../../../../core/log';
 import type { UrlOpenerPlatform } from '../../../../platform/url_opener';
 import { AccountSettingsStore } from '../../../../services/account_settings';
 import { UpdateCheckService } from '../../../../services/update_check';
-import { MemoryPreferences } from '../../../../test_support/memory_preferences';
+import { MemoryPreferences } from '../../../../test_support/platform_fakes';
 import {
   HomeScreenDrawerState,
   reminderText,
