@@ -9,7 +9,7 @@ import {
 } from '../core/network/api_client';
 import { ApiError } from '../core/network/api_error';
 import type { PickedFile } from '../platform/file_picker';
-import { caseFilesChanged } from './case_files';
+import { caseFilesChanged } from './case_file_events';
 import {
   isJsonObject,
   parseChatList,

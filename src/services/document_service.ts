@@ -1,6 +1,6 @@
 import { settings } from '../core/config/settings';
 import { ApiClient, apiPath, type UploadProgress } from '../core/network/api_client';
-import { caseFilesChanged } from './case_files';
+import { caseFilesChanged } from './case_file_events';
 import { ApiError } from '../core/network/api_error';
 
 /** Long enough for any photo; the transport needs some bound to report a dead line. */

@@ -6,11 +6,11 @@ import { platform } from '../../platform/platform';
 import {
   CaseFileCache,
   CaseFilesApi,
-  caseFilesChanged,
   opensInViewer,
   type CaseFileEntry,
   type RetakeStep,
 } from '../../services/case_files';
+import { caseFilesChanged } from '../../services/case_file_events';
 import { CaseSummaryService, type CaseSummary } from '../../services/case_summary';
 import type { Subscription } from '../../services/broadcast';
 import { mimeTypeOf } from '../../services/chat/file_names';

@@ -8,7 +8,6 @@ export {
   type ReviewStatus,
 } from './case_file';
 export { CaseFileCache, casePath } from './case_file_cache';
-export { caseFilesChanged } from './case_file_events';
 export {
   CaseFilesApi,
   CaseFilesFormatError,
