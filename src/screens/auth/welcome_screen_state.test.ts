@@ -77,6 +77,10 @@ async function openWelcome(): Promise<WelcomeScreenState> {
   });
   welcome.mount();
   await settle();
+  // Rebuilding the user from the token fetches its decoder first.
+  await vi.waitFor(() => {
+    expect(welcome.getSnapshot().loading && navigations.length === 0).toBe(false);
+  });
   return welcome;
 }
 

@@ -32,6 +32,14 @@ import { MessageList } from './parts/message_list';
 import { ScrollToBottomButton } from './parts/scroll_to_bottom_button';
 
 const SUCCESS_MS = 1_000;
+/** The floating message stands in the layout, between the messages and the composer. */
+const ABOVE_COMPOSER = {
+  position: 'relative',
+  mx: 2,
+  my: 1,
+  display: 'flex',
+  alignItems: 'center',
+} as const;
 const ERROR_MS = 6_000;
 
 export interface ChatScreenProps {
@@ -223,19 +231,22 @@ export function ChatScreen({
         )}
         <FloatingMessageBar
           message={s.snack}
-          placement="inline"
+          placement={ABOVE_COMPOSER}
           role={s.snack?.kind === 'error' ? 'alert' : 'status'}
           durationMs={s.snack?.kind === 'error' ? ERROR_MS : SUCCESS_MS}
           colors={s.snack?.kind === 'success' ? snackColors.success : snackColors.error}
           action={
-            s.snack?.retry == null
-              ? null
-              : {
-                  label: 'Повторить',
-                  onClick: () => {
-                    state.retryFromSnack();
-                  },
-                }
+            s.snack?.retry == null ? null : (
+              <Button
+                color="inherit"
+                onClick={() => {
+                  state.retryFromSnack();
+                }}
+                sx={{ flexShrink: 0, ml: 'auto', mr: -1, pl: 2, fontWeight: 700 }}
+              >
+                Повторить
+              </Button>
+            )
           }
           onClose={dismissSnack}
         />

@@ -6,8 +6,9 @@ import type {
   SessionCredentials,
   SessionNavigator,
   SessionPush,
+  SignOutReason,
 } from './session_links';
-import type { SignOutReason } from './session_service';
+import { tokenRefreshAt, type TokenRefresh } from './token_refresh';
 
 /** What a sign-out stops and clears, and where it leads. */
 export interface SessionParts {
@@ -56,4 +57,15 @@ export async function endSession(parts: SessionParts, end: SessionEnd): Promise<
   }
   await parts.credentials.clearAllCredentials();
   parts.navigator.showLogin({ login: end.login, notice: NOTICES[end.reason] });
+}
+
+/** One exchange of a refused token; none when there is no token or the exchange fails too. */
+export async function refreshedToken(
+  refresh: TokenRefresh | null,
+  token: string | null,
+  accountId: string | null,
+): Promise<string | null> {
+  const fresh = token === null ? null : await (refresh ?? tokenRefreshAt())(token, accountId);
+  log(fresh === null ? '⚠️ Сервер не принял токен, сессия истекла' : '✅ JWT токен обновлён');
+  return fresh;
 }

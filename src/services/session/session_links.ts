@@ -5,6 +5,9 @@ import { RouteNames } from '../../core/navigation/route_names';
 import { BiometricService } from '../biometric_service';
 import { VoipServiceFixed, type UserData } from '../voip_service_fixed';
 
+/** Why a session ends: the user's "Выйти", too many wrong PINs, or a token the server refuses. */
+export type SignOutReason = 'user' | 'pinLockout' | 'refused';
+
 /** What the session needs of the credential store. */
 export type SessionCredentials = Pick<
   typeof BiometricService,
@@ -88,7 +91,8 @@ export const navigatorLink: SessionNavigator = {
       log('⚠️ Навигатор не готов, форма входа не показана');
       return;
     }
-    navigator.resetToNamed(RouteNames.login, args);
+    navigator.popUntilFirst();
+    void navigator.replaceRouteNamed(navigator.topKey, RouteNames.login, args);
   },
 };
 

@@ -4,7 +4,6 @@ import type { PinSetupRouteArgs } from '../../core/navigation/route_args';
 import { printMap } from '../print_map';
 import type { UserData } from '../voip_service_fixed';
 import { firstScreenOf, MAX_PIN_ATTEMPTS, type FirstScreen } from './first_screen';
-import { decodeJwtClaims } from './jwt_claims';
 import {
   accountDataLink,
   callServiceLink,
@@ -16,7 +15,10 @@ import {
   type SessionCredentials,
   type SessionNavigator,
   type SessionPush,
+  type SignOutReason,
 } from './session_links';
+
+export type { SignOutReason } from './session_links';
 import type { TokenRefresh } from './token_refresh';
 import { shownValue } from './user_data_from';
 
@@ -30,9 +32,6 @@ export interface SessionOptions {
   /** Keeps the bearer token of the REST client. */
   readonly saveToken?: (token: string) => Promise<void>;
 }
-
-/** Why a session ends: the user's "Выйти", too many wrong PINs, or a token the server refuses. */
-export type SignOutReason = 'user' | 'pinLockout' | 'refused';
 
 /** What a PIN typed on the unlock view leads to. */
 export type PinCheck = 'unlocked' | 'wrong' | 'lockedOut';
@@ -53,7 +52,8 @@ export class SessionService {
   private readonly _push: SessionPush;
   private readonly _accountData: SessionAccountData;
   private readonly _navigator: SessionNavigator;
-  private readonly _refreshToken: TokenRefresh;
+  /** None: the authentication server's own refresh. */
+  private readonly _refreshToken: TokenRefresh | null;
   private readonly _saveToken: (token: string) => Promise<void>;
   /** Wrong PINs in this run; stands in for the stored count when the store fails. */
   private _failedPins = 0;
@@ -100,7 +100,6 @@ export class SessionService {
       log('⚠️ Слишком много неверных попыток PIN, сохранённый вход удалён');
       await this._credentials.clearAllCredentials();
     }
-    log(`📱 Первый экран: ${screen.kind}`);
     return screen;
   }
 
@@ -240,17 +239,14 @@ export class SessionService {
 
   private async _tryRefresh(): Promise<RefusalOutcome> {
     const token = await this._read(() => this._credentials.getJwtToken(), 'токена');
-    if (token !== null) {
-      const fresh = await this._refreshToken(token, await this._accountId());
-      if (fresh !== null) {
-        await this._saveToken(fresh);
-        log('✅ JWT токен обновлён');
-        return 'refreshed';
-      }
+    const { refreshedToken } = await import('./session_exit');
+    const fresh = await refreshedToken(this._refreshToken, token, await this._accountId());
+    if (fresh === null) {
+      await this.signOut('refused');
+      return 'signedOut';
     }
-    log('⚠️ Сервер не принял токен, сессия истекла');
-    await this.signOut('refused');
-    return 'signedOut';
+    await this._saveToken(fresh);
+    return 'refreshed';
   }
 
   private async _accountId(): Promise<string | null> {
@@ -259,7 +255,9 @@ export class SessionService {
     return typeof id === 'string' && id !== '' ? id : null;
   }
 
+  /** Rare (the user data was lost): the token's decoder comes as a chunk of its own. */
   private async _userDataFromToken(token: string): Promise<UserData> {
+    const { decodeJwtClaims } = await import('./jwt_claims');
     const claims = decodeJwtClaims(token);
     const login = await this._safeUsername();
     return {
