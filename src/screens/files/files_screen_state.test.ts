@@ -47,10 +47,10 @@ class FakeServer implements CaseFilesClient {
     this.requests.push(path);
     return Promise.resolve({ data: this.page });
   }
-  bytes(path: string): Promise<{ data: Blob }> {
+  bytes({ path }: { path: string }): Promise<Blob> {
     this.requests.push(path);
     const answer = path.endsWith('/thumbnail') ? this.thumbnails : this.content;
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ data: answer });
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 }
 

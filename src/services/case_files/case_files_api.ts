@@ -1,5 +1,6 @@
 import { settings } from '../../core/config/settings';
-import { ApiClient, apiPath, type DownloadProgress } from '../../core/network/api_client';
+import { ApiClient, apiPath } from '../../core/network/api_client';
+import { requestBytes, type DownloadProgress } from '../../core/network/bytes_transport';
 import type { CaseFilesPage } from './case_file';
 import { parseCaseFilesPage } from './case_files_parser';
 import { log } from '../../core/log';
@@ -14,15 +15,18 @@ export interface CaseFilesClient {
     path: string,
     options: { origin: string; query: Record<string, string | number | undefined> },
   ): Promise<{ readonly data: unknown }>;
-  bytes(
-    path: string,
-    options: {
-      origin: string;
-      timeoutMs?: number;
-      onDownloadProgress?: (progress: DownloadProgress) => void;
-    },
-  ): Promise<{ readonly data: Blob }>;
+  bytes(request: {
+    path: string;
+    origin: string;
+    timeoutMs?: number;
+    onDownloadProgress?: (progress: DownloadProgress) => void;
+  }): Promise<Blob>;
 }
+
+const appClient: CaseFilesClient = {
+  get: (path, options) => ApiClient.instance.get(path, options),
+  bytes: (request) => requestBytes(ApiClient.instance, request),
+};
 
 /** A page answer that does not parse: the list shows its failure state. */
 export class CaseFilesFormatError extends Error {}
@@ -30,7 +34,7 @@ export class CaseFilesFormatError extends Error {}
 /** The case's files on the app server: pages of the list, thumbnails and the files' bytes. */
 export class CaseFilesApi {
   constructor(
-    private readonly _client: () => CaseFilesClient = () => ApiClient.instance,
+    private readonly _client: () => CaseFilesClient = () => appClient,
     private readonly _origin: string = settings.appServerUrl,
   ) {}
 
@@ -47,7 +51,7 @@ export class CaseFilesApi {
 
   async thumbnail(caseNumber: string, fileId: string): Promise<Blob> {
     const path = apiPath`/api/cases/${caseNumber}/files/${fileId}/thumbnail`;
-    return (await this._client().bytes(path, { origin: this._origin })).data;
+    return this._client().bytes({ path, origin: this._origin });
   }
 
   async content(
@@ -56,11 +60,11 @@ export class CaseFilesApi {
     onProgress: (progress: DownloadProgress) => void,
   ): Promise<Blob> {
     const path = apiPath`/api/cases/${caseNumber}/files/${fileId}/content`;
-    const answer = await this._client().bytes(path, {
+    return this._client().bytes({
+      path,
       origin: this._origin,
       onDownloadProgress: onProgress,
       timeoutMs: CONTENT_TIMEOUT_MS,
     });
-    return answer.data;
   }
 }
