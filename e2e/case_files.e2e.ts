@@ -221,6 +221,6 @@ for (const width of [360, 412]) {
     const drawer = page.getByRole('dialog', { name: 'Меню' });
     await expect(drawer).toContainText('Доступна версия 1.1.0');
     await expectAccessible(page, `side drawer at ${String(width)} px`);
-    await snap(page, `drawer-${String(width)}`);
+    await snap(page, `files-drawer-${String(width)}`);
   });
 }

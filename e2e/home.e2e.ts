@@ -111,7 +111,8 @@ test.describe('home screen', () => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.getByRole('button', { name: 'Меню' }).click();
     const drawer = page.getByRole('dialog', { name: 'Меню' });
-    await expect(drawer).toContainText('Версия: v2.4.1 (build 102)');
+    await expect(drawer).toContainText('Версия: v1.0.0 (build 1)');
+    await expect(drawer).toContainText('Доступна версия 1.1.0');
     expect(await lineCount(drawer.getByText('(22:00-08:00)'))).toBe(1);
     expect(await lineCount(drawer.getByRole('button', { name: 'Обновить приложение' }))).toBe(1);
     await snapSettled(page, 'drawer-360');
