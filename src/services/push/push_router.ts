@@ -10,6 +10,7 @@ import type { CallServiceLink } from './call_service_link';
 import type { ChatOpener } from './chat_screen_opener';
 import { printData } from './print_data';
 import { chatTitle, decodePayload, parsePushData, type PushData } from './push_data';
+import { RouteNames } from '../../core/navigation/route_names';
 
 /** What routing a push needs from the push service. */
 export interface PushRouterContext {
@@ -18,6 +19,8 @@ export interface PushRouterContext {
   readonly callService: CallServiceLink;
   readonly openChat: ChatOpener;
   readonly channel: NotificationChannelSettings;
+  /** Whether a chat or general notification shown now stays silent (quiet hours). */
+  readonly isQuiet: () => boolean;
   /** Runs a step later; the push service cancels what is pending when it is reset. */
   readonly later: (ms: number, run: () => void) => void;
 }
@@ -87,7 +90,7 @@ export class PushRouter {
       return;
     }
     if (data.type === 'calendar_reminder') {
-      void navigator.pushNamed('/main');
+      void navigator.pushNamed(RouteNames.main);
       return;
     }
     if (data.chatId !== '') {
@@ -105,7 +108,7 @@ export class PushRouter {
     if (!this._ctx.callService.setIncomingCall(callId, callerName, callerAccountId)) return;
     const navigator = this._ctx.navigatorKey.currentState;
     if (navigator === null) return;
-    void navigator.pushNamed('/call', {
+    void navigator.pushNamed(RouteNames.call, {
       callId,
       callerName,
       callerAccountId,
@@ -121,6 +124,8 @@ export class PushRouter {
       body,
       channel: this._ctx.channel,
       payload: JSON.stringify(data.raw),
+      // Incoming calls never come this way: they open the call screen, which rings.
+      silent: this._ctx.isQuiet(),
     });
   }
 

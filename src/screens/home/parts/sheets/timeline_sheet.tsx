@@ -6,7 +6,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { CaseSheet } from './case_sheet';
+import { BottomSheet } from '../../../../core/ui/bottom_sheet';
+import type { HearingDate } from '../../../../services/case_summary';
+import { HearingList } from './hearing_list';
 
 interface TimelineEntry {
   readonly title: string;
@@ -103,16 +105,16 @@ function StepperNode({ entry }: { readonly entry: TimelineEntry }): ReactNode {
   );
 }
 
-/** The six steps of a case's road. */
-export function TimelineSheet({
-  open,
-  onClose,
-}: {
+export interface TimelineSheetProps {
   readonly open: boolean;
   readonly onClose: () => void;
-}): ReactNode {
+  readonly hearingDates: readonly HearingDate[];
+}
+
+/** The case's court hearings, then the six steps of a case's road. */
+export function TimelineSheet({ open, onClose, hearingDates }: TimelineSheetProps): ReactNode {
   return (
-    <CaseSheet
+    <BottomSheet
       open={open}
       onClose={onClose}
       heights={{ start: 0.85, min: 0.5, max: 0.95 }}
@@ -120,11 +122,12 @@ export function TimelineSheet({
       label="Временная шкала дела"
       titleEnd={<TimelineRoundedIcon aria-hidden sx={{ color: 'primary.main' }} />}
     >
+      <HearingList dates={hearingDates} />
       <Box component="ol" aria-label="Этапы дела" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {ENTRIES.map((entry) => (
           <StepperNode key={entry.title} entry={entry} />
         ))}
       </Box>
-    </CaseSheet>
+    </BottomSheet>
   );
 }
