@@ -32,7 +32,7 @@ export function GreenButton({
   type = 'button',
   pill = true,
 }: GreenButtonProps): ReactNode {
-  const background = gradient ? authPalette.greenGradient : authPalette.green;
+  const background = gradient ? authPalette.greenButtonGradient : authPalette.greenButton;
   return (
     <Button
       type={type}
