@@ -20,9 +20,9 @@ async function allowed(
 ): Promise<boolean[]> {
   const checks = findings.map((finding) => ({
     target: finding.target,
-    selectors: allowList.filter((entry) => entry.rule === finding.rule).map(
-      (entry) => entry.selector,
-    ),
+    selectors: allowList
+      .filter((entry) => entry.rule === finding.rule)
+      .map((entry) => entry.selector),
   }));
   return page.evaluate(
     (items) =>
