@@ -17,6 +17,9 @@ const routes: RouteTable = {
   '/call': (args) => callScreen.render(parseCallRouteArgs(args)),
 };
 
+/** How long the services wait for a first frame that a hidden page does not draw. */
+const FIRST_FRAME_FALLBACK_MS = 1_000;
+
 const subscribeTheme = (listener: () => void): (() => void) => themeService.addListener(listener);
 const currentTheme = () => themeService.currentTheme;
 
@@ -33,11 +36,18 @@ export function TovrApp({ onFirstFrame }: TovrAppProps): ReactNode {
   useThemeTransition(theme, root);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    let called = false;
+    const firstFrame = (): void => {
+      if (called) return;
+      called = true;
       onFirstFrame?.();
-    });
+    };
+    const frame = requestAnimationFrame(firstFrame);
+    // A page started hidden (the app woken by a push) draws no frame until it is shown.
+    const timer = setTimeout(firstFrame, FIRST_FRAME_FALLBACK_MS);
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [onFirstFrame]);
 
