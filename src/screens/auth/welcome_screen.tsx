@@ -1,26 +1,29 @@
-import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { keyframes } from '@emotion/react';
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
-import { prefetchLaterScreensWhenIdle } from '../lazy_screens';
-import { authPalette } from './auth_palette';
+import { useScreenState } from '../../core/ui/use_screen_state';
+import { prefetchLaterScreensWhenIdle, themed } from '../lazy_screens';
+import { AuthIcon } from './auth_icons';
+import { AuthSpinner } from './auth_spinner';
 import { GreenButton } from './green_button';
 import { LoginForm } from './login_form';
 import { PinBiometricWidget } from './pin_biometric_widget';
-import { useScreenState } from '../../core/ui/use_screen_state';
 import { WelcomeScreenState, type WelcomeSnapshot } from './welcome_screen_state';
+import './auth_palette.css';
+import './auth_screens.css';
 
 /** The logout question is rare: its dialog code is fetched when it is asked. */
-const LogoutDialog = lazy(() => import('./logout_dialog'));
+const LogoutDialog = lazy(async () => ({
+  default: await themed(import('./logout_dialog').then((module) => module.default)),
+}));
 
-const rise = keyframes`
-  from { opacity: 0; transform: translateY(16px); }
-  to { opacity: 1; transform: translateY(0); }
-`;
+/** The photo of the hour under a darkening veil, over the page's own dark gradient. */
+function welcomeBackground(picture: string): string {
+  return [
+    'linear-gradient(to bottom, rgba(0, 0, 0, 0.3), rgba(0, 0, 0, 0.6))',
+    `url("${picture}")`,
+    'linear-gradient(to bottom, var(--auth-background), var(--auth-surface))',
+  ].join(', ');
+}
 
 /** The first screen: restores a stored session and unlocks it, or shows the login form. */
 export function WelcomeScreen(): ReactNode {
@@ -45,43 +48,17 @@ export function WelcomeScreen(): ReactNode {
 
   if (snapshot.loading) {
     return (
-      <Box
-        sx={{
-          height: '100%',
-          bgcolor: authPalette.background,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress aria-label="Загрузка" sx={{ color: authPalette.green }} />
-      </Box>
+      <div className="welcome-loading">
+        <AuthSpinner size={40} label="Загрузка" />
+      </div>
     );
   }
   if (!snapshot.hasCredentials) return <LoginForm />;
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: '100%',
-        color: authPalette.text,
-        backgroundColor: authPalette.background,
-        backgroundImage: [
-          'linear-gradient(to bottom, rgba(0, 0, 0, 0.3), rgba(0, 0, 0, 0.6))',
-          `url("${snapshot.timeOfDay.picture}")`,
-          `linear-gradient(to bottom, ${authPalette.background}, ${authPalette.surface})`,
-        ].join(', '),
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-        boxSizing: 'border-box',
-      }}
+    <div
+      className="welcome-page"
+      style={{ backgroundImage: welcomeBackground(snapshot.timeOfDay.picture) }}
     >
       {snapshot.greetingShown ? (
         <GreetingView snapshot={snapshot} onSignInAgain={() => void state.signInAgain()} />
@@ -97,7 +74,7 @@ export function WelcomeScreen(): ReactNode {
           />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -110,47 +87,28 @@ function PinView({
 }): ReactNode {
   return (
     <>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          justifyContent: 'space-between',
-          px: 3,
-          pt: 2.5,
-        }}
-      >
-        <Box>
-          <Typography sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.75)', lineHeight: 1.3 }}>
-            Адвокатское бюро
-          </Typography>
-          <Typography
-            component="h1"
-            sx={{ fontSize: 26, fontWeight: 800, letterSpacing: '3px', lineHeight: 1.2 }}
-          >
-            ТОВР
-          </Typography>
-        </Box>
-        <IconButton
+      <div className="welcome-top-bar">
+        <div>
+          <p className="welcome-bureau">Адвокатское бюро</p>
+          <h1 className="welcome-title">ТОВР</h1>
+        </div>
+        <button
+          type="button"
           aria-label="Сменить аккаунт"
           title="Сменить аккаунт"
           onClick={state._logoutAndReset}
-          sx={{
-            color: authPalette.text,
-            bgcolor: 'rgba(255, 255, 255, 0.12)',
-            backdropFilter: 'blur(6px)',
-            '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.2)' },
-          }}
+          className="auth-button-reset welcome-icon-button auth-touch"
         >
-          <LogoutRoundedIcon />
-        </IconButton>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+          <AuthIcon name="logout" />
+        </button>
+      </div>
+      <div className="welcome-pin-area">
         <PinBiometricWidget
           biometricLabel={snapshot.biometricLabel}
           onBiometric={state._authenticateWithBiometric}
           onPin={state._verifyPinAndProceed}
         />
-      </Box>
+      </div>
     </>
   );
 }
@@ -163,57 +121,16 @@ function GreetingView({
   readonly onSignInAgain: () => void;
 }): ReactNode {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: 3,
-        animation: `${rise} 600ms cubic-bezier(0.2, 0, 0, 1)`,
-      }}
-    >
-      <Typography
-        component="h1"
-        sx={{ fontSize: 30, fontWeight: 400, textShadow: '0 2px 12px rgba(0, 0, 0, 0.5)' }}
-      >
-        {`${snapshot.timeOfDay.greeting},`}
-      </Typography>
-      <Typography
-        sx={{
-          mt: 0.5,
-          minHeight: '1.2em',
-          fontSize: 44,
-          fontWeight: 700,
-          lineHeight: 1.2,
-          textShadow: '0 2px 16px rgba(0, 0, 0, 0.55)',
-        }}
-      >
-        {snapshot.firstName}
-      </Typography>
+    <div className="welcome-greeting">
+      <h1 className="welcome-hello">{`${snapshot.timeOfDay.greeting},`}</h1>
+      <p className="welcome-name">{snapshot.firstName}</p>
       {snapshot.sessionLost && (
-        <Box
-          role="status"
-          sx={{
-            mt: 5,
-            p: 3,
-            width: '100%',
-            maxWidth: 320,
-            boxSizing: 'border-box',
-            borderRadius: '16px',
-            bgcolor: 'rgba(26, 26, 26, 0.82)',
-            backdropFilter: 'blur(8px)',
-          }}
-        >
-          <Typography sx={{ fontSize: 17, fontWeight: 600 }}>Сеанс не восстановлен</Typography>
-          <Typography sx={{ mt: 1, mb: 2.5, fontSize: 14, color: authPalette.textMuted }}>
-            Войдите снова, чтобы продолжить работу
-          </Typography>
+        <div role="status" className="welcome-session-lost">
+          <p className="welcome-session-lost-title">Сеанс не восстановлен</p>
+          <p className="welcome-session-lost-text">Войдите снова, чтобы продолжить работу</p>
           <GreenButton label="Войти снова" enabled height={44} gradient onClick={onSignInAgain} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
