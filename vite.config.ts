@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { inlineEntryStyles } from './scripts/inline_entry_styles';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), inlineEntryStyles()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   // The initial-JavaScript budget is checked on the gzip size by scripts/check_bundle.mjs.

@@ -3,7 +3,7 @@ import { useRoute } from '../../core/navigation/route_context';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { prefetchLaterScreensWhenIdle, themed } from '../lazy_screens';
 import { AuthIcon } from './auth_icons';
-import { AuthSpinner } from './auth_spinner';
+import { FirstFrame } from './first_frame';
 import { GreenButton } from './green_button';
 import { LoginForm } from './login_form';
 import { PinBiometricWidget } from './pin_biometric_widget';
@@ -47,11 +47,7 @@ export function WelcomeScreen(): ReactNode {
   }, [snapshot.loading]);
 
   if (snapshot.loading) {
-    return (
-      <div className="welcome-loading">
-        <AuthSpinner size={40} label="Загрузка" />
-      </div>
-    );
+    return <FirstFrame />;
   }
   if (!snapshot.hasCredentials) return <LoginForm />;
 
