@@ -179,6 +179,47 @@ test.describe('home screen', () => {
     await expect(wizard).toBeHidden();
   });
 
+  test('the wizard stays at its height however quickly a photo source is chosen or dismissed', async ({
+    page,
+  }) => {
+    const photos = await Promise.all(
+      ['Паспорт', 'Прописка', 'ДТП', 'Чек'].map(async (label, index) => ({
+        name: `${String(index + 1)}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: await makeJpeg(page, label, index * 60),
+      })),
+    );
+    await page.getByRole('button', { name: 'Документы' }).click();
+    const wizard = sheet(page, 'Загрузка документов');
+    for (const [index, photo] of photos.slice(0, 3).entries()) {
+      await chooseFile(page, () => wizard.getByRole('button', { name: 'Галерея' }).click(), photo);
+      await wizard.getByRole('button', { name: 'Далее' }).click();
+      await expect(wizard.getByText(`Шаг ${String(index + 2)} из 4`)).toBeVisible();
+    }
+    const height = page.viewportSize()?.height ?? 0;
+    const startTop = await restingTop(wizard);
+    // The start height is 85 % of the screen.
+    expect(startTop).toBeCloseTo(height * 0.15, -1);
+
+    // A source picked at once, well within the sheets' animations.
+    await wizard.getByRole('button', { name: 'Добавить фото' }).click();
+    const extra = photos[3];
+    if (extra === undefined) throw new Error('missing photo');
+    await chooseFile(page, () => page.getByRole('button', { name: 'Снимок' }).click(), extra);
+    await expect(wizard.getByRole('img', { name: /^Дополнительное фото/ })).toHaveCount(1);
+    await expect(sheet(page, 'Откуда взять фото')).toBeHidden();
+    expect(await restingTop(wizard)).toBeCloseTo(startTop, 0);
+
+    // The source sheet dismissed by its dimmed area.
+    await wizard.getByRole('button', { name: 'Добавить фото' }).click();
+    await expect(sheet(page, 'Откуда взять фото')).toBeVisible();
+    await page.mouse.click(20, 20);
+    await expect(sheet(page, 'Откуда взять фото')).toBeHidden();
+    expect(await restingTop(wizard)).toBeCloseTo(startTop, 0);
+    await expect(wizard.getByRole('button', { name: 'Отправить всё' })).toBeInViewport();
+    await snapSettled(page, 'wizard-after-source-sheet');
+  });
+
   test('an upload answered with 201 shows "Ошибка загрузки: 201" and stays', async ({
     page,
     consoleWatch,

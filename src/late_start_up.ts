@@ -18,7 +18,7 @@ export const lateStartUpSteps: LateStartUpSteps = {
     VoipServiceFixed.initNetworkMonitoring();
   },
   registerLifecycleHandler: () => {
-    const lifecycleHandler = new LifecycleHandler();
+    const lifecycleHandler = new LifecycleHandler(VoipServiceFixed);
     platform.lifecycle.onStateChange((state) => {
       lifecycleHandler.didChangeAppLifecycleState(state).catch((error: unknown) => {
         log('❌ Ошибка обработки состояния приложения', error);

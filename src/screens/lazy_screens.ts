@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { lazyScreen } from '../core/navigation/lazy_screen';
 import type { CallRouteArgs } from '../core/navigation/call_route_args';
 import type { SetupBiometricScreenProps } from './auth/setup_biometric_screen';
+import type { ChatScreenProps } from './chat/chat_screen';
 
 /**
  * A screen drawn with the component toolkit, inside the app's theme. Its chunk and the
@@ -25,6 +26,11 @@ export const mainScreen = lazyScreen<object>('MainScreen', () =>
 /** The call screen, fetched ahead so that an incoming call never waits on a download. */
 export const callScreen = lazyScreen<CallRouteArgs>('UnifiedCallScreen', () =>
   themed(import('./calls/unified_call_screen').then((module) => module.UnifiedCallScreen)),
+);
+
+/** A conversation opened over the current screens (a tap on a chat's push message). */
+export const chatScreen = lazyScreen<ChatScreenProps>('ChatScreen', () =>
+  themed(import('./chat/chat_screen').then((module) => module.ChatScreen)),
 );
 
 /** PIN setup, reached only after a login. */

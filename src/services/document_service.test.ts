@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/platform';
-import { MemorySecureStore } from '../test_support/auth_fakes';
+import { FakeSecureStore } from '../test_support/platform_fakes';
 import { jpegFile } from '../test_support/document_fakes';
 import { reply, startTestHttpServer, type TestHttpServer } from '../test_support/test_http_server';
 import { DocumentService } from './document_service';
 
 describe('DocumentService.uploadDocument', () => {
   let server: TestHttpServer;
-  let store: MemorySecureStore;
+  let store: FakeSecureStore;
   let uninstall: () => void;
 
   beforeEach(async () => {
     server = await startTestHttpServer();
     server.handle(reply(200, 'application/json', '{"success":true}'));
-    store = new MemorySecureStore();
+    store = new FakeSecureStore();
     uninstall = installPlatform({ secureStore: store });
   });
   afterEach(async () => {

@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { platform } from '../../platform/platform';
 import type { PreferencesPlatform } from '../../platform/preferences';
-import { AppTheme } from '../config/app_theme';
+import { AppTheme } from '../config/theme/app_theme';
 import { log } from '../log';
 import { parseColor } from './theme_service_color';
 import { isThemeDocument, type ThemeDocument } from './theme_service_json';

@@ -1,8 +1,8 @@
 import type { Theme } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../config/app_theme';
-import { DEFAULT_SCHEME_COLORS } from '../config/color_scheme_data';
-import { argbToCss } from '../config/argb_color';
+import { AppTheme } from '../config/theme/app_theme';
+import { DEFAULT_SCHEME_COLORS } from '../config/theme/color_scheme_data';
+import { argbToCss } from '../config/theme/argb_color';
 import { setLogSink } from '../log';
 import { ApiClient } from '../network/api_client';
 import {
@@ -12,7 +12,7 @@ import {
   type TestHttpServer,
 } from '../../test_support/test_http_server';
 import { installPlatform } from '../../platform/platform';
-import { MemorySecureStore } from '../../test_support/auth_fakes';
+import { FakeSecureStore } from '../../test_support/platform_fakes';
 import { RecordingPreferences } from '../../test_support/theme_fakes';
 import shipped from '../../../public/assets/theme.json';
 import { ThemePreferenceKeys, ThemeService } from './theme_service';
@@ -44,7 +44,7 @@ describe('ThemeService sources', () => {
   let uninstall: () => void;
 
   beforeAll(() => {
-    uninstall = installPlatform({ secureStore: new MemorySecureStore() });
+    uninstall = installPlatform({ secureStore: new FakeSecureStore() });
   });
   afterAll(() => {
     uninstall();

@@ -1,8 +1,8 @@
 import { useId, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
+import { RouteNames } from '../../core/navigation/route_names';
 import { FloatingMessageView } from '../../core/ui/floating_message_view';
 import { useScreenState } from '../../core/ui/use_screen_state';
-import { pinSetupScreen } from '../lazy_screens';
 import { AuthIcon } from './auth_icons';
 import { authMessageColors } from './auth_palette';
 import { GreenButton } from './green_button';
@@ -21,7 +21,7 @@ const MESSAGE_MS = 4_000;
 
 /** The sign-in form: login name and password, "Запомнить меня", "Войти". */
 export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
-  const { replaceSelf } = useRoute();
+  const { replaceSelfNamed } = useRoute();
   const loginId = useId();
   const passwordId = useId();
   const [state, snapshot] = useScreenState(
@@ -30,7 +30,7 @@ export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
         initialLogin,
         navigation: {
           toPinSetup: (login, password, token) => {
-            replaceSelf(pinSetupScreen.render({ username: login, password, token }));
+            replaceSelfNamed(RouteNames.pinSetup, { username: login, password, token });
           },
         },
       }),

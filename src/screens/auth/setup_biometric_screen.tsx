@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
+import { RouteNames } from '../../core/navigation/route_names';
 import { authMessageColors, authPageSx, authPalette, safeAreaPadding } from './auth_palette';
 import { isFingerprintLabel } from './biometric_label';
 import { FloatingMessageBar } from '../../core/ui/floating_message_bar';
@@ -49,7 +50,7 @@ export function SetupBiometricScreen({
         password,
         token,
         toMainScreen: () => {
-          replaceSelfNamed('/main');
+          replaceSelfNamed(RouteNames.main);
         },
       }),
   );

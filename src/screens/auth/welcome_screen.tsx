@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
+import { RouteNames } from '../../core/navigation/route_names';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { prefetchLaterScreensWhenIdle, themed } from '../lazy_screens';
 import { AuthIcon } from './auth_icons';
@@ -33,10 +34,13 @@ export function WelcomeScreen(): ReactNode {
       new WelcomeScreenState({
         navigation: {
           toMainScreen: () => {
-            replaceSelfNamed('/main');
+            replaceSelfNamed(RouteNames.main);
           },
           toLoginForm: (login, notice) => {
             replaceSelf(<LoginForm initialLogin={login} notice={notice} />);
+          },
+          toPinSetup: (args) => {
+            replaceSelfNamed(RouteNames.pinSetup, args);
           },
         },
       }),
@@ -49,7 +53,9 @@ export function WelcomeScreen(): ReactNode {
   if (snapshot.loading) {
     return <FirstFrame />;
   }
-  if (!snapshot.hasCredentials) return <LoginForm />;
+  if (!snapshot.hasCredentials) {
+    return <LoginForm initialLogin={snapshot.login} notice={snapshot.loginNotice ?? undefined} />;
+  }
 
   return (
     <div

@@ -1,4 +1,5 @@
 import { ChatMessage, ChatMessageFormatError } from '../../core/models/chat_message';
+import { isJsonObject } from '../../core/json/json_object';
 
 /** One element of the chat list; the app reads its "id" and "type". */
 export interface ChatSummary {
@@ -6,11 +7,7 @@ export interface ChatSummary {
   readonly type: string | null;
 }
 
-type JsonObject = Readonly<Record<string, unknown>>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject };
 
 /** The "chats" list; absent or null is an empty list, anything but a list of objects fails. */
 export function parseChatList(data: unknown): ChatSummary[] {

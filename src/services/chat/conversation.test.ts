@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { MemoryPreferences } from '../../test_support/platform_fakes';
 import { message, messagePage } from '../../test_support/chat_fakes';
 import { Conversation } from './conversation';
 import { PendingMessageStore, pendingKey } from './pending_messages';

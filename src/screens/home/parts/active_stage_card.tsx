@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { ActiveCase } from '../home_case';
+import type { ActiveCase } from '../../../services/case/case_model';
 import { stageExplanation } from '../stage_texts';
 
 interface ActiveStageCardProps {

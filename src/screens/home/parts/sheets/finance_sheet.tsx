@@ -8,7 +8,7 @@ import { homePalette } from '../../home_palette';
 import type { StageSheetProps } from './agreement_sheet';
 import { financeSummary } from './agreement_rows';
 import { SectionCaption } from './section_caption';
-import { CaseSheet } from './case_sheet';
+import { BottomSheet } from '../../../../core/ui/bottom_sheet';
 
 function FinanceRow({ stage }: { readonly stage: CaseStage }): ReactNode {
   return (
@@ -57,7 +57,7 @@ export function FinanceSheet({ open, onClose, stageLabel }: StageSheetProps): Re
   );
   const empty = summary.paid.length === 0 && summary.due.length === 0;
   return (
-    <CaseSheet
+    <BottomSheet
       open={open}
       onClose={onClose}
       heights={{ start: 0.6, min: 0.4, max: 0.85 }}
@@ -91,6 +91,6 @@ export function FinanceSheet({ open, onClose, stageLabel }: StageSheetProps): Re
           Нет операций
         </Typography>
       )}
-    </CaseSheet>
+    </BottomSheet>
   );
 }
