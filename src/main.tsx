@@ -14,11 +14,11 @@ export async function main(): Promise<void> {
       if (container === null) throw new Error('The page has no #root element');
       root = createAppRoot(container);
     },
-    runApp: (afterFirstFrame) => {
+    runApp: (afterFirstScreen) => {
       if (root === null) throw new Error('The UI bindings were not initialised');
       root.render(
         <StrictMode>
-          <TovrApp onFirstFrame={afterFirstFrame} />
+          <TovrApp onFirstScreenDrawn={afterFirstScreen} />
         </StrictMode>,
       );
     },

@@ -21,7 +21,7 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 function recordingSteps() {
   const calls: string[] = [];
   const gates = { messaging: gate(), push: gate(), theme: gate() };
-  let firstFrame: (() => void) | null = null;
+  let firstScreen: (() => void) | null = null;
   const late: LateStartUpSteps = {
     initializeMessagingPlatform: () => {
       calls.push('messaging');
@@ -41,9 +41,9 @@ function recordingSteps() {
   };
   const steps: StartUpSteps = {
     initializeUiBindings: () => calls.push('ui'),
-    runApp: (afterFirstFrame) => {
+    runApp: (afterFirstScreen) => {
       calls.push('app');
-      firstFrame = afterFirstFrame;
+      firstScreen = afterFirstScreen;
     },
     loadLateSteps: () => {
       calls.push('load');
@@ -53,12 +53,12 @@ function recordingSteps() {
   const openAll = (): void => {
     for (const each of Object.values(gates)) each.open();
   };
-  return { calls, gates, late, steps, openAll, drawFirstFrame: () => firstFrame?.() };
+  return { calls, gates, late, steps, openAll, drawFirstScreen: () => firstScreen?.() };
 }
 
 describe('runStartUp', () => {
-  it('draws first and starts the services only after the first frame, the push chain in order', async () => {
-    const { calls, gates, steps, drawFirstFrame } = recordingSteps();
+  it('draws first and starts the services only once the first screen is drawn, the push chain in order', async () => {
+    const { calls, gates, steps, drawFirstScreen } = recordingSteps();
     let finished = false;
     const done = runStartUp(steps).then(() => {
       finished = true;
@@ -67,7 +67,7 @@ describe('runStartUp', () => {
     await settle();
     expect(calls).toEqual(['ui', 'app']);
 
-    drawFirstFrame();
+    drawFirstScreen();
     await settle();
     expect(calls).toEqual(['ui', 'app', 'load', 'theme', 'messaging']);
     gates.messaging.open();
@@ -158,11 +158,11 @@ describe('runStartUp', () => {
     });
 
     it('logs it and still runs every other step, in order', async () => {
-      const { calls, late, steps, openAll, drawFirstFrame } = recordingSteps();
+      const { calls, late, steps, openAll, drawFirstScreen } = recordingSteps();
       openAll();
       breakStep(late);
       const done = runStartUp(steps);
-      drawFirstFrame();
+      drawFirstScreen();
       await done;
       expect(calls).toEqual(ALL.filter((step) => step !== failed));
       expect(lines).toEqual([`⚠️ Запуск: не удалось ${what}, продолжаем без этого: down`]);
@@ -173,10 +173,10 @@ describe('runStartUp', () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
     try {
-      const { calls, steps, drawFirstFrame } = recordingSteps();
+      const { calls, steps, drawFirstScreen } = recordingSteps();
       steps.loadLateSteps = () => Promise.reject(new Error('offline'));
       const done = runStartUp(steps);
-      drawFirstFrame();
+      drawFirstScreen();
       await done;
       expect(calls).toEqual(['ui', 'app']);
       expect(lines).toEqual([

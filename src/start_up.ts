@@ -1,6 +1,6 @@
 import { log } from './core/log';
 
-/** The steps that wait for the first frame: the first screen needs none of them to be drawn. */
+/** The steps that wait for the first screen: it needs none of them to be drawn. */
 export interface LateStartUpSteps {
   initializeMessagingPlatform(): Promise<void>;
   initializePushNotifications(): Promise<void>;
@@ -16,9 +16,9 @@ export interface LateStartUpSteps {
 /** The steps of the app's start, in the order they must run. */
 export interface StartUpSteps {
   initializeUiBindings(): void;
-  /** Draws the root app; `afterFirstFrame` runs once its first frame is on screen. */
-  runApp(afterFirstFrame: () => void): void;
-  /** Fetches the code of the later steps; called after the first frame. */
+  /** Draws the root app; `afterFirstScreen` runs once the first screen's content is on screen. */
+  runApp(afterFirstScreen: () => void): void;
+  /** Fetches the code of the later steps; called after the first screen is drawn. */
   loadLateSteps(): Promise<LateStartUpSteps>;
 }
 
@@ -70,17 +70,17 @@ async function runLateSteps(steps: LateStartUpSteps): Promise<void> {
 }
 
 /**
- * Draws the first screen at once, then starts the services after its first frame, so that
- * the first screen waits on nothing it does not draw. Only the UI bindings and drawing the
+ * Draws the first screen at once, then starts the services once its content is on screen, so
+ * that the first screen waits on nothing it does not draw. Only the UI bindings and drawing the
  * root app are essential: their failure rejects. Any later step's failure, or the failure to
  * fetch their code, is logged and the start goes on. Resolves when every step has run.
  */
 export async function runStartUp(steps: StartUpSteps): Promise<void> {
   steps.initializeUiBindings();
-  const firstFrame = new Promise<void>((resolve) => {
+  const firstScreen = new Promise<void>((resolve) => {
     steps.runApp(resolve);
   });
-  await firstFrame;
+  await firstScreen;
   let late: LateStartUpSteps;
   try {
     late = await steps.loadLateSteps();

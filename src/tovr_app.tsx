@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { AppNavigator } from './core/navigation/app_navigator';
 import {
   parseChatRouteArgs,
@@ -9,6 +9,7 @@ import { parseCallRouteArgs } from './core/navigation/call_route_args';
 import { RouteNames } from './core/navigation/route_names';
 import { navigatorKey } from './core/navigation/navigator_key';
 import type { RouteTable } from './core/navigation/navigator_state';
+import { FirstScreenDrawnContext } from './core/ui/first_screen_drawn';
 import { callScreen, chatScreen, mainScreen, pinSetupScreen } from './screens/lazy_screens';
 import { LoginForm } from './screens/auth/login_form';
 import { WelcomeScreen } from './screens/auth/welcome_screen';
@@ -25,38 +26,45 @@ const routes: RouteTable = {
   [RouteNames.chat]: (args) => chatScreen.render(parseChatRouteArgs(args)),
 };
 
-/** How long the services wait for a first frame that a hidden page does not draw. */
-const FIRST_FRAME_FALLBACK_MS = 1_000;
+/**
+ * How long the services wait for the first screen's content at most: a page started hidden
+ * (the app woken by a push) draws no frame until it is shown.
+ */
+const FIRST_SCREEN_FALLBACK_MS = 3_000;
 
 interface TovrAppProps {
-  /** Runs once, after the first frame has been drawn. */
-  readonly onFirstFrame?: () => void;
+  /** Runs once, after the first screen's content has been painted. */
+  readonly onFirstScreenDrawn?: () => void;
 }
 
 /**
  * The root app: the route stack under the global navigator key. The screens after the first
  * bring the theme in force with them (see `themed`).
  */
-export function TovrApp({ onFirstFrame }: TovrAppProps): ReactNode {
+export function TovrApp({ onFirstScreenDrawn }: TovrAppProps): ReactNode {
+  const called = useRef(false);
+  const notify = useCallback(() => {
+    if (called.current) return;
+    called.current = true;
+    onFirstScreenDrawn?.();
+  }, [onFirstScreenDrawn]);
+  // The frame with the content is painted after the next animation frame's callbacks.
+  const contentDrawn = useCallback(() => {
+    requestAnimationFrame(() => setTimeout(notify, 0));
+  }, [notify]);
+
   useEffect(() => {
-    let called = false;
-    const firstFrame = (): void => {
-      if (called) return;
-      called = true;
-      onFirstFrame?.();
-    };
-    const frame = requestAnimationFrame(firstFrame);
-    // A page started hidden (the app woken by a push) draws no frame until it is shown.
-    const timer = setTimeout(firstFrame, FIRST_FRAME_FALLBACK_MS);
+    const timer = setTimeout(notify, FIRST_SCREEN_FALLBACK_MS);
     return () => {
-      cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [onFirstFrame]);
+  }, [notify]);
 
   return (
     <div className="tovr-phone">
-      <AppNavigator navigatorKey={navigatorKey} routes={routes} home={<WelcomeScreen />} />
+      <FirstScreenDrawnContext value={contentDrawn}>
+        <AppNavigator navigatorKey={navigatorKey} routes={routes} home={<WelcomeScreen />} />
+      </FirstScreenDrawnContext>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
 import { RouteNames } from '../../core/navigation/route_names';
+import { useFirstScreenDrawn } from '../../core/ui/first_screen_drawn';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { prefetchLaterScreensWhenIdle, themed } from '../lazy_screens';
 import { AuthIcon } from './auth_icons';
@@ -46,6 +47,7 @@ export function WelcomeScreen(): ReactNode {
       }),
   );
 
+  useFirstScreenDrawn(!snapshot.loading);
   useEffect(() => {
     if (!snapshot.loading) prefetchLaterScreensWhenIdle();
   }, [snapshot.loading]);
