@@ -140,7 +140,8 @@ function TextInput({
   hidden = false,
 }: TextInputProps): ReactNode {
   return (
-    <div className="login-field">
+    // The whole box is the field's touch area, as a label of its input.
+    <label className="login-field">
       <span className="login-field-icon">
         <AuthIcon name={icon} />
       </span>
@@ -156,6 +157,6 @@ function TextInput({
         autoCapitalize="none"
         spellCheck={false}
       />
-    </div>
+    </label>
   );
 }
