@@ -159,6 +159,31 @@ describe('ThemeService sources', () => {
     expect(JSON.parse(prefs.entries.get('cached_theme_json') ?? '')).toEqual(ASSET);
   });
 
+  it.each([
+    ['a scheme document without a variant for the brightness in force', { light: {} }],
+    ['a "cardRadius" that is text', { ...SERVER, cardRadius: 'big' }],
+  ])(
+    'a server document that cannot be applied, %s, leaves the asset document in force and in the cache',
+    async (_name, document) => {
+      routes.set(THEME_PATH, json(document));
+      const lines: string[] = [];
+      const restore = setLogSink((line) => lines.push(line));
+      try {
+        const prefs = new RecordingPreferences({ use_dynamic_theme: 'true' });
+        const service = serviceWith(prefs);
+        await service.init();
+        await expect
+          .poll(() => lines.some((line) => line.startsWith('❌ Тема сервера не применена')))
+          .toBe(true);
+        expect(background(service.currentTheme)).toBe('#020202');
+        expect(JSON.parse(prefs.entries.get('cached_theme_json') ?? '')).toEqual(ASSET);
+        expect(lines).not.toContain('✅ Тема сервера применена');
+      } finally {
+        restore();
+      }
+    },
+  );
+
   it('a scheme document without "dark" over the dark built-in theme gives the built-in theme', async () => {
     routes.set(ASSET_PATH, json({ light: { primary: '#2E7D32' } }));
     routes.set(THEME_PATH, reply(500, null, ''));
@@ -251,6 +276,14 @@ describe('theme documents', () => {
     expect((await applied({ primary: 'green' })).palette.m3.primary).toBe(
       (await applied({ primary: 0xff21822a })).palette.m3.primary,
     );
+  });
+
+  it('a colour written without "#" is that colour; a transparent one keeps the default', async () => {
+    expect((await applied({ surface: '123456' })).palette.m3.surface).toBe('#123456');
+    const seeded = (await applied({ primary: 0xff21822a })).palette.m3.primary;
+    expect((await applied({ primary: '#0021822A' })).palette.m3.primary).toBe(seeded);
+    const scheme = await applied({ light: { primary: '2E7D32' }, dark: { primary: '#00FFFFFF' } });
+    expect(scheme.palette.m3.primary).toBe(argbToCss(DEFAULT_SCHEME_COLORS.primary));
   });
 
   it.each([

@@ -3,12 +3,12 @@ import { useRoute } from '../../core/navigation/route_context';
 import { RouteNames } from '../../core/navigation/route_names';
 import { FloatingMessageView } from '../../core/ui/floating_message_view';
 import { useScreenState } from '../../core/ui/use_screen_state';
-import { AuthIcon } from './auth_icons';
-import { authMessageColors } from './auth_palette';
-import { GreenButton } from './green_button';
+import { AuthIcon } from './parts/auth_icons';
+import { authMessageColors } from './parts/auth_palette';
+import { GreenButton } from './parts/green_button';
 import { LoginFormState } from './login_form_state';
-import './auth_palette.css';
-import './auth_screens.css';
+import './parts/auth_palette.css';
+import './parts/auth_screens.css';
 
 interface LoginFormProps {
   /** Fills the login field (after a stored session could not be restored). */

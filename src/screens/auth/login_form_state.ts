@@ -4,7 +4,6 @@ import { ApiClient } from '../../core/network/api_client';
 import { printMap } from '../../services/print_map';
 import { SessionService } from '../../services/session/session_service';
 import { floatingMessage, type FloatingMessage } from '../../core/ui/floating_message';
-import { exchangeLogin, LoginStatusError } from '../../services/session/login_exchange';
 import { ScreenState } from '../../core/ui/screen_state';
 import { userDataFrom } from '../../services/session/user_data_from';
 
@@ -34,6 +33,8 @@ export interface LoginFormOptions {
 }
 
 const LOGIN_TIMEOUT_MS = 10_000;
+
+type LoginExchangeModule = typeof import('../../services/session/login_exchange');
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -86,6 +87,16 @@ export class LoginFormState extends ScreenState<LoginFormSnapshot> {
       return;
     }
     this.setState({ loading: true });
+    let exchangeLogin: LoginExchangeModule['exchangeLogin'];
+    let LoginStatusError: LoginExchangeModule['LoginStatusError'];
+    try {
+      // Fetched at the first sign-in, so the first screen's own code stays small.
+      ({ exchangeLogin, LoginStatusError } = await import('../../services/session/login_exchange'));
+    } catch (error) {
+      log('❌ Код входа не загрузился', error);
+      this._fail('Ошибка подключения: сервер недоступен');
+      return;
+    }
     try {
       const exchange = await exchangeLogin(
         this._client,

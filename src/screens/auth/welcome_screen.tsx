@@ -4,24 +4,25 @@ import { RouteNames } from '../../core/navigation/route_names';
 import { useFirstScreenDrawn } from '../../core/ui/first_screen_drawn';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { prefetchLaterScreensWhenIdle, themed } from '../lazy_screens';
-import { AuthIcon } from './auth_icons';
-import { FirstFrame } from './first_frame';
-import { GreenButton } from './green_button';
+import { AuthIcon } from './parts/auth_icons';
+import { authPalette } from './parts/auth_palette';
+import { FirstFrame } from './parts/first_frame';
+import { GreenButton } from './parts/green_button';
 import { LoginForm } from './login_form';
-import { PinBiometricWidget } from './pin_biometric_widget';
+import { PinBiometricWidget } from './parts/pin_biometric_widget';
 import { WelcomeScreenState, type WelcomeSnapshot } from './welcome_screen_state';
-import './auth_palette.css';
-import './auth_screens.css';
+import './parts/auth_palette.css';
+import './parts/auth_screens.css';
 
 /** The logout question is rare: its dialog code is fetched when it is asked. */
 const LogoutDialog = lazy(async () => ({
-  default: await themed(import('./logout_dialog').then((module) => module.default)),
+  default: await themed(import('./parts/logout_dialog').then((module) => module.default)),
 }));
 
 /** The photo of the hour under a darkening veil, over the page's own dark gradient. */
 function welcomeBackground(picture: string): string {
   return [
-    'linear-gradient(to bottom, rgba(0, 0, 0, 0.3), rgba(0, 0, 0, 0.6))',
+    authPalette.pictureShade,
     `url("${picture}")`,
     'linear-gradient(to bottom, var(--auth-background), var(--auth-surface))',
   ].join(', ');

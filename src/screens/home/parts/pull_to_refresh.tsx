@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { safeArea } from '../../../core/ui/safe_area';
 
 /** How far the list must be pulled down (px) before letting go reloads it. */
 const TRIGGER_PX = 72;
@@ -64,7 +65,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): Reac
             position: 'absolute',
             zIndex: 3,
             left: 'calc(50% - 20px)',
-            top: `calc(env(safe-area-inset-top, 0px) + ${refreshing ? 64 : pull}px)`,
+            top: safeArea('top', refreshing ? 64 : pull),
             width: 40,
             height: 40,
             borderRadius: '50%',

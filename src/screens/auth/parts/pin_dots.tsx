@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PIN_MAX_LENGTH } from './pin_pad_state';
+import { PIN_MAX_LENGTH } from '../pin_pad_state';
 import './auth_controls.css';
 
 interface PinDotsProps {

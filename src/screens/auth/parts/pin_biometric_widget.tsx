@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { useScreenState } from '../../core/ui/use_screen_state';
+import { useScreenState } from '../../../core/ui/use_screen_state';
 import { AuthIcon } from './auth_icons';
-import { isFingerprintLabel } from './biometric_label';
+import { isFingerprintLabel } from '../biometric_label';
 import { GreenButton } from './green_button';
 import { NumericKeypad } from './numeric_keypad';
 import { PinDots } from './pin_dots';
-import { PinPadState, PIN_MIN_LENGTH } from './pin_pad_state';
+import { PinPadState, PIN_MIN_LENGTH } from '../pin_pad_state';
 import './auth_screens.css';
 
 interface PinBiometricWidgetProps {

@@ -5,7 +5,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { FirstFrame } from './first_frame';
 
-const INDEX_HTML = path.resolve(import.meta.dirname, '../../../index.html');
+const INDEX_HTML = path.resolve(import.meta.dirname, '../../../../index.html');
 
 /** The element's markup without the whitespace between tags and with styles written alike. */
 function normalised(element: Element): string {

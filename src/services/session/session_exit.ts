@@ -1,0 +1,71 @@
+import { log } from '../../core/log';
+import { SESSION_EXPIRED, TOO_MANY_PIN_ATTEMPTS } from './first_screen';
+import type {
+  SessionAccountData,
+  SessionCallService,
+  SessionCredentials,
+  SessionNavigator,
+  SessionPush,
+} from './session_links';
+import type { SignOutReason } from './session_service';
+import { tokenRefreshAt, type TokenRefresh } from './token_refresh';
+
+/** What a sign-out stops and clears, and where it leads. */
+export interface SessionParts {
+  readonly credentials: SessionCredentials;
+  readonly callService: SessionCallService;
+  readonly push: SessionPush;
+  readonly accountData: SessionAccountData;
+  readonly navigator: SessionNavigator;
+}
+
+export interface SessionEnd {
+  readonly reason: SignOutReason;
+  /** The account whose data is cleared; none when it is not known. */
+  readonly accountId: string | null;
+  /** The login name the login form is filled with. */
+  readonly login: string;
+}
+
+const NOTICES: Readonly<Record<SignOutReason, string | null>> = {
+  user: null,
+  pinLockout: TOO_MANY_PIN_ATTEMPTS,
+  refused: SESSION_EXPIRED,
+};
+
+async function step(what: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    log(`⚠️ Выход: не удалось ${what}`, error);
+  }
+}
+
+/**
+ * Stops the call service and push, tells the server to send no more pushes, removes the
+ * account's unsent messages, cached files and stored credentials, then shows the login form,
+ * saying why unless the user asked. A failing step is logged and the others still run.
+ */
+export async function endSession(parts: SessionParts, end: SessionEnd): Promise<void> {
+  log(`🚪 Выход из аккаунта (${end.reason})`);
+  await step('остановить звонки', () => parts.callService.stop());
+  await step('остановить push', () => parts.push.stop());
+  await step('отозвать push-токен', () => parts.push.unregister());
+  const { accountId } = end;
+  if (accountId !== null) {
+    await step('удалить данные чата', () => parts.accountData.clear(accountId));
+  }
+  await parts.credentials.clearAllCredentials();
+  parts.navigator.showLogin({ login: end.login, notice: NOTICES[end.reason] });
+}
+
+/** One exchange of a refused token; none when there is no token or the exchange fails too. */
+export async function refreshedToken(
+  refresh: TokenRefresh | null,
+  token: string | null,
+  accountId: string | null,
+): Promise<string | null> {
+  const fresh = token === null ? null : await (refresh ?? tokenRefreshAt())(token, accountId);
+  log(fresh === null ? '⚠️ Сервер не принял токен, сессия истекла' : '✅ JWT токен обновлён');
+  return fresh;
+}
