@@ -16,7 +16,26 @@ export async function layoutFindings(page: Page): Promise<string[]> {
       readonly text: string;
       readonly node: Text;
       readonly rect: DOMRect;
+      /** The part of it that its scrolling and clipping boxes leave on screen. */
+      readonly shown: DOMRect;
     }
+    /** `rect` cut down to the boxes around `element` that do not let content spill out. */
+    const shownPart = (element: Element, rect: DOMRect): DOMRect => {
+      let { left, top, right, bottom } = rect;
+      for (let box = element.parentElement; box !== null; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        const frame = box.getBoundingClientRect();
+        if (style.overflowX !== 'visible') {
+          left = Math.max(left, frame.left);
+          right = Math.min(right, frame.right);
+        }
+        if (style.overflowY !== 'visible') {
+          top = Math.max(top, frame.top);
+          bottom = Math.min(bottom, frame.bottom);
+        }
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
     const boxes: TextBox[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -32,8 +51,14 @@ export async function layoutFindings(page: Page): Promise<string[]> {
           rect.top + rect.height / 2,
         );
         if (top === null || !(parent.contains(top) || top.contains(parent))) continue;
-        if (rect.width > 0 && rect.height > 0)
-          boxes.push({ text: text.slice(0, 40), node: node as Text, rect });
+        if (rect.width > 0 && rect.height > 0) {
+          boxes.push({
+            text: text.slice(0, 40),
+            node: node as Text,
+            rect,
+            shown: shownPart(parent, rect),
+          });
+        }
       }
     }
 
@@ -47,7 +72,7 @@ export async function layoutFindings(page: Page): Promise<string[]> {
         const a = boxes[i];
         const b = boxes[j];
         if (a === undefined || b === undefined || a.node === b.node) continue;
-        if (cut(a.rect, b.rect) > TOLERANCE) findings.push(`"${a.text}" overlaps "${b.text}"`);
+        if (cut(a.shown, b.shown) > TOLERANCE) findings.push(`"${a.text}" overlaps "${b.text}"`);
       }
     }
 

@@ -6,9 +6,14 @@ import { createContext, useContext, useEffect } from 'react';
  */
 export const FirstScreenDrawnContext = createContext<() => void>(() => undefined);
 
+/** The function that tells the app the first screen's content is drawn. */
+export function useTellFirstScreenDrawn(): () => void {
+  return useContext(FirstScreenDrawnContext);
+}
+
 /** Tells the app that the first screen's content is drawn, once `drawn` is true. */
 export function useFirstScreenDrawn(drawn: boolean): void {
-  const tell = useContext(FirstScreenDrawnContext);
+  const tell = useTellFirstScreenDrawn();
   useEffect(() => {
     if (drawn) tell();
   }, [drawn, tell]);

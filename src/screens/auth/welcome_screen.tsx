@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
 import { RouteNames } from '../../core/navigation/route_names';
-import { useFirstScreenDrawn } from '../../core/ui/first_screen_drawn';
+import { useFirstScreenDrawn, useTellFirstScreenDrawn } from '../../core/ui/first_screen_drawn';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { prefetchLaterScreensWhenIdle, themed } from '../lazy_screens';
 import { AuthIcon } from './parts/auth_icons';
@@ -31,6 +31,7 @@ function welcomeBackground(picture: string): string {
 /** The first screen: restores a stored session and unlocks it, or shows the login form. */
 export function WelcomeScreen(): ReactNode {
   const { replaceSelf, replaceSelfNamed } = useRoute();
+  const tellFirstScreenDrawn = useTellFirstScreenDrawn();
   const [state, snapshot] = useScreenState(
     () =>
       new WelcomeScreenState({
@@ -42,6 +43,8 @@ export function WelcomeScreen(): ReactNode {
             replaceSelf(<LoginForm initialLogin={login} notice={notice} />);
           },
           toPinSetup: (args) => {
+            // PIN setup goes on in place of the first screen: nothing more waits to be drawn.
+            tellFirstScreenDrawn();
             replaceSelfNamed(RouteNames.pinSetup, args);
           },
         },
