@@ -352,7 +352,8 @@ test.describe('home screen at the court stage', () => {
     await page.getByTestId('home-list').getByRole('button', { name: 'Файлы' }).click();
     const finance = sheet(page, 'Финансы');
     const due = finance.getByRole('region', { name: 'К оплате' });
-    await expect(due.getByRole('listitem')).toHaveText(['Суд0 ₽']);
+    // The row's text after its mark's own title.
+    await expect(due.getByRole('listitem')).toHaveText([/Суд0 ₽$/]);
     await expect(due.getByRole('img', { name: 'Оплачено' })).toHaveCount(0);
     await expect(due.getByRole('img', { name: 'К оплате' })).toHaveCount(1);
     const paid = finance.getByRole('region', { name: 'Оплачено' });

@@ -28,9 +28,12 @@ export const callScreen = lazyScreen<CallRouteArgs>('UnifiedCallScreen', () =>
   themed(import('./calls/unified_call_screen').then((module) => module.UnifiedCallScreen)),
 );
 
-/** A conversation opened over the current screens (a tap on a chat's push message). */
+/**
+ * A conversation opened over the current screens (a tap on a chat's push message). It comes
+ * through the signed-in shell's chunk, which holds the chat already.
+ */
 export const chatScreen = lazyScreen<ChatScreenProps>('ChatScreen', () =>
-  themed(import('./chat/chat_screen').then((module) => module.ChatScreen)),
+  themed(import('./main_screen').then((module) => module.ChatRoute)),
 );
 
 /** PIN setup, reached only after a login. */

@@ -132,7 +132,7 @@ export class FakePeerConnection implements PeerConnectionLike {
   onIceConnectionStateChange: ((state: string) => void) | null = null;
   onIceCandidate: ((candidate: IceCandidateInit | null) => void) | null = null;
   onTrack: PeerConnectionLike['onTrack'] = null;
-  readonly config: IceConfig;
+  config: IceConfig;
   readonly tracks: MediaStreamTrack[] = [];
   readonly candidates: IceCandidateInit[] = [];
   readonly offers: ({ iceRestart?: boolean } | undefined)[] = [];
@@ -185,6 +185,10 @@ export class FakePeerConnection implements PeerConnectionLike {
     this.tracks.push(track);
   }
 
+  setConfiguration(config: IceConfig): void {
+    this.config = config;
+  }
+
   getStats(): Promise<RTCStatsReport> {
     return Promise.resolve(new Map() as unknown as RTCStatsReport);
   }
@@ -234,6 +238,8 @@ export class FakeRtc implements RtcFactory {
 export class FakeCallDevices {
   readonly calls: string[] = [];
   microphoneGranted = true;
+  /** The phone has no loudspeaker switch (the native plugin is missing). */
+  speakerMissing = false;
   connectivityTypes: ConnectivityType[] = ['wifi'];
   private connectivityListener: ((types: ConnectivityType[]) => void) | null = null;
 
@@ -245,7 +251,11 @@ export class FakeCallDevices {
 
   readonly audioRoute: AudioRoutePlatform = {
     configureForVoiceCall: () => this.record('configure audio'),
-    setSpeakerphoneOn: (on) => this.record(`speaker ${on ? 'on' : 'off'}`),
+    setSpeakerphoneOn: async (on) => {
+      await this.record(`speaker ${on ? 'on' : 'off'}`);
+      if (this.speakerMissing) throw new Error('"AudioRoute" plugin is not implemented on android');
+      return on;
+    },
   };
 
   readonly microphone: MicrophonePermission = {

@@ -2,6 +2,7 @@ import { log } from '../../core/log';
 import { platform } from '../../platform/platform';
 import type { BiometricKind } from '../../platform/biometrics';
 import { SocketConnectedEvent } from '../../services/app_events';
+import { stopCallsAndPushes } from '../../services/call_push_sign_out';
 import { EventBus } from '../../services/event_bus';
 import type { PinSetupRouteArgs } from '../../core/navigation/route_args';
 import { TOO_MANY_PIN_ATTEMPTS } from '../../services/session/first_screen';
@@ -110,6 +111,8 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
     const screen = await this._session.firstScreen();
     if (screen.kind === 'pinSetup') {
       log('⚠️ PIN-код не был сохранён, продолжаем настройку');
+      // PIN setup stores the user the call service holds: the login's, not one made up.
+      await this._session.restore();
       if (this.mounted) this._navigation.toPinSetup(screen);
       return;
     }
@@ -177,6 +180,7 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
 
   /** After a session that could not be restored: the login form with the stored login name. */
   signInAgain = async (): Promise<void> => {
+    await stopCallsAndPushes();
     const login = await this._session.storedUsername();
     if (this.mounted) this._navigation.toLoginForm(login ?? '');
   };

@@ -6,8 +6,8 @@ import type {
   SessionCredentials,
   SessionNavigator,
   SessionPush,
+  SignOutReason,
 } from './session_links';
-import type { SignOutReason } from './session_service';
 import { tokenRefreshAt, type TokenRefresh } from './token_refresh';
 
 /** What a sign-out stops and clears, and where it leads. */
@@ -42,15 +42,16 @@ async function step(what: string, run: () => Promise<void>): Promise<void> {
 }
 
 /**
- * Stops the call service and push, tells the server to send no more pushes, removes the
+ * Tells the server to send no more pushes, stops push and the call service, removes the
  * account's unsent messages, cached files and stored credentials, then shows the login form,
  * saying why unless the user asked. A failing step is logged and the others still run.
  */
 export async function endSession(parts: SessionParts, end: SessionEnd): Promise<void> {
   log(`🚪 Выход из аккаунта (${end.reason})`);
-  await step('остановить звонки', () => parts.callService.stop());
-  await step('остановить push', () => parts.push.stop());
+  // The push token is taken off the account while the bearer token is still stored.
   await step('отозвать push-токен', () => parts.push.unregister());
+  await step('остановить push', () => parts.push.stop());
+  await step('остановить звонки', () => parts.callService.stop());
   const { accountId } = end;
   if (accountId !== null) {
     await step('удалить данные чата', () => parts.accountData.clear(accountId));

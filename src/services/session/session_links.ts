@@ -3,7 +3,11 @@ import { navigatorKey } from '../../core/navigation/navigator_key';
 import type { LoginRouteArgs } from '../../core/navigation/route_args';
 import { RouteNames } from '../../core/navigation/route_names';
 import { BiometricService } from '../biometric_service';
+import { PushNotificationService } from '../push_notification_service';
 import { VoipServiceFixed, type UserData } from '../voip_service_fixed';
+
+/** Why a session ends: the user's "Выйти", too many wrong PINs, or a token the server refuses. */
+export type SignOutReason = 'user' | 'pinLockout' | 'refused';
 
 /** What the session needs of the credential store. */
 export type SessionCredentials = Pick<
@@ -29,7 +33,7 @@ export type SessionCredentials = Pick<
 export interface SessionCallService {
   readonly currentUser: UserData | null;
   initializeWithUser(userData: UserData, token: string): Promise<void>;
-  /** Ends a call in progress and closes the signalling connection. */
+  /** Ends a call in progress, closes the signalling connection and forgets the user. */
   stop(): Promise<void>;
 }
 
@@ -58,19 +62,12 @@ export const callServiceLink: SessionCallService = {
     return VoipServiceFixed.currentUser;
   },
   initializeWithUser: (userData, token) => VoipServiceFixed.initializeWithUser(userData, token),
-  stop: async () => {
-    if (VoipServiceFixed.isCallActive) await VoipServiceFixed._forceEndCall();
-    await VoipServiceFixed.disconnect();
-  },
+  stop: () => VoipServiceFixed.stopForSignOut(),
 };
 
-/** Until push can be stopped on its own, a sign-out leaves it to the next start. */
 export const pushLink: SessionPush = {
-  stop: () => {
-    log('⚠️ Выход: push-поток остановится при следующем запуске');
-    return Promise.resolve();
-  },
-  unregister: () => Promise.resolve(),
+  stop: () => PushNotificationService.stopStream(),
+  unregister: () => PushNotificationService.unregisterToken(),
 };
 
 /** Until the chat can clear an account's data, a sign-out leaves it in place. */
@@ -88,7 +85,8 @@ export const navigatorLink: SessionNavigator = {
       log('⚠️ Навигатор не готов, форма входа не показана');
       return;
     }
-    navigator.resetToNamed(RouteNames.login, args);
+    navigator.popUntilFirst();
+    void navigator.replaceRouteNamed(navigator.topKey, RouteNames.login, args);
   },
 };
 

@@ -4,7 +4,6 @@ import type { PinSetupRouteArgs } from '../../core/navigation/route_args';
 import { printMap } from '../print_map';
 import type { UserData } from '../voip_service_fixed';
 import { firstScreenOf, MAX_PIN_ATTEMPTS, type FirstScreen } from './first_screen';
-import { decodeJwtClaims } from './jwt_claims';
 import {
   accountDataLink,
   callServiceLink,
@@ -16,7 +15,10 @@ import {
   type SessionCredentials,
   type SessionNavigator,
   type SessionPush,
+  type SignOutReason,
 } from './session_links';
+
+export type { SignOutReason } from './session_links';
 import type { TokenRefresh } from './token_refresh';
 import { shownValue } from './user_data_from';
 
@@ -30,9 +32,6 @@ export interface SessionOptions {
   /** Keeps the bearer token of the REST client. */
   readonly saveToken?: (token: string) => Promise<void>;
 }
-
-/** Why a session ends: the user's "Выйти", too many wrong PINs, or a token the server refuses. */
-export type SignOutReason = 'user' | 'pinLockout' | 'refused';
 
 /** What a PIN typed on the unlock view leads to. */
 export type PinCheck = 'unlocked' | 'wrong' | 'lockedOut';
@@ -101,7 +100,6 @@ export class SessionService {
       log('⚠️ Слишком много неверных попыток PIN, сохранённый вход удалён');
       await this._credentials.clearAllCredentials();
     }
-    log(`📱 Первый экран: ${screen.kind}`);
     return screen;
   }
 
@@ -257,7 +255,9 @@ export class SessionService {
     return typeof id === 'string' && id !== '' ? id : null;
   }
 
+  /** Rare (the user data was lost): the token's decoder comes as a chunk of its own. */
   private async _userDataFromToken(token: string): Promise<UserData> {
+    const { decodeJwtClaims } = await import('./jwt_claims');
     const claims = decodeJwtClaims(token);
     const login = await this._safeUsername();
     return {
