@@ -6,6 +6,22 @@ import type {
   NotificationTap,
 } from './local_notifications';
 
+/**
+ * Resolves on the user's next tap or key press. Browsers answer a permission request made
+ * without one with a blocked or silenced prompt, and flag a page that asks on load.
+ */
+function nextUserGesture(target: Document): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      target.removeEventListener('pointerdown', done, true);
+      target.removeEventListener('keydown', done, true);
+      resolve();
+    };
+    target.addEventListener('pointerdown', done, true);
+    target.addEventListener('keydown', done, true);
+  });
+}
+
 /** The browser's Notification API; a click focuses the page and counts as a tap. */
 export function createWebLocalNotifications(): LocalNotificationsPlatform {
   const listeners = new Set<(tap: NotificationTap) => void>();
@@ -22,7 +38,9 @@ export function createWebLocalNotifications(): LocalNotificationsPlatform {
       return Notification.permission === 'default' ? 'prompt' : Notification.permission;
     },
     async requestPermission(): Promise<void> {
-      if (supported()) await Notification.requestPermission();
+      if (!supported()) return;
+      await nextUserGesture(document);
+      await Notification.requestPermission();
     },
     async show(content: LocalNotificationContent): Promise<void> {
       await Promise.resolve();
