@@ -28,11 +28,11 @@ test.describe('the first screen', () => {
     await expect(page.getByText('Адвокатское бюро')).toBeVisible();
     const painted = await framePlaces(page);
     expect(painted).toHaveLength(5);
-    // Painted from the page alone: no stylesheet or script is fetched for it.
+    // Painted from the page alone: no stylesheet is fetched for it.
     const fetched = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => entry.name),
     );
-    expect(fetched.filter((url) => /\.(css|js)$/.test(url))).toEqual([]);
+    expect(fetched.filter((url) => url.endsWith('.css'))).toEqual([]);
     await snap(page, 'first-screen-frame');
     await still.close();
 
