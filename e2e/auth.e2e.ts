@@ -234,7 +234,10 @@ test.describe('a session the server refuses', () => {
 test.describe('a stored session without its token', () => {
   test('after the unlock the user is led back to the login form with the login name filled in', async ({
     page,
+    consoleWatch,
   }) => {
+    // The token is taken from under the running main screen: its chat's next read is refused.
+    consoleWatch.allow(/status of 401/);
     await signInToMainScreen(page, 'ПРОПУСТИТЬ');
     await dropSecureStoreEntry(page, 'jwt_token');
     await page.reload();

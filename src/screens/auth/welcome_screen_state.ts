@@ -2,7 +2,6 @@ import { log } from '../../core/log';
 import { platform } from '../../platform/platform';
 import type { BiometricKind } from '../../platform/biometrics';
 import { SocketConnectedEvent } from '../../services/app_events';
-import { stopCallsAndPushes } from '../../services/call_push_sign_out';
 import { EventBus } from '../../services/event_bus';
 import type { PinSetupRouteArgs } from '../../core/navigation/route_args';
 import { TOO_MANY_PIN_ATTEMPTS } from '../../services/session/first_screen';
@@ -178,9 +177,11 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
     await this._session.signOut('user');
   };
 
-  /** After a session that could not be restored: the login form with the stored login name. */
+  /**
+   * After a session that could not be restored: the login form with the stored login name.
+   * Without a token no call service was started and no push token registered: nothing to stop.
+   */
   signInAgain = async (): Promise<void> => {
-    await stopCallsAndPushes();
     const login = await this._session.storedUsername();
     if (this.mounted) this._navigation.toLoginForm(login ?? '');
   };

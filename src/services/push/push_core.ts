@@ -200,9 +200,11 @@ export class PushNotificationCore {
   static async unregisterToken(): Promise<void> {
     const token = PushNotificationCore.cachedToken;
     if (token === null) return;
-    const { unregistrar } = PushNotificationCore.deps;
+    const { unregistrar, hasSession } = PushNotificationCore.deps;
     await PushNotificationCore._step('снятие push-токена', async () => {
-      const { mainServerUnregistrar } = await import('./token_registrar');
+      const { hasStoredSession, mainServerUnregistrar } = await import('./token_registrar');
+      // Without a session the server knows no account to take the token off.
+      if (!(await (hasSession ?? hasStoredSession)())) return;
       await (unregistrar ?? mainServerUnregistrar())(token);
       log('✅ Push-токен снят с сервера');
     });
