@@ -14,6 +14,8 @@ export interface ChatMessageFields {
   readonly replyToSender: string | null;
   readonly fileUrl: string | null;
   readonly status: ChatMessageStatus;
+  /** The id the sending phone gave the message, so a repeated send is known as the same one. */
+  readonly clientMessageId?: string | null;
 }
 
 /** Prefix of the ids of messages not yet confirmed by the server. */
@@ -69,6 +71,7 @@ export class ChatMessage implements ChatMessageFields {
   readonly replyToSender: string | null;
   readonly fileUrl: string | null;
   readonly status: ChatMessageStatus;
+  readonly clientMessageId: string | null;
   /** The instant of `timestamp`, milliseconds since the epoch (see `parseTimestamp`). */
   readonly time: number;
 
@@ -83,6 +86,7 @@ export class ChatMessage implements ChatMessageFields {
     this.replyToSender = fields.replyToSender;
     this.fileUrl = fields.fileUrl;
     this.status = fields.status;
+    this.clientMessageId = fields.clientMessageId ?? null;
     this.time = ChatMessage._parseTimestamp(this.timestamp, this.isLocal, now);
     Object.freeze(this);
   }
@@ -108,6 +112,7 @@ export class ChatMessage implements ChatMessageFields {
         replyToSender: optionalText(json, 'replyToSender'),
         fileUrl: optionalText(json, 'fileUrl'),
         status: text(json, 'status', 'sent'),
+        clientMessageId: optionalText(json, 'clientMessageId'),
       },
       now,
     );
@@ -130,6 +135,7 @@ export class ChatMessage implements ChatMessageFields {
       replyToSender: this.replyToSender,
       fileUrl: this.fileUrl,
       status: this.status,
+      clientMessageId: this.clientMessageId,
     };
   }
 
@@ -149,7 +155,8 @@ export class ChatMessage implements ChatMessageFields {
       this.replyTo === other.replyTo &&
       this.replyToSender === other.replyToSender &&
       this.fileUrl === other.fileUrl &&
-      this.status === other.status
+      this.status === other.status &&
+      this.clientMessageId === other.clientMessageId
     );
   }
 }

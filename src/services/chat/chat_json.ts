@@ -1,13 +1,13 @@
 import { ChatMessage, ChatMessageFormatError } from '../../core/models/chat_message';
 import { isJsonObject } from '../../core/json/json_object';
 
-/** One element of the chat list; the app reads its "id" and "type". */
 /** A member of a chat, as the chat list names it. */
 export interface ChatMember {
   readonly accountId: string;
   readonly name: string;
 }
 
+/** One element of the chat list; the app reads its "id", "type" and members. */
 export interface ChatSummary {
   readonly id: string | null;
   readonly type: string | null;

@@ -70,11 +70,11 @@ export const pushLink: SessionPush = {
   unregister: () => PushNotificationService.unregisterToken(),
 };
 
-/** Until the chat can clear an account's data, a sign-out leaves it in place. */
+/** The chat's unsent messages and cached files of the account; its code comes when needed. */
 export const accountDataLink: SessionAccountData = {
-  clear: () => {
-    log('⚠️ Выход: неотправленные сообщения и файлы чата не удалены');
-    return Promise.resolve();
+  clear: async (accountId) => {
+    const { clearChatAccountData } = await import('../chat');
+    await clearChatAccountData(accountId);
   },
 };
 
