@@ -4,7 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TokenService } from './auth/tokens';
-import { resolveConfig, type ServerConfig } from './config';
+import { checkClusterConfig, resolveConfig, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { seedDemoData } from './db/seed';
 import { openDatabase } from './db/schema';
@@ -26,6 +26,7 @@ import { registerPushRoutes } from './routes/push_routes';
 import { registerSiteRoutes } from './routes/site_routes';
 import { makeTreePrivate, PRIVATE_DIR_MODE } from './private_files';
 import { loadSecrets, type Secrets } from './secrets';
+import { openSharedState } from './shared_state';
 import { attachSignalling } from './signalling/signalling_server';
 import { sweepUploadLeftovers } from './upload_leftovers';
 
@@ -53,12 +54,14 @@ function urlOf(listener: FastifyInstance, host: string): string {
  */
 export async function startServer(options: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
+  checkClusterConfig(config);
   const uploadsDir = path.join(config.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   makeTreePrivate(config.dataDir);
   const secrets = loadSecrets(config.dataDir, config.jwtSecret, config.turnSecret);
+  const shared = await openSharedState(config);
   const store = createStore(openDatabase(config.dbPath));
-  const push = new PushHub(store.pushTokens, config.log);
+  const push = new PushHub(store.pushTokens, config.log, shared.pushChannel);
   const listeners: Listener[] = [];
   const routes: Record<ListenerName, readonly RouteKey[]> = { site: [], app: [], auth: [] };
   let appUrl = '';
@@ -66,6 +69,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   const closeAll = async (): Promise<void> => {
     push.close();
     await Promise.all(listeners.map((listener) => listener.app.close()));
+    await shared.close();
     store.db.close();
   };
 
@@ -84,6 +88,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       store,
       tokens,
       push,
+      shared,
       chatUpdates: new ChatUpdates(),
       log: config.log,
       uploadsDir,

@@ -60,6 +60,12 @@ export interface ServerConfig {
   readonly socketMaxBufferedBytes: number;
   readonly socketMaxBufferedPackets: number;
   readonly seed: SeedConfig;
+  /** Redis of the cluster; null: one node that keeps its shared state in memory. */
+  readonly redisUrl: string | null;
+  /** Prefix (and hash tag) of every Redis key and channel of this cluster. */
+  readonly redisPrefix: string;
+  /** How often a cluster node renews its heartbeat key; it expires after three periods. */
+  readonly nodeHeartbeatMs: number;
   readonly log: LogSink;
 }
 
@@ -101,8 +107,27 @@ export const defaultConfig: ServerConfig = {
     lawyer: { login: 'lawyer', password: 'demo-lawyer', name: 'Анна Смирнова' },
     caseNumber: '24017',
   },
+  redisUrl: null,
+  redisPrefix: 'tovr',
+  nodeHeartbeatMs: 5000,
   log: consoleSink,
 };
+
+/** The settings a cluster node cannot do without: its nodes must share them. */
+const CLUSTER_REQUIRED = [
+  ['jwtSecret', 'TOVR_JWT_SECRET'],
+  ['turnSecret', 'TOVR_TURN_SECRET'],
+  ['publicAppUrl', 'TOVR_PUBLIC_APP_URL'],
+] as const;
+
+/** Refuses a cluster node (a Redis URL is set) that lacks a setting every node must share. */
+export function checkClusterConfig(config: ServerConfig): void {
+  if (config.redisUrl === null) return;
+  const missing = CLUSTER_REQUIRED.filter(([key]) => config[key] === null).map(([, name]) => name);
+  if (missing.length > 0) {
+    throw new Error(`a cluster node (TOVR_REDIS_URL) needs ${missing.join(', ')}`);
+  }
+}
 
 /** Every option that is absent or undefined takes its default. */
 export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
@@ -137,6 +162,9 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     socketMaxBufferedBytes: pick('socketMaxBufferedBytes'),
     socketMaxBufferedPackets: pick('socketMaxBufferedPackets'),
     seed: pick('seed'),
+    redisUrl: pick('redisUrl'),
+    redisPrefix: pick('redisPrefix'),
+    nodeHeartbeatMs: pick('nodeHeartbeatMs'),
     log: pick('log'),
   };
 }
@@ -164,6 +192,22 @@ function origin(env: Env, name: string): string | undefined {
     throw new Error(`${name} must be an origin such as http://localhost:8443`);
   }
   return value.replace(/\/+$/, '');
+}
+
+function redisUrl(env: Env): string | undefined {
+  const value = text(env, 'TOVR_REDIS_URL');
+  if (value !== undefined && !/^rediss?:\/\/\S+$/.test(value)) {
+    throw new Error('TOVR_REDIS_URL must be a URL such as redis://127.0.0.1:6379');
+  }
+  return value;
+}
+
+function redisPrefix(env: Env): string | undefined {
+  const value = text(env, 'TOVR_REDIS_PREFIX');
+  if (value !== undefined && !/^[A-Za-z0-9_-]{1,32}$/.test(value)) {
+    throw new Error('TOVR_REDIS_PREFIX must be 1 to 32 Latin letters, digits, "-" or "_"');
+  }
+  return value;
 }
 
 function list(env: Env, name: string): string[] | undefined {
@@ -223,5 +267,7 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
       lawyer: demoUser(env, 'TOVR_LAWYER', defaultConfig.seed.lawyer),
       caseNumber: caseNumber(env) ?? defaultConfig.seed.caseNumber,
     },
+    redisUrl: redisUrl(env),
+    redisPrefix: redisPrefix(env),
   };
 }

@@ -1,5 +1,6 @@
 import type { PushTokens } from '../db/push_tokens';
-import type { LogSink } from '../log';
+import { describeError, type LogSink } from '../log';
+import { LocalPushChannel, type PushChannel, type SentPush } from './push_channel';
 
 /** One push as the app's push layer receives it: string data and an optional notification. */
 export interface PushMessage {
@@ -14,30 +15,34 @@ export interface PushStream {
 }
 
 const KEEPALIVE_MS = 25_000;
-/** How long, and how many, of an account's pushes a stream that reconnects can still get. */
-const REPLAY_MS = 60_000;
-const REPLAY_MAX = 50;
 
-interface SentPush {
-  readonly seq: number;
-  readonly at: number;
-  readonly chunk: string;
+/** A stream and the last push written to it; pushes are written once each, in order. */
+interface Attached {
+  readonly stream: PushStream;
+  /** null while its replay is being fetched: live pushes wait in `held`. */
+  held: SentPush[] | null;
+  lastEpoch: string;
+  lastSeq: number;
 }
 
-/** Delivers pushes to the web push streams opened with the accounts' registered push tokens. */
+/**
+ * Delivers pushes to the web push streams opened with the accounts' registered push tokens.
+ * A push sent on any node reaches the streams held by every node (through the channel).
+ */
 export class PushHub {
-  private readonly streams = new Map<string, Set<PushStream>>();
-  private readonly recent = new Map<string, SentPush[]>();
-  /** Ids are "<boot>-<n>": an id from before a restart never matches this run's pushes. */
-  private readonly boot = Date.now().toString(36);
-  private seq = 0;
+  private readonly streams = new Map<string, Set<Attached>>();
   private readonly tokens: PushTokens;
   private readonly log: LogSink;
+  private readonly channel: PushChannel;
   private readonly keepalive: NodeJS.Timeout;
 
-  constructor(tokens: PushTokens, log: LogSink) {
+  constructor(tokens: PushTokens, log: LogSink, channel: PushChannel = new LocalPushChannel()) {
     this.tokens = tokens;
     this.log = log;
+    this.channel = channel;
+    channel.listen((accountId, push) => {
+      this.deliver(accountId, push);
+    });
     // A comment line now and then keeps idle connections (and proxies) from timing out.
     this.keepalive = setInterval(() => {
       this.broadcast(': keepalive\n\n');
@@ -50,70 +55,78 @@ export class PushHub {
    * resumes after the push with `lastEventId` first gets the account's later pushes.
    */
   attach(token: string, stream: PushStream, lastEventId: string | null = null): () => void {
-    this.replay(token, stream, lastEventId);
+    const accountId = lastEventId === null ? undefined : this.tokens.accountOf(token);
+    const attached: Attached = {
+      stream,
+      held: accountId === undefined ? null : [],
+      lastEpoch: '',
+      lastSeq: 0,
+    };
     let set = this.streams.get(token);
     if (set === undefined) {
       set = new Set();
       this.streams.set(token, set);
     }
-    set.add(stream);
+    set.add(attached);
+    if (accountId !== undefined && lastEventId !== null) {
+      void this.replay(attached, accountId, lastEventId);
+    }
     return () => {
       const current = this.streams.get(token);
-      current?.delete(stream);
+      current?.delete(attached);
       if (current?.size === 0) this.streams.delete(token);
     };
   }
 
-  /** Sends to every open stream of the account's tokens; returns how many streams got it. */
-  sendToAccount(accountId: string, message: PushMessage): number {
-    this.seq += 1;
-    const chunk = `id: ${this.boot}-${String(this.seq)}\ndata: ${JSON.stringify(message)}\n\n`;
-    this.remember(accountId, { seq: this.seq, at: Date.now(), chunk });
-    let delivered = 0;
-    for (const token of this.tokens.tokensOf(accountId)) {
-      for (const stream of this.streams.get(token) ?? []) {
-        stream.write(chunk);
-        delivered += 1;
-      }
-    }
-    if (delivered > 0) {
-      this.log(
-        `📡 Push ${message.data.type ?? 'message'} → ${accountId}: ${String(delivered)} web stream(s)`,
-      );
-    }
-    return delivered;
+  /** Sends to every open stream of the account's tokens, on every node. */
+  sendToAccount(accountId: string, message: PushMessage): void {
+    this.channel.publish(accountId, message).catch((error: unknown) => {
+      this.log(`❌ Push → ${accountId} не отправлен: ${describeError(error)}`);
+    });
   }
 
   close(): void {
     clearInterval(this.keepalive);
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    for (const set of this.streams.values()) for (const { stream } of set) stream.end();
     this.streams.clear();
-    this.recent.clear();
+    this.channel.close();
   }
 
-  private remember(accountId: string, push: SentPush): void {
-    const kept = this.fresh(this.recent.get(accountId) ?? []);
-    kept.push(push);
-    this.recent.set(accountId, kept.slice(-REPLAY_MAX));
-  }
-
-  private fresh(pushes: SentPush[]): SentPush[] {
-    const since = Date.now() - REPLAY_MS;
-    return pushes.filter((push) => push.at >= since);
-  }
-
-  private replay(token: string, stream: PushStream, lastEventId: string | null): void {
-    const [boot, seqText] = lastEventId?.split('-') ?? [];
-    if (boot !== this.boot || seqText === undefined) return;
-    const after = Number.parseInt(seqText, 10);
-    const accountId = this.tokens.accountOf(token);
-    if (!Number.isSafeInteger(after) || accountId === undefined) return;
-    for (const push of this.fresh(this.recent.get(accountId) ?? [])) {
-      if (push.seq > after) stream.write(push.chunk);
+  private deliver(accountId: string, push: SentPush): void {
+    let delivered = 0;
+    for (const token of this.tokens.tokensOf(accountId)) {
+      for (const attached of this.streams.get(token) ?? []) {
+        if (attached.held !== null) attached.held.push(push);
+        else write(attached, push);
+        delivered += 1;
+      }
+    }
+    if (delivered > 0) {
+      this.log(`📡 Push ${push.type} → ${accountId}: ${String(delivered)} web stream(s)`);
     }
   }
 
-  private broadcast(chunk: string): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.write(chunk);
+  private async replay(attached: Attached, accountId: string, lastEventId: string): Promise<void> {
+    let missed: SentPush[] = [];
+    try {
+      missed = await this.channel.since(accountId, lastEventId);
+    } catch (error) {
+      this.log(`❌ Push-поток: пропущенные push не получены: ${describeError(error)}`);
+    }
+    const held = attached.held ?? [];
+    attached.held = null;
+    for (const push of [...missed, ...held]) write(attached, push);
   }
+
+  private broadcast(chunk: string): void {
+    for (const set of this.streams.values()) for (const { stream } of set) stream.write(chunk);
+  }
+}
+
+/** Writes a push unless the stream already has it (a replayed one can also arrive live). */
+function write(attached: Attached, push: SentPush): void {
+  if (push.epoch === attached.lastEpoch && push.seq <= attached.lastSeq) return;
+  attached.lastEpoch = push.epoch;
+  attached.lastSeq = push.seq;
+  attached.stream.write(push.chunk);
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { LoginThrottle } from '../auth/login_throttle';
 import { unusableHash, verifyPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
 import { forbidden, unauthorized } from '../http/errors';
@@ -17,13 +16,7 @@ function loggedName(login: string): string {
 
 /** Authentication listener: login and token refresh. */
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { config } = ctx;
-  const throttle = new LoginThrottle({
-    maxFailures: config.loginMaxFailures,
-    maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
-    lockSeconds: config.loginLockSeconds,
-    maxLockSeconds: config.loginMaxLockSeconds,
-  });
+  const limiter = ctx.shared.loginLimiter;
 
   app.post('/api/auth/login', async (request, reply) => {
     const body = objectOf(request.body);
@@ -31,7 +24,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const username = requiredText(body, 'username', { max: MAX_LOGIN, allowEmpty: true });
     const password = requiredText(body, 'password', { max: MAX_PASSWORD, allowEmpty: true });
     const who = `${loggedName(username)} с ${request.ip}`;
-    const attempt = throttle.begin(username, request.ip);
+    const attempt = await limiter.begin(username, request.ip);
     if ('retryAfterSeconds' in attempt) {
       const seconds = String(attempt.retryAfterSeconds);
       ctx.log(`⚠️ Вход отклонён, слишком много неудачных попыток: ${who}`);
@@ -64,7 +57,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         message: 'Вход выполнен',
       };
     } finally {
-      attempt.end(outcome);
+      await attempt.end(outcome);
     }
   });
 

@@ -4,7 +4,7 @@ import { BadInput } from '../http/input';
 import type { LogSink } from '../log';
 import type { PushHub } from '../push/push_hub';
 import { incomingCallPush } from '../push/push_messages';
-import { CallRegistry, type Call } from './call_registry';
+import type { Call, CallStore, RingTimedOut } from './call_registry';
 import {
   parseCallRef,
   parseCallRequest,
@@ -12,9 +12,12 @@ import {
   parseIceCandidate,
   parseSessionDescription,
 } from './payloads';
-import type { Presence } from './presence';
+import type { PresenceStore } from './presence';
 
 export type EmitToAccount = (accountId: string, event: string, payload: unknown) => void;
+
+/** Makes the call store; the relay hears its ring time-outs. */
+export type CallStoreFactory = (ringTimeoutMs: number, onRingTimeout: RingTimedOut) => CallStore;
 
 const ENDING_STATES = new Set(['ended', 'rejected']);
 
@@ -23,58 +26,59 @@ const ENDING_STATES = new Set(['ended', 'rejected']);
  * relays every later call event only from one party of a call id to the other.
  */
 export class CallRelay {
-  readonly registry: CallRegistry;
+  readonly registry: CallStore;
   private readonly store: Store;
-  private readonly presence: Presence;
+  private readonly presence: PresenceStore;
   private readonly push: PushHub;
   private readonly emitTo: EmitToAccount;
   private readonly log: LogSink;
 
   constructor(
     store: Store,
-    presence: Presence,
+    presence: PresenceStore,
     push: PushHub,
     emitTo: EmitToAccount,
     log: LogSink,
     ringTimeoutMs: number,
+    makeCalls: CallStoreFactory,
   ) {
     this.store = store;
     this.presence = presence;
     this.push = push;
     this.emitTo = emitTo;
     this.log = log;
-    this.registry = new CallRegistry(ringTimeoutMs, (call) => {
+    this.registry = makeCalls(ringTimeoutMs, (call) => {
       this.ringTimedOut(call);
     });
   }
 
   /** Handles one call event of an authenticated socket; false when the event is not a call one. */
-  handle(event: string, payload: unknown, user: User, reply: EmitToSelf): boolean {
+  async handle(event: string, payload: unknown, user: User, reply: EmitToSelf): Promise<boolean> {
     switch (event) {
       case 'call-request':
-        this.request(user, payload, reply);
+        await this.request(user, payload, reply);
         return true;
       case 'call-accepted':
-        this.accepted(user, payload);
+        await this.accepted(user, payload);
         return true;
       case 'call-rejected':
-        this.ended(user, parseCallRef(payload).callId, 'call-rejected');
+        await this.ended(user, parseCallRef(payload).callId, 'call-rejected');
         return true;
       case 'call-end':
-        this.ended(user, parseCallRef(payload).callId, 'call-ended');
+        await this.ended(user, parseCallRef(payload).callId, 'call-ended');
         return true;
       case 'call-state-update':
-        this.stateUpdate(user, payload);
+        await this.stateUpdate(user, payload);
         return true;
       case 'sdp-offer':
       case 'sdp-answer': {
         const description = parseSessionDescription(payload);
-        this.emitTo(this.peerOf(user, description.callId), event, description);
+        this.emitTo(await this.peerOf(user, description.callId), event, description);
         return true;
       }
       case 'ice-candidate': {
         const candidate = parseIceCandidate(payload);
-        this.emitTo(this.peerOf(user, candidate.callId), event, candidate);
+        this.emitTo(await this.peerOf(user, candidate.callId), event, candidate);
         return true;
       }
       default:
@@ -87,9 +91,9 @@ export class CallRelay {
    * that shares no chat, oneself — gets the same refusal, so that the answer tells nothing
    * about which accounts exist. A caller rings one callee at a time.
    */
-  private request(caller: User, payload: unknown, reply: EmitToSelf): void {
+  private async request(caller: User, payload: unknown, reply: EmitToSelf): Promise<void> {
     const { callId, targetAccountId } = parseCallRequest(payload);
-    const existing = this.registry.get(callId);
+    const existing = await this.registry.get(callId);
     if (
       existing !== undefined &&
       (existing.callerId !== caller.accountId || existing.calleeId !== targetAccountId)
@@ -105,13 +109,12 @@ export class CallRelay {
       reply('call-rejected', { callId, reason: 'unknown_target' });
       return;
     }
-    const ringing = this.registry.ringingFrom(caller.accountId);
-    if (ringing !== undefined && ringing.callId !== callId) {
-      reply('call-rejected', { callId, reason: 'busy' });
+    const start = await this.registry.start(callId, caller.accountId, callee.accountId);
+    if (start === 'busy' || start === 'in_use') {
+      reply('call-rejected', { callId, reason: start === 'busy' ? 'busy' : 'call_id_in_use' });
       return;
     }
-    this.registry.start(callId, caller.accountId, callee.accountId);
-    if (this.presence.isOnline(callee.accountId)) {
+    if (await this.presence.isOnline(callee.accountId)) {
       this.emitTo(callee.accountId, 'incoming-call', {
         callId,
         callerName: caller.name,
@@ -128,10 +131,10 @@ export class CallRelay {
     );
   }
 
-  private accepted(callee: User, payload: unknown): void {
+  private async accepted(callee: User, payload: unknown): Promise<void> {
     const { callId } = parseCallRef(payload);
-    const call = this.registry.get(callId);
-    if (call === undefined || !this.registry.accept(callId, callee.accountId)) {
+    const call = await this.registry.get(callId);
+    if (call === undefined || !(await this.registry.accept(callId, callee.accountId))) {
       throw new BadInput('not the callee of this call');
     }
     this.store.calls.forgetMissed(callee.accountId, callId);
@@ -143,28 +146,48 @@ export class CallRelay {
     this.log(`📞 Вызов ${callId} принят`);
   }
 
-  private ended(user: User, callId: string, relayedAs: 'call-rejected' | 'call-ended'): void {
+  private async ended(
+    user: User,
+    callId: string,
+    relayedAs: 'call-rejected' | 'call-ended',
+  ): Promise<void> {
     // The other side already ended it (or it timed out): nothing left to tell anyone.
-    if (this.registry.endedWith(callId, user.accountId)) return;
-    const peer = this.peerOf(user, callId);
-    this.registry.end(callId);
+    if (await this.registry.endedWith(callId, user.accountId)) return;
+    const peer = await this.peerOf(user, callId);
+    await this.registry.end(callId);
     this.emitTo(peer, relayedAs, { callId });
     this.log(`📞 Вызов ${callId} ${relayedAs === 'call-rejected' ? 'отклонён' : 'завершён'}`);
   }
 
-  private stateUpdate(user: User, payload: unknown): void {
+  private async stateUpdate(user: User, payload: unknown): Promise<void> {
     const { callId, state } = parseCallStateUpdate(payload);
     // The app reports "ended" right after its "call-end", which has already ended the call.
-    if (ENDING_STATES.has(state) && this.registry.endedWith(callId, user.accountId)) return;
-    const peer = this.peerOf(user, callId);
-    if (ENDING_STATES.has(state)) this.registry.end(callId);
+    if (ENDING_STATES.has(state) && (await this.registry.endedWith(callId, user.accountId))) {
+      return;
+    }
+    const peer = await this.peerOf(user, callId);
+    if (ENDING_STATES.has(state)) await this.registry.end(callId);
     this.emitTo(peer, 'call-state-update', { callId, state });
   }
 
-  private peerOf(user: User, callId: string): string {
-    const peer = this.registry.otherParty(callId, user.accountId);
+  private async peerOf(user: User, callId: string): Promise<string> {
+    const peer = await this.registry.otherParty(callId, user.accountId);
     if (peer === null) throw new BadInput('not a party of this call');
     return peer;
+  }
+
+  /**
+   * Ends the ringing calls of accounts that went offline with a node that stopped: the party
+   * still online hears "call-ended" as after a hang-up.
+   */
+  async partiesLost(accountIds: readonly string[]): Promise<void> {
+    for (const call of await this.registry.endRingingOf(accountIds)) {
+      this.log(`📞 Вызов ${call.callId}: узел участника остановился, вызов завершён`);
+      for (const accountId of [call.callerId, call.calleeId]) {
+        if (!accountIds.includes(accountId))
+          this.emitTo(accountId, 'call-ended', { callId: call.callId });
+      }
+    }
   }
 
   private ringTimedOut(call: Call): void {

@@ -51,7 +51,7 @@ export class SocketEvents {
   }
 
   /** Drops the events still held and runs `last` after the ones already queued. */
-  close(last: () => void): void {
+  close(last: () => Promise<void>): void {
     clearTimeout(this.timer);
     this.held = null;
     this.chain = this.chain.then(last);

@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
+import { createAdapter } from '@socket.io/redis-adapter';
+import { Redis } from 'ioredis';
+import type { ServerConfig } from '../config';
+import { describeError } from '../log';
+import type { NodeWatch, SharedState } from '../shared_state';
+import { NodeHeartbeat } from './node_heartbeat';
+import { RedisCalls } from './redis_calls';
+import { RedisKeys } from './redis_keys';
+import { RedisLoginLimiter } from './redis_login_limiter';
+import { RedisPresence } from './redis_presence';
+import { RedisPushChannel } from './redis_push_channel';
+
+/** A Redis connection that keeps trying to reconnect and queues commands meanwhile. */
+function connect(url: string, name: string): Redis {
+  return new Redis(url, {
+    connectionName: name,
+    lazyConnect: true,
+    maxRetriesPerRequest: null,
+    retryStrategy: (times) => Math.min(times * 200, 2000),
+  });
+}
+
+/**
+ * The shared state of a cluster node, in the Redis at `url`: presence, calls, login counts
+ * and pushes, and Socket.IO's Redis adapter for rooms and emits across the nodes.
+ */
+export async function connectClusterState(config: ServerConfig, url: string): Promise<SharedState> {
+  const log = config.log;
+  const nodeId = `${hostname()}-${String(process.pid)}-${randomBytes(3).toString('hex')}`;
+  const keys = new RedisKeys(config.redisPrefix);
+  const commands = connect(url, `tovr-${nodeId}`);
+  const subscriber = connect(url, `tovr-${nodeId}-push`);
+  const adapterPub = connect(url, `tovr-${nodeId}-io-pub`);
+  const adapterSub = connect(url, `tovr-${nodeId}-io-sub`);
+  const connections = [commands, subscriber, adapterPub, adapterSub];
+  let lostConnection = false;
+  commands.on('error', (error: unknown) => {
+    if (!lostConnection) log(`❌ Redis недоступен: ${describeError(error)}`);
+    lostConnection = true;
+  });
+  for (const connection of connections.slice(1)) connection.on('error', () => undefined);
+
+  try {
+    await Promise.all(connections.map((connection) => connection.connect()));
+  } catch (error) {
+    for (const connection of connections) connection.disconnect();
+    throw new Error(`Redis ${new URL(url).host} недоступен: ${describeError(error)}`);
+  }
+
+  const presence = new RedisPresence(commands, keys, nodeId);
+  const pushChannel = new RedisPushChannel(commands, subscriber, keys, log);
+  await pushChannel.open();
+  const heartbeat = new NodeHeartbeat(commands, keys, nodeId, config.nodeHeartbeatMs, log);
+  await heartbeat.start();
+  log(`✅ Узел кластера ${nodeId}: Redis ${new URL(url).host}`);
+
+  commands.on('ready', () => {
+    if (!lostConnection) return;
+    lostConnection = false;
+    log('✅ Redis снова доступен');
+  });
+
+  const failed = (error: unknown): void => {
+    log(`❌ Кластер: ${describeError(error)}`);
+  };
+
+  return {
+    nodeId,
+    clustered: true,
+    presence,
+    makeCalls: (ringTimeoutMs, onRingTimeout) =>
+      new RedisCalls(commands, keys, ringTimeoutMs, onRingTimeout, failed),
+    loginLimiter: new RedisLoginLimiter(
+      commands,
+      keys,
+      {
+        maxFailures: config.loginMaxFailures,
+        maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
+        lockSeconds: config.loginLockSeconds,
+        maxLockSeconds: config.loginMaxLockSeconds,
+      },
+      log,
+    ),
+    pushChannel,
+    socketAdapter: createAdapter(adapterPub, adapterSub, { key: keys.key('io') }),
+    watchNodes: (watch: NodeWatch) => {
+      heartbeat.onChange(
+        async (stoppedId) => {
+          const accounts = await presence.clearNode(stoppedId, heartbeat.nodesKey);
+          log(`⚠️ Узел ${stoppedId} остановился, не в сети: ${String(accounts.length)}`);
+          await watch.lost(accounts);
+        },
+        async () => {
+          const regained: string[] = [];
+          for (const { accountId, socketId } of watch.localSockets()) {
+            if (await presence.join(accountId, socketId)) regained.push(accountId);
+          }
+          log(`🔄 Узел ${nodeId}: присутствие записано в Redis заново`);
+          watch.regained(regained);
+        },
+      );
+    },
+    close: async () => {
+      await heartbeat.stop().catch(() => undefined);
+      await Promise.all(connections.map((connection) => connection.quit().catch(() => undefined)));
+    },
+  };
+}
