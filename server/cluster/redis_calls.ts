@@ -1,5 +1,5 @@
 import type { Redis } from 'ioredis';
-import type { Call, CallStart, CallStore, RingTimedOut } from '../signalling/call_registry';
+import type { Call, CallStart, CallStore, HangUp, RingTimedOut } from '../signalling/call_registry';
 import { redisScript, textOf, textsOf, type RedisScript } from './redis_script';
 import type { RedisKeys } from './redis_keys';
 
@@ -68,11 +68,20 @@ if call[2] == 'ringing' then
 end
 return 1`;
 
-/** ARGV: base, call id, state the call must be in ('' for any). */
-const END = `${END_CALL}
-local only = ARGV[3]
-if only == '' then only = nil end
-return endCall(ARGV[1], ARGV[2], only) or {}`;
+/** ARGV: base, call id. Ends the call if it still rings. */
+const END_RINGING = `${END_CALL}
+return endCall(ARGV[1], ARGV[2], 'ringing') or {}`;
+
+/** ARGV: base, call id, account. Answers 'ended_before', 'not_party' or the peer to tell. */
+const HANG_UP = `${END_CALL}
+local base, callId, account = ARGV[1], ARGV[2], ARGV[3]
+local ended = redis.call('HMGET', base .. 'calls:ended:' .. callId, 'callerId', 'calleeId')
+if ended[1] == account or ended[2] == account then return { 'ended_before' } end
+local call = redis.call('HMGET', base .. 'call:' .. callId, 'callerId', 'calleeId')
+if call[1] ~= account and call[2] ~= account then return { 'not_party' } end
+endCall(base, callId, nil)
+if call[1] == account then return { 'ended', call[2] } end
+return { 'ended', call[1] }`;
 
 /** ARGV: base, call id, now. Ends the call only if its ring deadline has passed. */
 const TIME_OUT = `${END_CALL}
@@ -114,7 +123,8 @@ export class RedisCalls implements CallStore {
   private readonly sweeper: NodeJS.Timeout;
   private readonly startScript: RedisScript;
   private readonly acceptScript: RedisScript;
-  private readonly endScript: RedisScript;
+  private readonly endRingingScript: RedisScript;
+  private readonly hangUpScript: RedisScript;
   private readonly timeOutScript: RedisScript;
   private readonly callOfScript: RedisScript;
   private readonly failed: (error: unknown) => void;
@@ -134,7 +144,8 @@ export class RedisCalls implements CallStore {
     this.failed = failed;
     this.startScript = redisScript(redis, START);
     this.acceptScript = redisScript(redis, ACCEPT);
-    this.endScript = redisScript(redis, END);
+    this.endRingingScript = redisScript(redis, END_RINGING);
+    this.hangUpScript = redisScript(redis, HANG_UP);
     this.timeOutScript = redisScript(redis, TIME_OUT);
     this.callOfScript = redisScript(redis, CALL_OF);
     this.sweeper = setInterval(() => {
@@ -179,17 +190,11 @@ export class RedisCalls implements CallStore {
     return (await this.acceptScript(this.route, [this.base, callId, accountId])) === 1;
   }
 
-  async end(callId: string): Promise<void> {
-    await this.endScript(this.route, [this.base, callId, '']);
-  }
-
-  async endedWith(callId: string, accountId: string): Promise<boolean> {
-    const parties = await this.redis.hmget(
-      `${this.base}calls:ended:${callId}`,
-      'callerId',
-      'calleeId',
-    );
-    return parties.includes(accountId);
+  async hangUp(callId: string, accountId: string): Promise<HangUp> {
+    const answer = await this.hangUpScript(this.route, [this.base, callId, accountId]);
+    const [outcome, peer] = textsOf(answer);
+    if (outcome === 'ended' && peer !== undefined) return { outcome, peer };
+    return { outcome: outcome === 'ended_before' ? 'ended_before' : 'not_party' };
   }
 
   async callOf(accountId: string): Promise<Call | undefined> {
@@ -205,7 +210,7 @@ export class RedisCalls implements CallStore {
       const callIds = await this.redis.zrange(`${this.base}calls:of:${accountId}`, 0, -1);
       for (const callId of callIds) {
         const [callerId, calleeId] = textsOf(
-          await this.endScript(this.route, [this.base, callId, 'ringing']),
+          await this.endRingingScript(this.route, [this.base, callId]),
         );
         if (callerId !== undefined && calleeId !== undefined) {
           ended.push({ callId, callerId, calleeId, state: 'ringing' });

@@ -33,11 +33,7 @@ redis.call('PEXPIRE', KEYS[3], ${String(REPLAY_MS)})
 redis.call('PUBLISH', ARGV[6], cjson.encode({ accountId = ARGV[5], push = push }))
 return seq`;
 
-interface StoredPush extends SentPush {
-  readonly at: number;
-}
-
-function storedPush(text: string): StoredPush | null {
+function storedPush(text: string): SentPush | null {
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null) return null;
   const { epoch, seq, type, at, chunk } = value as Record<string, unknown>;
@@ -110,7 +106,7 @@ export class RedisPushChannel implements PushChannel {
     const oldest = Date.now() - REPLAY_MS;
     return (await this.redis.lrange(this.recentKey(accountId), 0, -1))
       .map(storedPush)
-      .filter((push): push is StoredPush => push !== null)
+      .filter((push): push is SentPush => push !== null)
       .filter((push) => push.epoch === epoch && push.seq > after && push.at >= oldest);
   }
 

@@ -7,6 +7,8 @@ export interface SentPush {
   readonly seq: number;
   /** Its "type" data, for the log line. */
   readonly type: string;
+  /** When it was sent (ms since the epoch). */
+  readonly at: number;
   readonly chunk: string;
 }
 
@@ -42,13 +44,9 @@ export function seqOf(epoch: string, lastEventId: string): number | null {
   return Number.isSafeInteger(seq) ? seq : null;
 }
 
-interface Remembered extends SentPush {
-  readonly at: number;
-}
-
 /** The push channel of one node. */
 export class LocalPushChannel implements PushChannel {
-  private readonly recent = new Map<string, Remembered[]>();
+  private readonly recent = new Map<string, SentPush[]>();
   /** Ids are "<boot>-<n>": an id from before a restart never matches this run's pushes. */
   private readonly boot = Date.now().toString(36);
   private seq = 0;
@@ -60,7 +58,7 @@ export class LocalPushChannel implements PushChannel {
 
   publish(accountId: string, message: PushMessage): Promise<void> {
     this.seq += 1;
-    const push: Remembered = {
+    const push: SentPush = {
       epoch: this.boot,
       seq: this.seq,
       type: message.data.type ?? 'message',
@@ -86,7 +84,7 @@ export class LocalPushChannel implements PushChannel {
     this.recent.clear();
   }
 
-  private fresh(pushes: Remembered[]): Remembered[] {
+  private fresh(pushes: SentPush[]): SentPush[] {
     const since = Date.now() - REPLAY_MS;
     return pushes.filter((push) => push.at >= since);
   }

@@ -21,6 +21,8 @@ interface Attached {
   readonly stream: PushStream;
   /** null while its replay is being fetched: live pushes wait in `held`. */
   held: SentPush[] | null;
+  /** Pushes sent before the stream opened reach it only through its replay. */
+  readonly openedAt: number;
   lastEpoch: string;
   lastSeq: number;
 }
@@ -59,6 +61,7 @@ export class PushHub {
     const attached: Attached = {
       stream,
       held: accountId === undefined ? null : [],
+      openedAt: Date.now(),
       lastEpoch: '',
       lastSeq: 0,
     };
@@ -96,6 +99,7 @@ export class PushHub {
     let delivered = 0;
     for (const token of this.tokens.tokensOf(accountId)) {
       for (const attached of this.streams.get(token) ?? []) {
+        if (push.at < attached.openedAt) continue;
         if (attached.held !== null) attached.held.push(push);
         else write(attached, push);
         delivered += 1;

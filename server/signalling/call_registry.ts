@@ -11,6 +11,14 @@ export interface Call {
  */
 export type CallStart = 'created' | 'repeated' | 'in_use' | 'busy';
 
+/**
+ * A party's hang-up: the call ended now (`peer` is to be told), it had ended a moment ago
+ * (the other side or the time-out ended it: nobody is told), or the account is no party.
+ */
+export type HangUp =
+  | { readonly outcome: 'ended'; readonly peer: string }
+  | { readonly outcome: 'ended_before' | 'not_party' };
+
 /** Called once when a call has rung for too long and has been ended. */
 export type RingTimedOut = (call: Call) => void;
 
@@ -26,9 +34,8 @@ export interface CallStore {
   get(callId: string): Promise<Call | undefined>;
   /** The callee takes the call; false when the account is not its callee. */
   accept(callId: string, accountId: string): Promise<boolean>;
-  end(callId: string): Promise<void>;
-  /** True when the call ended a moment ago and the account was one of its two parties. */
-  endedWith(callId: string, accountId: string): Promise<boolean>;
+  /** Ends the call for one of its parties, in one step. */
+  hangUp(callId: string, accountId: string): Promise<HangUp>;
   /** The call the account takes part in, if any (the newest). */
   callOf(accountId: string): Promise<Call | undefined>;
   /** Ends the ringing calls of the accounts (gone offline with a node); returns them. */
@@ -100,20 +107,22 @@ export class CallRegistry implements CallStore {
     return Promise.resolve(true);
   }
 
-  end(callId: string): Promise<void> {
-    const entry = this.calls.get(callId);
-    if (entry !== undefined) {
-      clearTimeout(entry.timer);
-      this.retire(entry.call);
+  hangUp(callId: string, accountId: string): Promise<HangUp> {
+    const ended = this.ended.get(callId)?.call;
+    if (ended?.callerId === accountId || ended?.calleeId === accountId) {
+      return Promise.resolve({ outcome: 'ended_before' });
     }
-    return Promise.resolve();
-  }
-
-  endedWith(callId: string, accountId: string): Promise<boolean> {
-    const call = this.ended.get(callId)?.call;
-    return Promise.resolve(
-      call !== undefined && (call.callerId === accountId || call.calleeId === accountId),
-    );
+    const entry = this.calls.get(callId);
+    const { callerId, calleeId } = entry?.call ?? {};
+    if (entry === undefined || (callerId !== accountId && calleeId !== accountId)) {
+      return Promise.resolve({ outcome: 'not_party' });
+    }
+    clearTimeout(entry.timer);
+    this.retire(entry.call);
+    return Promise.resolve({
+      outcome: 'ended',
+      peer: callerId === accountId ? entry.call.calleeId : entry.call.callerId,
+    });
   }
 
   callOf(accountId: string): Promise<Call | undefined> {

@@ -151,23 +151,29 @@ export class CallRelay {
     callId: string,
     relayedAs: 'call-rejected' | 'call-ended',
   ): Promise<void> {
-    // The other side already ended it (or it timed out): nothing left to tell anyone.
-    if (await this.registry.endedWith(callId, user.accountId)) return;
-    const peer = await this.peerOf(user, callId);
-    await this.registry.end(callId);
-    this.emitTo(peer, relayedAs, { callId });
+    const hangUp = await this.registry.hangUp(callId, user.accountId);
+    if (hangUp.outcome !== 'ended') {
+      // The other side already ended it (or it timed out): nothing left to tell anyone.
+      if (hangUp.outcome === 'ended_before') return;
+      throw new BadInput('not a party of this call');
+    }
+    this.emitTo(hangUp.peer, relayedAs, { callId });
     this.log(`📞 Вызов ${callId} ${relayedAs === 'call-rejected' ? 'отклонён' : 'завершён'}`);
   }
 
   private async stateUpdate(user: User, payload: unknown): Promise<void> {
     const { callId, state } = parseCallStateUpdate(payload);
-    // The app reports "ended" right after its "call-end", which has already ended the call.
-    if (ENDING_STATES.has(state) && (await this.registry.endedWith(callId, user.accountId))) {
+    if (ENDING_STATES.has(state)) {
+      const hangUp = await this.registry.hangUp(callId, user.accountId);
+      if (hangUp.outcome !== 'ended') {
+        // The app reports "ended" right after its "call-end", which has already ended the call.
+        if (hangUp.outcome === 'ended_before') return;
+        throw new BadInput('not a party of this call');
+      }
+      this.emitTo(hangUp.peer, 'call-state-update', { callId, state });
       return;
     }
-    const peer = await this.peerOf(user, callId);
-    if (ENDING_STATES.has(state)) await this.registry.end(callId);
-    this.emitTo(peer, 'call-state-update', { callId, state });
+    this.emitTo(await this.peerOf(user, callId), 'call-state-update', { callId, state });
   }
 
   private async peerOf(user: User, callId: string): Promise<string> {

@@ -147,9 +147,11 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
       const online = String(await presence.onlineCount());
       ctx.log(`🔐 Сокет аутентифицирован: ${user.accountId} (в сети: ${online})`);
     }
+    // The three answers leave together, as one node sends them, whatever Redis takes.
+    const [contacts, online] = await Promise.all([contactsList(user), onlineList(user)]);
     socket.emit('auth-success', { accountId: user.accountId, name: user.name, role: user.role });
-    socket.emit('contacts-list', await contactsList(user));
-    socket.emit('users-online-list', await onlineList(user));
+    socket.emit('contacts-list', contacts);
+    socket.emit('users-online-list', online);
   };
 
   const register = (socket: SignallingSocket, payload: unknown): void => {
