@@ -269,5 +269,6 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     },
     redisUrl: redisUrl(env),
     redisPrefix: redisPrefix(env),
+    nodeHeartbeatMs: integer(env, 'TOVR_NODE_HEARTBEAT_MS', 100, 60_000),
   };
 }

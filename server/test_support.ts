@@ -33,7 +33,7 @@ export interface TestServer {
 export const testClusterRedisUrl: string | null = process.env.TOVR_TEST_REDIS_URL ?? null;
 
 /** The nodes of each test cluster, by its first node; `next` is the node of the next socket. */
-const clusterNodes = new WeakMap<RunningServer, { nodes: RunningServer[]; next: number }>();
+const clusterNodes = new WeakMap<object, { nodes: RunningServer[]; next: number }>();
 
 /**
  * The server on free loopback ports, with its database and data folder in a fresh temp dir;
@@ -84,7 +84,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
 }
 
 /** The node the next socket of a test server connects to (in turn, in cluster mode). */
-function nextNode(server: RunningServer): RunningServer {
+function nextNode(server: Pick<RunningServer, 'appUrl'>): Pick<RunningServer, 'appUrl'> {
   const cluster = clusterNodes.get(server);
   if (cluster === undefined) return server;
   const node = cluster.nodes[cluster.next % cluster.nodes.length] ?? server;
@@ -148,7 +148,10 @@ export interface TestSocket {
   close(): void;
 }
 
-export async function connectSocket(server: RunningServer, token?: string): Promise<TestSocket> {
+export async function connectSocket(
+  server: Pick<RunningServer, 'appUrl'>,
+  token?: string,
+): Promise<TestSocket> {
   const socket = io(nextNode(server).appUrl, {
     transports: ['websocket'],
     reconnection: false,
@@ -286,4 +289,43 @@ export function signallingPartiesSuite(): SignallingParties {
       return socket;
     },
   };
+}
+
+/** Reads `count` pushes from a stream as [id, data.messageId] pairs. */
+export async function readIds(
+  response: Response,
+  count: number,
+  timeoutMs = 3000,
+): Promise<[string, string][]> {
+  const body = response.body;
+  if (body === null) throw new Error('no body');
+  const reader: ReadableStreamDefaultReader<Uint8Array> = body.getReader();
+  const decoder = new TextDecoder();
+  const pushes: [string, string][] = [];
+  let buffer = '';
+  const timer = setTimeout(() => void reader.cancel(), timeoutMs);
+  try {
+    while (pushes.length < count) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      const blocks = buffer.split('\n\n');
+      buffer = blocks.pop() ?? '';
+      for (const block of blocks) {
+        const line = (prefix: string) =>
+          block
+            .split('\n')
+            .find((l) => l.startsWith(prefix))
+            ?.slice(prefix.length);
+        const data = line('data: ');
+        if (data === undefined) continue;
+        const push = JSON.parse(data) as { data: { messageId: string } };
+        pushes.push([line('id: ') ?? '', push.data.messageId]);
+      }
+    }
+  } finally {
+    clearTimeout(timer);
+    await reader.cancel();
+  }
+  return pushes;
 }

@@ -3,14 +3,13 @@ import type { Redis } from 'ioredis';
 import {
   REPLAY_MAX,
   REPLAY_MS,
-  seqOf,
   type PushChannel,
   type PushListener,
   type SentPush,
 } from '../push/push_channel';
 import type { PushMessage } from '../push/push_hub';
 import { describeError, type LogSink } from '../log';
-import { integerOf, redisScript, textOf, type RedisScript } from './redis_script';
+import { integerOf, redisScript, type RedisScript } from './redis_script';
 import type { RedisKeys } from './redis_keys';
 
 /**
@@ -61,6 +60,7 @@ export class RedisPushChannel implements PushChannel {
   private readonly log: LogSink;
   private readonly publishScript: RedisScript;
   private listener: PushListener = () => undefined;
+  private resumed: () => void = () => undefined;
 
   /** `subscriber` is a connection of its own, used for nothing else. */
   constructor(redis: Redis, subscriber: Redis, keys: RedisKeys, log: LogSink) {
@@ -73,14 +73,32 @@ export class RedisPushChannel implements PushChannel {
     subscriber.on('message', (channel: string, text: string) => {
       if (channel === this.channel) this.received(text);
     });
+    // Pushes published while the subscription was down reached no node: the hubs catch up
+    // from the recent lists once it is back.
+    let connected = false;
+    subscriber.on('ready', () => {
+      if (!connected) {
+        connected = true;
+        return;
+      }
+      this.subscriber
+        .subscribe(this.channel)
+        .then(() => {
+          this.resumed();
+        })
+        .catch((error: unknown) => {
+          this.log(`❌ Подписка на push в Redis не восстановлена: ${describeError(error)}`);
+        });
+    });
   }
 
   async open(): Promise<void> {
     await this.subscriber.subscribe(this.channel);
   }
 
-  listen(listener: PushListener): void {
+  listen(listener: PushListener, resumed: () => void): void {
     this.listener = listener;
+    this.resumed = resumed;
   }
 
   async publish(accountId: string, message: PushMessage): Promise<void> {
@@ -99,15 +117,11 @@ export class RedisPushChannel implements PushChannel {
     );
   }
 
-  async since(accountId: string, lastEventId: string): Promise<SentPush[]> {
-    const epoch = textOf((await this.redis.get(this.keys.key('push', 'epoch'))) ?? '');
-    const after = seqOf(epoch, lastEventId);
-    if (after === null) return [];
+  async recent(accountId: string): Promise<SentPush[]> {
     const oldest = Date.now() - REPLAY_MS;
     return (await this.redis.lrange(this.recentKey(accountId), 0, -1))
       .map(storedPush)
-      .filter((push): push is SentPush => push !== null)
-      .filter((push) => push.epoch === epoch && push.seq > after && push.at >= oldest);
+      .filter((push): push is SentPush => push !== null && push.at >= oldest);
   }
 
   close(): void {

@@ -7,6 +7,8 @@ import path from 'node:path';
 /** A redis-server of a test: its own port and data folder, append-only so a restart keeps it. */
 export interface TestRedis {
   readonly url: string;
+  /** Drops every key, as a Redis restarted without its data would have none. */
+  flushAll(): Promise<void>;
   /** SIGKILLs it and starts it again on the same port and data. */
   restart(downMs?: number): Promise<void>;
   stop(): Promise<void>;
@@ -71,6 +73,13 @@ export async function startTestRedis(): Promise<TestRedis> {
   await launch();
   return {
     url: `redis://127.0.0.1:${String(port)}`,
+    flushAll: () => {
+      const flushed = spawnSync('redis-cli', ['-p', String(port), 'flushall'], {
+        encoding: 'utf8',
+      });
+      if (flushed.stdout.trim() !== 'OK') throw new Error('FLUSHALL failed');
+      return Promise.resolve();
+    },
     restart: async (downMs = 0) => {
       await kill();
       await new Promise((resolve) => setTimeout(resolve, downMs));

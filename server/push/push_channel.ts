@@ -21,10 +21,11 @@ export type PushListener = (accountId: string, push: SentPush) => void;
  * node. One node does it in memory (`LocalPushChannel`); a cluster through Redis.
  */
 export interface PushChannel {
-  listen(listener: PushListener): void;
+  /** `resumed` hears that pushes may have gone by unheard (the channel was cut for a while). */
+  listen(listener: PushListener, resumed: () => void): void;
   publish(accountId: string, message: PushMessage): Promise<void>;
-  /** The account's recent pushes after the one with this id, oldest first. */
-  since(accountId: string, lastEventId: string): Promise<SentPush[]>;
+  /** The account's pushes of the last minute (at most `REPLAY_MAX`), oldest first. */
+  recent(accountId: string): Promise<SentPush[]>;
   close(): void;
 }
 
@@ -36,17 +37,17 @@ export function pushChunk(epoch: string, seq: number, message: PushMessage): str
   return `id: ${epoch}-${String(seq)}\ndata: ${JSON.stringify(message)}\n\n`;
 }
 
-/** The sequence number of an id of this epoch; null for another epoch or a malformed id. */
-export function seqOf(epoch: string, lastEventId: string): number | null {
-  const [idEpoch, seqText] = lastEventId.split('-');
-  if (idEpoch !== epoch || seqText === undefined) return null;
+/** The epoch and number of a push id ("<epoch>-<n>"); null for a malformed one. */
+export function parsePushId(id: string): { readonly epoch: string; readonly seq: number } | null {
+  const [epoch, seqText, ...rest] = id.split('-');
+  if (epoch === undefined || seqText === undefined || rest.length > 0) return null;
   const seq = Number.parseInt(seqText, 10);
-  return Number.isSafeInteger(seq) ? seq : null;
+  return Number.isSafeInteger(seq) ? { epoch, seq } : null;
 }
 
 /** The push channel of one node. */
 export class LocalPushChannel implements PushChannel {
-  private readonly recent = new Map<string, SentPush[]>();
+  private readonly sent = new Map<string, SentPush[]>();
   /** Ids are "<boot>-<n>": an id from before a restart never matches this run's pushes. */
   private readonly boot = Date.now().toString(36);
   private seq = 0;
@@ -65,23 +66,19 @@ export class LocalPushChannel implements PushChannel {
       at: Date.now(),
       chunk: pushChunk(this.boot, this.seq, message),
     };
-    const kept = this.fresh(this.recent.get(accountId) ?? []);
+    const kept = this.fresh(this.sent.get(accountId) ?? []);
     kept.push(push);
-    this.recent.set(accountId, kept.slice(-REPLAY_MAX));
+    this.sent.set(accountId, kept.slice(-REPLAY_MAX));
     this.listener(accountId, push);
     return Promise.resolve();
   }
 
-  since(accountId: string, lastEventId: string): Promise<SentPush[]> {
-    const after = seqOf(this.boot, lastEventId);
-    if (after === null) return Promise.resolve([]);
-    return Promise.resolve(
-      this.fresh(this.recent.get(accountId) ?? []).filter((push) => push.seq > after),
-    );
+  recent(accountId: string): Promise<SentPush[]> {
+    return Promise.resolve(this.fresh(this.sent.get(accountId) ?? []));
   }
 
   close(): void {
-    this.recent.clear();
+    this.sent.clear();
   }
 
   private fresh(pushes: SentPush[]): SentPush[] {

@@ -1,6 +1,6 @@
 import type { PushTokens } from '../db/push_tokens';
 import { describeError, type LogSink } from '../log';
-import { LocalPushChannel, type PushChannel, type SentPush } from './push_channel';
+import { LocalPushChannel, parsePushId, type PushChannel, type SentPush } from './push_channel';
 
 /** One push as the app's push layer receives it: string data and an optional notification. */
 export interface PushMessage {
@@ -42,9 +42,14 @@ export class PushHub {
     this.tokens = tokens;
     this.log = log;
     this.channel = channel;
-    channel.listen((accountId, push) => {
-      this.deliver(accountId, push);
-    });
+    channel.listen(
+      (accountId, push) => {
+        this.deliver(accountId, push);
+      },
+      () => {
+        void this.catchUp();
+      },
+    );
     // A comment line now and then keeps idle connections (and proxies) from timing out.
     this.keepalive = setInterval(() => {
       this.broadcast(': keepalive\n\n');
@@ -111,15 +116,42 @@ export class PushHub {
   }
 
   private async replay(attached: Attached, accountId: string, lastEventId: string): Promise<void> {
+    const last = parsePushId(lastEventId);
     let missed: SentPush[] = [];
     try {
-      missed = await this.channel.since(accountId, lastEventId);
+      if (last !== null) {
+        missed = (await this.channel.recent(accountId)).filter(
+          (push) => push.epoch === last.epoch && push.seq > last.seq,
+        );
+      }
     } catch (error) {
       this.log(`❌ Push-поток: пропущенные push не получены: ${describeError(error)}`);
     }
     const held = attached.held ?? [];
     attached.held = null;
     for (const push of [...missed, ...held]) write(attached, push);
+  }
+
+  /** Writes to each open stream the pushes it should have got but may have missed. */
+  private async catchUp(): Promise<void> {
+    for (const [token, set] of this.streams) {
+      // Live pushes wait meanwhile, so that none is written before an older one it missed.
+      const streams = [...set].filter((attached) => attached.held === null);
+      for (const attached of streams) attached.held = [];
+      let recent: SentPush[] = [];
+      try {
+        const accountId = this.tokens.accountOf(token);
+        if (accountId !== undefined) recent = await this.channel.recent(accountId);
+      } catch (error) {
+        this.log(`❌ Push-потоки не дополнены: ${describeError(error)}`);
+      }
+      for (const attached of streams) {
+        const held = attached.held ?? [];
+        attached.held = null;
+        for (const push of [...recent, ...held])
+          if (push.at >= attached.openedAt) write(attached, push);
+      }
+    }
   }
 
   private broadcast(chunk: string): void {
