@@ -36,11 +36,13 @@ async function prepareAccounts(dbPath: string, count: number): Promise<User[]> {
   try {
     await seedDemoData(store, defaultConfig.seed);
     const hash = await hashPassword(randomBytes(16).toString('hex'));
+    // New accounts start at credential version 0.
     const users = Array.from({ length: count }, (_, i): User => ({
       accountId: `bench_${String(i)}`,
       username: `bench_${String(i)}`,
       name: `Клиент ${String(i)}`,
       role: 'client',
+      credentialVersion: 0,
     }));
     store.db.transaction(() => {
       for (const user of users) {
@@ -132,7 +134,7 @@ async function main(): Promise<void> {
   try {
     const jwtSecret = randomBytes(32).toString('base64url');
     const users = await prepareAccounts(path.join(dataDir, 'bench.sqlite'), SOCKETS);
-    const tokens = new TokenService(jwtSecret, 3600, 0);
+    const tokens = new TokenService(jwtSecret, 3600, 0, 3600);
     const clients = await Promise.all(
       users.map(async (user) => ({ accountId: user.accountId, token: await tokens.issue(user) })),
     );
@@ -141,8 +143,13 @@ async function main(): Promise<void> {
       username: defaultConfig.seed.client.login,
       name: defaultConfig.seed.client.name,
       role: 'client',
+      credentialVersion: 0,
     });
-    const serverEnv = { TOVR_JWT_SECRET: jwtSecret };
+    // All the clients come from one loopback address.
+    const serverEnv = {
+      TOVR_JWT_SECRET: jwtSecret,
+      TOVR_SOCKET_MAX_CONNECTIONS_PER_ADDRESS: String(SOCKETS + 100),
+    };
 
     const requestServer = await startServerProcess(dataDir, serverEnv);
     try {

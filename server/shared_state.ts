@@ -1,5 +1,5 @@
 import type { ServerOptions } from 'socket.io';
-import { LoginThrottle, type LoginLimiter } from './auth/login_throttle';
+import { localLoginCounts, LoginThrottle, type LoginLimiter } from './auth/login_throttle';
 import type { ServerConfig } from './config';
 import { LocalPushChannel, type PushChannel } from './push/push_channel';
 import { CallRegistry } from './signalling/call_registry';
@@ -47,12 +47,15 @@ function localState(config: ServerConfig): SharedState {
     clustered: false,
     presence: new Presence(),
     makeCalls: (ringTimeoutMs, onRingTimeout) => new CallRegistry(ringTimeoutMs, onRingTimeout),
-    loginLimiter: new LoginThrottle({
-      maxFailures: config.loginMaxFailures,
-      maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
-      lockSeconds: config.loginLockSeconds,
-      maxLockSeconds: config.loginMaxLockSeconds,
-    }),
+    loginLimiter: new LoginThrottle(
+      localLoginCounts({
+        maxFailures: config.loginMaxFailures,
+        maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
+        lockSeconds: config.loginLockSeconds,
+        maxLockSeconds: config.loginMaxLockSeconds,
+        maxKeys: config.loginRememberedKeys,
+      }),
+    ),
     pushChannel: new LocalPushChannel(),
     socketAdapter: undefined,
     watchNodes: () => undefined,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
-import { createAdapter } from '@socket.io/redis-adapter';
+import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { Redis } from 'ioredis';
 import type { ServerConfig } from '../config';
 import { describeError } from '../log';
@@ -32,9 +32,8 @@ export async function connectClusterState(config: ServerConfig, url: string): Pr
   const keys = new RedisKeys(config.redisPrefix);
   const commands = connect(url, `tovr-${nodeId}`);
   const subscriber = connect(url, `tovr-${nodeId}-push`);
-  const adapterPub = connect(url, `tovr-${nodeId}-io-pub`);
-  const adapterSub = connect(url, `tovr-${nodeId}-io-sub`);
-  const connections = [commands, subscriber, adapterPub, adapterSub];
+  const adapterClient = connect(url, `tovr-${nodeId}-io`);
+  const connections = [commands, subscriber, adapterClient];
   let lostConnection = false;
   commands.on('error', (error: unknown) => {
     if (!lostConnection) log(`❌ Redis недоступен: ${describeError(error)}`);
@@ -84,7 +83,13 @@ export async function connectClusterState(config: ServerConfig, url: string): Pr
       log,
     ),
     pushChannel,
-    socketAdapter: createAdapter(adapterPub, adapterSub, { key: keys.key('io') }),
+    // A stream, not pub/sub: after a lost connection each node reads on from where it was,
+    // so that no emit made meanwhile is lost.
+    socketAdapter: createAdapter(adapterClient, {
+      streamName: keys.key('io'),
+      channelPrefix: keys.key('io-requests'),
+      sessionKeyPrefix: keys.key('io-session', ''),
+    }),
     watchNodes: (watch: NodeWatch) => {
       heartbeat.onChange(
         async (stoppedId) => {

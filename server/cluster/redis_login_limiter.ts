@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
-import type {
-  LoginAdmission,
-  LoginLimiter,
-  LoginOutcome,
-  LoginThrottleRules,
+import {
+  countedFor,
+  type CountedKind,
+  type LoginAdmission,
+  type LoginLimiter,
+  type LoginOutcome,
+  type LoginThrottleRules,
 } from '../auth/login_throttle';
 import { describeError, type LogSink } from '../log';
 import { integerOf, redisScript, type RedisScript } from './redis_script';
@@ -14,50 +16,52 @@ import type { RedisKeys } from './redis_keys';
 const PENDING_MS = 30_000;
 
 /**
- * KEYS: login counts, login attempts, address counts, address attempts.
- * ARGV: now, max failures per login, per address, attempt id.
- * Returns 0 and records the attempt, or how many milliseconds the caller must wait.
+ * KEYS: per counted key, its counts and its attempts under way. ARGV: now, attempt id, then
+ * per counted key its max failures. Returns 0 and records the attempt, or how many
+ * milliseconds the caller must wait.
  */
 const BEGIN = `
 local now = tonumber(ARGV[1])
-local function waitMs(counts, attempts, max)
-  redis.call('ZREMRANGEBYSCORE', attempts, '-inf', now - ${String(PENDING_MS)})
-  local locked = tonumber(redis.call('HGET', counts, 'lockedUntil') or '0') - now
-  if locked > 0 then return locked end
-  local failures = tonumber(redis.call('HGET', counts, 'failures') or '0')
-  if redis.call('ZCARD', attempts) >= math.max(1, max - failures) then return 1000 end
-  return 0
+local wait = 0
+for i = 1, #KEYS, 2 do
+  redis.call('ZREMRANGEBYSCORE', KEYS[i + 1], '-inf', now - ${String(PENDING_MS)})
+  local locked = tonumber(redis.call('HGET', KEYS[i], 'lockedUntil') or '0') - now
+  local failures = tonumber(redis.call('HGET', KEYS[i], 'failures') or '0')
+  local room = math.max(1, tonumber(ARGV[2 + (i + 1) / 2]) - failures)
+  if locked > 0 then
+    wait = math.max(wait, locked)
+  elseif redis.call('ZCARD', KEYS[i + 1]) >= room then
+    wait = math.max(wait, 1000)
+  end
 end
-local wait = math.max(waitMs(KEYS[1], KEYS[2], tonumber(ARGV[2])), waitMs(KEYS[3], KEYS[4], tonumber(ARGV[3])))
 if wait > 0 then return wait end
-for _, attempts in ipairs({ KEYS[2], KEYS[4] }) do
-  redis.call('ZADD', attempts, now, ARGV[4])
-  redis.call('PEXPIRE', attempts, ${String(PENDING_MS)})
+for i = 1, #KEYS, 2 do
+  redis.call('ZADD', KEYS[i + 1], now, ARGV[2])
+  redis.call('PEXPIRE', KEYS[i + 1], ${String(PENDING_MS)})
 end
 return 0`;
 
 /**
- * KEYS: as BEGIN. ARGV: now, attempt id, outcome for the login, for the address, max failures
- * per login, per address, first lock ms, longest lock ms.
+ * KEYS: as BEGIN. ARGV: now, attempt id, first lock ms, longest lock ms, then per counted key
+ * its max failures and its outcome.
  */
 const END = `
 local now = tonumber(ARGV[1])
-local function finish(counts, attempts, outcome, max)
-  redis.call('ZREM', attempts, ARGV[2])
+for i = 1, #KEYS, 2 do
+  local max = tonumber(ARGV[4 + i])
+  local outcome = ARGV[5 + i]
+  redis.call('ZREM', KEYS[i + 1], ARGV[2])
   if outcome == 'succeeded' then
-    redis.call('DEL', counts)
+    redis.call('DEL', KEYS[i])
   elseif outcome == 'failed' then
-    local failures = redis.call('HINCRBY', counts, 'failures', 1)
-    local over = failures - max
+    local over = redis.call('HINCRBY', KEYS[i], 'failures', 1) - max
     if over >= 0 then
-      local lock = math.min(tonumber(ARGV[7]) * math.pow(2, math.min(over, 40)), tonumber(ARGV[8]))
-      redis.call('HSET', counts, 'lockedUntil', string.format('%d', now + lock))
+      local lock = math.min(tonumber(ARGV[3]) * math.pow(2, math.min(over, 40)), tonumber(ARGV[4]))
+      redis.call('HSET', KEYS[i], 'lockedUntil', string.format('%d', now + lock))
     end
-    redis.call('PEXPIRE', counts, tonumber(ARGV[8]))
+    redis.call('PEXPIRE', KEYS[i], tonumber(ARGV[4]))
   end
 end
-finish(KEYS[1], KEYS[2], ARGV[3], tonumber(ARGV[5]))
-finish(KEYS[3], KEYS[4], ARGV[4], tonumber(ARGV[6]))
 return 0`;
 
 /**
@@ -80,22 +84,15 @@ export class RedisLoginLimiter implements LoginLimiter {
     this.endScript = redisScript(redis, END);
   }
 
-  async begin(login: string, address: string): Promise<LoginAdmission> {
-    const keys = [
-      this.keys.key('login', 'name', login),
-      this.keys.key('login', 'name-attempts', login),
-      this.keys.key('login', 'address', address),
-      this.keys.key('login', 'address-attempts', address),
-    ];
+  async begin(login: string, address: string, deviceId: string | null): Promise<LoginAdmission> {
+    const counted = countedFor(login, address, deviceId);
+    const keys = counted.flatMap(([kind, key]) => [
+      this.keys.key('login', kind, key),
+      this.keys.key('login', `${kind}-attempts`, key),
+    ]);
+    const maxes = counted.map(([kind]) => this.maxFailures(kind));
     const attemptId = randomUUID();
-    const waitMs = integerOf(
-      await this.beginScript(keys, [
-        Date.now(),
-        this.rules.maxFailures,
-        this.rules.maxFailuresPerAddress,
-        attemptId,
-      ]),
-    );
+    const waitMs = integerOf(await this.beginScript(keys, [Date.now(), attemptId, ...maxes]));
     if (waitMs > 0) return { retryAfterSeconds: Math.ceil(waitMs / 1000) };
     let ended = false;
     return {
@@ -106,17 +103,21 @@ export class RedisLoginLimiter implements LoginLimiter {
           await this.endScript(keys, [
             Date.now(),
             attemptId,
-            outcome,
-            outcome === 'succeeded' ? 'neutral' : outcome,
-            this.rules.maxFailures,
-            this.rules.maxFailuresPerAddress,
             this.rules.lockSeconds * 1000,
             this.rules.maxLockSeconds * 1000,
+            ...counted.flatMap(([kind, , cleared], index) => [
+              maxes[index] ?? this.maxFailures(kind),
+              outcome === 'succeeded' && !cleared ? 'neutral' : outcome,
+            ]),
           ]);
         } catch (error) {
           this.log(`❌ Счётчик входов не обновлён: ${describeError(error)}`);
         }
       },
     };
+  }
+
+  private maxFailures(kind: CountedKind): number {
+    return kind === 'addresses' ? this.rules.maxFailuresPerAddress : this.rules.maxFailures;
   }
 }

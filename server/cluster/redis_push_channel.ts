@@ -1,6 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Redis } from 'ioredis';
+import { describeError, type LogSink } from '../log';
 import {
+  newSeries,
   REPLAY_MAX,
   REPLAY_MS,
   type PushChannel,
@@ -8,36 +9,39 @@ import {
   type SentPush,
 } from '../push/push_channel';
 import type { PushMessage } from '../push/push_hub';
-import { describeError, type LogSink } from '../log';
 import { integerOf, redisScript, type RedisScript } from './redis_script';
 import type { RedisKeys } from './redis_keys';
 
 /**
- * KEYS: epoch, counter, the account's recent pushes. ARGV: new epoch (used when there is none
- * yet, e.g. after Redis lost its data), message JSON, type, now, account, channel.
- * Numbers the push, keeps it for streams that resume and publishes it to every node.
+ * KEYS: the account's series and count, its recent pushes. ARGV: a new series (used when the
+ * account has none: its first push, or none for a minute), message JSON, type, now, account,
+ * channel. Numbers the push, keeps it for streams that resume and publishes it to every node.
  */
 const PUBLISH = `
-local epoch = redis.call('GET', KEYS[1])
-if not epoch then
-  epoch = ARGV[1]
-  redis.call('SET', KEYS[1], epoch)
+local series = redis.call('HGET', KEYS[1], 'series')
+if not series then
+  series = ARGV[1]
+  redis.call('DEL', KEYS[2])
+  redis.call('HSET', KEYS[1], 'series', series, 'seq', 0)
 end
-local seq = redis.call('INCR', KEYS[2])
-local chunk = 'id: ' .. epoch .. '-' .. seq .. '\\ndata: ' .. ARGV[2] .. '\\n\\n'
-local push = cjson.encode({ epoch = epoch, seq = seq, type = ARGV[3], at = tonumber(ARGV[4]), chunk = chunk })
-redis.call('RPUSH', KEYS[3], push)
-redis.call('LTRIM', KEYS[3], -${String(REPLAY_MAX)}, -1)
-redis.call('PEXPIRE', KEYS[3], ${String(REPLAY_MS)})
+local seq = redis.call('HINCRBY', KEYS[1], 'seq', 1)
+redis.call('PEXPIRE', KEYS[1], ${String(REPLAY_MS)})
+local chunk = 'id: ' .. series .. '-' .. seq .. '\\ndata: ' .. ARGV[2] .. '\\n\\n'
+local push = cjson.encode({ series = series, seq = seq, type = ARGV[3], at = tonumber(ARGV[4]), chunk = chunk })
+redis.call('RPUSH', KEYS[2], push)
+redis.call('LTRIM', KEYS[2], -${String(REPLAY_MAX)}, -1)
+redis.call('PEXPIRE', KEYS[2], ${String(REPLAY_MS)})
 redis.call('PUBLISH', ARGV[6], cjson.encode({ accountId = ARGV[5], push = push }))
 return seq`;
 
-function storedPush(text: string): SentPush | null {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null) return null;
-  const { epoch, seq, type, at, chunk } = value as Record<string, unknown>;
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+function sentPush(text: string): SentPush | null {
+  const { series, seq, type, at, chunk } = record(JSON.parse(text));
   if (
-    typeof epoch !== 'string' ||
+    typeof series !== 'string' ||
     typeof seq !== 'number' ||
     typeof type !== 'string' ||
     typeof at !== 'number' ||
@@ -45,33 +49,35 @@ function storedPush(text: string): SentPush | null {
   ) {
     return null;
   }
-  return { epoch, seq, type, at, chunk };
+  return { series, seq, type, at, chunk };
 }
 
 /**
- * Pushes of a cluster: numbered by one counter in Redis, kept there for a minute per account,
- * and published on a channel that every node listens to. A stream may resume on any node.
+ * Pushes of a cluster: numbered per account in Redis, kept there for a minute, and published
+ * on a channel that every node listens to, as are the changes of a token's owner. A stream may
+ * resume on any node.
  */
 export class RedisPushChannel implements PushChannel {
   private readonly redis: Redis;
   private readonly subscriber: Redis;
   private readonly keys: RedisKeys;
-  private readonly channel: string;
+  private readonly pushes: string;
+  private readonly moves: string;
   private readonly log: LogSink;
   private readonly publishScript: RedisScript;
-  private listener: PushListener = () => undefined;
-  private resumed: () => void = () => undefined;
+  private listener: PushListener | null = null;
 
   /** `subscriber` is a connection of its own, used for nothing else. */
   constructor(redis: Redis, subscriber: Redis, keys: RedisKeys, log: LogSink) {
     this.redis = redis;
     this.subscriber = subscriber;
     this.keys = keys;
-    this.channel = keys.key('push', 'channel');
+    this.pushes = keys.key('push', 'channel');
+    this.moves = keys.key('push', 'token-moves');
     this.log = log;
     this.publishScript = redisScript(redis, PUBLISH);
     subscriber.on('message', (channel: string, text: string) => {
-      if (channel === this.channel) this.received(text);
+      this.received(channel, text);
     });
     // Pushes published while the subscription was down reached no node: the hubs catch up
     // from the recent lists once it is back.
@@ -82,9 +88,9 @@ export class RedisPushChannel implements PushChannel {
         return;
       }
       this.subscriber
-        .subscribe(this.channel)
+        .subscribe(this.pushes, this.moves)
         .then(() => {
-          this.resumed();
+          this.listener?.resumed();
         })
         .catch((error: unknown) => {
           this.log(`❌ Подписка на push в Redis не восстановлена: ${describeError(error)}`);
@@ -93,55 +99,63 @@ export class RedisPushChannel implements PushChannel {
   }
 
   async open(): Promise<void> {
-    await this.subscriber.subscribe(this.channel);
+    await this.subscriber.subscribe(this.pushes, this.moves);
   }
 
-  listen(listener: PushListener, resumed: () => void): void {
+  listen(listener: PushListener): void {
     this.listener = listener;
-    this.resumed = resumed;
   }
 
   async publish(accountId: string, message: PushMessage): Promise<void> {
     integerOf(
       await this.publishScript(
-        [this.keys.key('push', 'epoch'), this.keys.key('push', 'seq'), this.recentKey(accountId)],
+        [this.keys.key('push', 'series', accountId), this.recentKey(accountId)],
         [
-          randomBytes(6).toString('hex'),
+          newSeries(),
           JSON.stringify(message),
           message.data.type ?? 'message',
           Date.now(),
           accountId,
-          this.channel,
+          this.pushes,
         ],
       ),
     );
   }
 
+  async moveToken(token: string, accountId: string | null): Promise<void> {
+    await this.redis.publish(this.moves, JSON.stringify({ token, accountId }));
+  }
+
   async recent(accountId: string): Promise<SentPush[]> {
     const oldest = Date.now() - REPLAY_MS;
     return (await this.redis.lrange(this.recentKey(accountId), 0, -1))
-      .map(storedPush)
+      .map(sentPush)
       .filter((push): push is SentPush => push !== null && push.at >= oldest);
   }
 
   close(): void {
     this.subscriber.removeAllListeners('message');
+    this.listener = null;
   }
 
   private recentKey(accountId: string): string {
     return this.keys.key('push', 'recent', accountId);
   }
 
-  private received(text: string): void {
+  private received(channel: string, text: string): void {
     try {
-      const value: unknown = JSON.parse(text);
-      const { accountId, push } = (
-        typeof value === 'object' && value !== null ? value : {}
-      ) as Record<string, unknown>;
-      const sent = typeof push === 'string' ? storedPush(push) : null;
-      if (typeof accountId === 'string' && sent !== null) this.listener(accountId, sent);
+      const message = record(JSON.parse(text));
+      if (channel === this.pushes) {
+        const push = typeof message.push === 'string' ? sentPush(message.push) : null;
+        if (typeof message.accountId === 'string' && push !== null) {
+          this.listener?.push(message.accountId, push);
+        }
+      } else if (channel === this.moves && typeof message.token === 'string') {
+        const owner = typeof message.accountId === 'string' ? message.accountId : null;
+        this.listener?.tokenMoved(message.token, owner);
+      }
     } catch (error) {
-      this.log(`❌ Push из Redis не разобран: ${describeError(error)}`);
+      this.log(`❌ Сообщение Redis не разобрано: ${describeError(error)}`);
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { ApiClient, ApiResponse } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
+import { keepDeviceToken, withDeviceToken } from '../../core/network/device_token';
 
 /** What a 200 answer of the authentication server's login says. */
 export type LoginAnswer =
@@ -83,7 +84,7 @@ export async function exchangeLogin(
       method: 'POST',
       origin,
       path: '/api/auth/login',
-      json: { username, password },
+      json: await withDeviceToken(username, { username, password }),
       auth: 'none',
       timeoutMs,
     });
@@ -91,6 +92,7 @@ export async function exchangeLogin(
     throw connectionError(error, timeoutMs);
   }
   if (response.statusCode !== 200) return { kind: 'status', statusCode: response.statusCode };
+  await keepDeviceToken(username, response.data);
   return { kind: 'answer', answer: readLoginAnswer(response.data) };
 }
 

@@ -1,0 +1,26 @@
+import type { LogSink } from '../log';
+
+/**
+ * A log line per key at most once per `intervalMs`, with the count of the ones left out: a
+ * flood that hits a cap must not flood the log too.
+ */
+export function throttledLog(
+  log: LogSink,
+  intervalMs: number,
+): (key: string, line: string) => void {
+  const last = new Map<string, { at: number; skipped: number }>();
+  return (key, line) => {
+    const now = Date.now();
+    const seen = last.get(key);
+    if (seen !== undefined && now - seen.at < intervalMs) {
+      seen.skipped += 1;
+      return;
+    }
+    const skipped =
+      seen === undefined || seen.skipped === 0 ? '' : ` (ещё ${String(seen.skipped)})`;
+    last.delete(key);
+    if (last.size >= 1000) last.clear();
+    last.set(key, { at: now, skipped: 0 });
+    log(`${line}${skipped}`);
+  };
+}
