@@ -103,7 +103,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       push,
       shared,
       chatUpdates: new ChatUpdates(),
-      limits: localLimits(config, socketCap),
+      limits: localLimits(config, socketCap, shared.rateLimits),
       uploadQuota: new UploadQuota(store.files, config.uploadBytesPerDay, config.uploadBytesInAll),
       log: config.log,
       uploadsDir,
@@ -114,13 +114,12 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       trustProxy: config.trustProxy,
       log: config.log,
       authenticate: (request: FastifyRequest) => bearerUser(request, tokens, store.users),
-      spendWrite: (user: User) => {
+      spendWrite: (user: User) =>
         spendAllowance(
           ctx.limits.accountWrites,
           user.accountId,
           (seconds) => `Слишком много запросов. Повторите через ${seconds} с`,
-        );
-      },
+        ),
     };
     const listener = async (name: ListenerName): Promise<FastifyInstance> => {
       const created = await createListener(name, listenerOptions);

@@ -1,6 +1,7 @@
 import type { ServerOptions } from 'socket.io';
 import { localLoginCounts, LoginThrottle, type LoginLimiter } from './auth/login_throttle';
 import type { ServerConfig } from './config';
+import { localRateLimits, type RateLimitsFactory } from './limits/server_limits';
 import { LocalPushChannel, type PushChannel } from './push/push_channel';
 import { CallRegistry } from './signalling/call_registry';
 import type { CallStoreFactory } from './signalling/call_relay';
@@ -33,6 +34,8 @@ export interface SharedState {
   readonly presence: PresenceStore;
   readonly makeCalls: CallStoreFactory;
   readonly loginLimiter: LoginLimiter;
+  /** The per-account rates (messages, signalling events, HTTP writes). */
+  readonly rateLimits: RateLimitsFactory;
   readonly pushChannel: PushChannel;
   /** Socket.IO adapter that spans the nodes; undefined: the default in-memory one. */
   readonly socketAdapter: ServerOptions['adapter'] | undefined;
@@ -56,6 +59,7 @@ function localState(config: ServerConfig): SharedState {
         maxKeys: config.loginRememberedKeys,
       }),
     ),
+    rateLimits: localRateLimits,
     pushChannel: new LocalPushChannel(),
     socketAdapter: undefined,
     watchNodes: () => undefined,

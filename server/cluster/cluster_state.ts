@@ -11,6 +11,7 @@ import { RedisKeys } from './redis_keys';
 import { RedisLoginLimiter } from './redis_login_limiter';
 import { RedisPresence } from './redis_presence';
 import { RedisPushChannel } from './redis_push_channel';
+import { RedisRateLimits } from './redis_rate_limits';
 
 /** A Redis connection that keeps trying to reconnect and queues commands meanwhile. */
 function connect(url: string, name: string): Redis {
@@ -82,6 +83,8 @@ export async function connectClusterState(config: ServerConfig, url: string): Pr
       },
       log,
     ),
+    rateLimits: (name, perSecond, burst) =>
+      new RedisRateLimits(commands, keys, name, perSecond, burst),
     pushChannel,
     // A stream, not pub/sub: after a lost connection each node reads on from where it was,
     // so that no emit made meanwhile is lost.

@@ -288,15 +288,25 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     // the verified identity.
     const events = new SocketEvents(handle, failed);
     const guard = guardSocket(socket, limits, ctx.log);
+    /**
+     * All sockets of one account share one allowance (on every node): many sockets must not
+     * add up. Asked when the event arrives; the event waits for the answer in its place.
+     */
+    const admit = async (accountId: string): Promise<boolean> => {
+      try {
+        if ((await ctx.limits.accountEvents.take(accountId)) === 0) return true;
+      } catch (error) {
+        // Never a rejection: the event may wait for its turn longer than a tick.
+        ctx.log(`❌ Сигналинг: счётчик событий недоступен: ${describeError(error)}`);
+        return true;
+      }
+      overAccount(accountId, `⚠️ Сокет ${accountId}: событие отброшено, слишком много событий`);
+      return false;
+    };
     socket.onAny((event: string, payload: unknown) => {
       if (!guard.allowEvent()) return;
-      // All sockets of one account share one allowance: many sockets must not add up.
       const accountId = socket.data.user?.accountId;
-      if (accountId !== undefined && ctx.limits.accountEvents.take(accountId) > 0) {
-        overAccount(accountId, `⚠️ Сокет ${accountId}: событие отброшено, слишком много событий`);
-        return;
-      }
-      events.push(event, payload);
+      events.push(event, payload, accountId === undefined ? undefined : admit(accountId));
     });
     // A connection that never signs in would hold its file for good.
     const signInDeadline = setTimeout(() => {
