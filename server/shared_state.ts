@@ -6,6 +6,7 @@ import { LocalPushChannel, type PushChannel } from './push/push_channel';
 import { CallRegistry } from './signalling/call_registry';
 import type { CallStoreFactory } from './signalling/call_relay';
 import { Presence, type PresenceStore } from './signalling/presence';
+import { PresenceUpdates, type StateUpdatesFactory } from './signalling/presence_updates';
 
 /** An authenticated socket of this node. */
 export interface LocalSocket {
@@ -32,6 +33,8 @@ export interface SharedState {
   readonly nodeId: string;
   readonly clustered: boolean;
   readonly presence: PresenceStore;
+  /** "user-state-update" to contacts, only on change and coalesced per account. */
+  readonly stateUpdates: StateUpdatesFactory;
   readonly makeCalls: CallStoreFactory;
   readonly loginLimiter: LoginLimiter;
   /** The per-account rates (messages, signalling events, HTTP writes). */
@@ -49,6 +52,7 @@ function localState(config: ServerConfig): SharedState {
     nodeId: 'local',
     clustered: false,
     presence: new Presence(),
+    stateUpdates: (send) => new PresenceUpdates(send),
     makeCalls: (ringTimeoutMs, onRingTimeout) => new CallRegistry(ringTimeoutMs, onRingTimeout),
     loginLimiter: new LoginThrottle(
       localLoginCounts({

@@ -12,6 +12,7 @@ import { RedisLoginLimiter } from './redis_login_limiter';
 import { RedisPresence } from './redis_presence';
 import { RedisPushChannel } from './redis_push_channel';
 import { RedisRateLimits } from './redis_rate_limits';
+import { RedisStateUpdates } from './redis_state_updates';
 
 /** A Redis connection that keeps trying to reconnect and queues commands meanwhile. */
 function connect(url: string, name: string): Redis {
@@ -70,6 +71,7 @@ export async function connectClusterState(config: ServerConfig, url: string): Pr
     nodeId,
     clustered: true,
     presence,
+    stateUpdates: (send) => new RedisStateUpdates(commands, keys, send, log),
     makeCalls: (ringTimeoutMs, onRingTimeout) =>
       new RedisCalls(commands, keys, ringTimeoutMs, onRingTimeout, failed),
     loginLimiter: new RedisLoginLimiter(

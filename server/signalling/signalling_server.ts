@@ -17,7 +17,6 @@ import {
   parseRegisteredAccount,
   parseToken,
 } from './payloads';
-import { PresenceUpdates } from './presence_updates';
 import { guardSocket, type SocketLimits } from './socket_guard';
 import { admitSockets } from './socket_admission';
 import { SocketEvents } from './socket_events';
@@ -90,7 +89,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     if (rooms.length > 0) io.to(rooms).emit(event, payload);
   };
 
-  const presenceUpdates = new PresenceUpdates((update) => {
+  const presenceUpdates = ctx.shared.stateUpdates((update) => {
     emitToContacts(update.accountId, 'user-state-update', update);
   });
 
