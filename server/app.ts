@@ -94,12 +94,17 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       config.jwtRefreshWindowSeconds,
       config.sessionMaxSeconds,
     );
+    const sessions = new Sessions(store.users);
+    // Ended sessions get no more pushes: their devices register again after a new login.
+    sessions.onEnded((accountId) => {
+      push.unregisterAccount(accountId);
+    });
     const ctx: ServerContext = {
       config,
       secrets,
       store,
       tokens,
-      sessions: new Sessions(store.users),
+      sessions,
       push,
       shared,
       chatUpdates: new ChatUpdates(),

@@ -77,7 +77,7 @@ export interface ServerConfig {
   readonly loginRememberedKeys: number;
   /** Lifetime of a device token, renewed with every successful login on the device. */
   readonly deviceTokenTtlSeconds: number;
-  /** Password checks run at once; null: one per processor core. */
+  /** Password checks run at once; null: one per two processor cores. */
   readonly passwordCheckConcurrency: number | null;
   /** A login whose password check would wait longer than this is answered 429 at once. */
   readonly passwordCheckMaxWaitMs: number;

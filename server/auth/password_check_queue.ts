@@ -9,6 +9,7 @@ export class QueueFull extends Error {
 }
 
 interface Job {
+  readonly knownDevice: boolean;
   readonly run: () => Promise<void>;
 }
 
@@ -18,13 +19,16 @@ const FIRST_GUESS_MS = 60;
 /**
  * Password checks (scrypt) at most `concurrency` at a time. Waiting checks are served fairly:
  * checks of known devices first, then one check per client address in turn, so that a flood
- * from some addresses delays others by one check a round, not by the whole flood. A check that
- * would wait longer than `maxWaitMs` is refused at once.
+ * from some addresses delays others by one check a round, not by the whole flood. Checks of
+ * unknown devices use at most half the workers: a flood of them leaves known devices free
+ * workers and spare processor time. A check that would wait longer than `maxWaitMs` is refused
+ * at once.
  */
 export class PasswordCheckQueue {
   private readonly concurrency: number;
   private readonly maxWaitMs: number;
   private running = 0;
+  private runningUnknown = 0;
   private readonly priority: Job[] = [];
   /** Waiting checks per address, in the order the addresses are served. */
   private readonly lanes = new Map<string, Job[]>();
@@ -46,6 +50,7 @@ export class PasswordCheckQueue {
     }
     return new Promise<T>((resolve, reject) => {
       const job: Job = {
+        knownDevice,
         run: async () => {
           const started = performance.now();
           try {
@@ -75,8 +80,14 @@ export class PasswordCheckQueue {
       const own = this.lanes.get(lane)?.length ?? 0;
       for (const queue of this.lanes.values()) ahead += Math.min(queue.length, own + 1);
     }
-    if (this.running + ahead < this.concurrency) return 0;
-    return Math.ceil((ahead + 1) / this.concurrency) * this.averageMs;
+    const workers = knownDevice ? this.concurrency : this.unknownWorkers();
+    if ((knownDevice ? this.running : this.runningUnknown) + ahead < workers) return 0;
+    return Math.ceil((ahead + 1) / workers) * this.averageMs;
+  }
+
+  /** Workers that checks of unknown devices may use. */
+  private unknownWorkers(): number {
+    return Math.max(1, Math.floor(this.concurrency / 2));
   }
 
   private pump(): void {
@@ -84,8 +95,10 @@ export class PasswordCheckQueue {
       const job = this.next();
       if (job === undefined) return;
       this.running += 1;
+      if (!job.knownDevice) this.runningUnknown += 1;
       void job.run().finally(() => {
         this.running -= 1;
+        if (!job.knownDevice) this.runningUnknown -= 1;
         this.pump();
       });
     }
@@ -94,6 +107,7 @@ export class PasswordCheckQueue {
   private next(): Job | undefined {
     const first = this.priority.shift();
     if (first !== undefined) return first;
+    if (this.runningUnknown >= this.unknownWorkers()) return undefined;
     // The first lane in the map is served, then moved to the end if it still waits.
     const turn = this.lanes.entries().next();
     if (turn.done === true) return undefined;

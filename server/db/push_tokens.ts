@@ -8,6 +8,7 @@ export class PushTokens {
   private readonly surplusStatement;
   private readonly removeStatement;
   private readonly pruneStatement;
+  private readonly removeAccountStatement;
 
   constructor(db: Db) {
     this.db = db;
@@ -26,6 +27,9 @@ export class PushTokens {
        ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
     );
     this.removeStatement = db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?');
+    this.removeAccountStatement = db.prepare<[string], { token: string }>(
+      'DELETE FROM push_tokens WHERE account_id = ? RETURNING token',
+    );
     this.pruneStatement = db.prepare<[number, number]>(
       `DELETE FROM push_tokens WHERE length(token) > ? OR rowid IN (
          SELECT rowid FROM (
@@ -52,6 +56,11 @@ export class PushTokens {
   /** Drops what an earlier run without these bounds let in; returns how many tokens went. */
   prune(maxLength: number, keepPerAccount: number): number {
     return this.pruneStatement.run(maxLength, keepPerAccount).changes;
+  }
+
+  /** Removes every token of the account; returns them. */
+  removeAccount(accountId: string): string[] {
+    return this.removeAccountStatement.all(accountId).map((row) => row.token);
   }
 
   accountOf(token: string): string | undefined {

@@ -7,6 +7,8 @@ export interface ConnectionSlots {
   take(key: string): boolean;
   /** Gives back a slot taken with `take`. */
   give(key: string): void;
+  /** True while the key's cap is not reached; takes nothing. */
+  hasRoom(key: string): boolean;
 }
 
 export class LocalConnectionSlots implements ConnectionSlots {
@@ -22,6 +24,10 @@ export class LocalConnectionSlots implements ConnectionSlots {
     if (count >= this.cap) return false;
     this.open.set(key, count + 1);
     return true;
+  }
+
+  hasRoom(key: string): boolean {
+    return (this.open.get(key) ?? 0) < this.cap;
   }
 
   give(key: string): void {

@@ -1,5 +1,8 @@
 import type { LogSink } from '../log';
 
+/** Keys remembered at most; the least recently logged is forgotten first. */
+const MAX_KEYS = 10_000;
+
 /**
  * A log line per key at most once per `intervalMs`, with the count of the ones left out: a
  * flood that hits a cap must not flood the log too.
@@ -19,7 +22,10 @@ export function throttledLog(
     const skipped =
       seen === undefined || seen.skipped === 0 ? '' : ` (ещё ${String(seen.skipped)})`;
     last.delete(key);
-    if (last.size >= 1000) last.clear();
+    if (last.size >= MAX_KEYS) {
+      const oldest = last.keys().next();
+      if (oldest.done !== true) last.delete(oldest.value);
+    }
     last.set(key, { at: now, skipped: 0 });
     log(`${line}${skipped}`);
   };

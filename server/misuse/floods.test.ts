@@ -204,7 +204,7 @@ describe('signalling connections', () => {
 });
 
 describe('a login flood from other addresses', () => {
-  test('leaves an honest login its turn within a round, and the surplus gets 429 at once', async () => {
+  test('leaves an honest login its turn within a round, a known device its own, and the surplus gets 429 at once', async () => {
     const s = await server({
       loginMaxFailures: 1000,
       loginMaxFailuresPerAddress: 100_000,
@@ -212,6 +212,9 @@ describe('a login flood from other addresses', () => {
       passwordCheckMaxWaitMs: 1000,
     });
     const url = `${s.server.authUrl}/api/auth/login`;
+    const known = await jsonOf(
+      await postJson(url, { username: 'client', password: 'demo-client' }),
+    );
     const flood = Promise.all(
       Array.from({ length: 240 }, (_, i) =>
         postJsonFrom(url, `127.0.0.${String(2 + (i % 4))}`, {
@@ -225,6 +228,15 @@ describe('a login flood from other addresses', () => {
     const honest = await postJson(url, { username: 'client', password: 'demo-client' });
     const took = performance.now() - started;
     expect((await jsonOf(honest)).success).toBe(true);
+    const knownStarted = performance.now();
+    const fromKnownDevice = await postJson(url, {
+      username: 'client',
+      password: 'demo-client',
+      deviceToken: known.deviceToken,
+    });
+    const knownTook = performance.now() - knownStarted;
+    expect((await jsonOf(fromKnownDevice)).success).toBe(true);
+    expect(knownTook).toBeLessThan(400);
     const answers = await flood;
     const busy = answers.filter((answer) => answer.status === 429);
     expect(busy.length).toBeGreaterThan(0);

@@ -90,15 +90,21 @@ async function socketRefused(s: TestServer, bearer: string): Promise<unknown> {
 }
 
 describe('tokens of ended sessions', () => {
-  test('signing out everywhere refuses every earlier token: bearer, refresh and socket', async () => {
+  test('signing out everywhere refuses every earlier token (bearer, refresh, socket) and ends its pushes', async () => {
     const s = await server();
     const old = await loginClient(s.server);
     const other = await loginClient(s.server);
     const openSocket = await connectSocket(s.server, old);
     const cut = new Promise((resolve) => openSocket.socket.once('disconnect', resolve));
+    const pushToken = randomUUID();
+    await postJson(`${s.server.siteUrl}/api/push/register`, { token: pushToken }, old);
+    const streamUrl = `${s.server.siteUrl}/api/push/stream?token=${pushToken}`;
+    const streamEnded = (await fetch(streamUrl)).text();
     const ended = await postJson(`${s.server.authUrl}/api/auth/sign-out-everywhere`, {}, other);
     expect(ended.status).toBe(200);
     await cut;
+    await streamEnded;
+    expect((await fetch(streamUrl)).status).toBe(404);
     for (const token of [old, other]) {
       expect(await me(s, token)).toBe(401);
       expect((await refresh(s, token)).status).toBe(401);

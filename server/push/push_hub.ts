@@ -105,6 +105,11 @@ export class PushHub {
     this.announce(token, accountId);
   }
 
+  /** Unregisters every token of the account and ends their streams (signing out everywhere). */
+  unregisterAccount(accountId: string): void {
+    for (const token of this.tokens.removeAccount(accountId)) this.endStreamsOf(token);
+  }
+
   /** The account a token is registered to. */
   accountOf(token: string): string | undefined {
     return this.tokens.accountOf(token);

@@ -17,6 +17,14 @@ function loggedName(login: string): string {
   return cleaned.length > 64 ? `${cleaned.slice(0, 64)}…` : cleaned;
 }
 
+/**
+ * Half the cores: with a check on every core the event loop itself waits for a core, and every
+ * answer of the server slows down under a login flood.
+ */
+function defaultPasswordChecks(): number {
+  return Math.max(1, Math.floor(availableParallelism() / 2));
+}
+
 function tooMany(reply: FastifyReply, seconds: number, message: string): FastifyReply {
   return reply.status(429).header('retry-after', String(seconds)).send({ success: false, message });
 }
@@ -29,11 +37,13 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): vo
   const { config } = ctx;
   const limiter = ctx.shared.loginLimiter;
   const checks = new PasswordCheckQueue(
-    config.passwordCheckConcurrency ?? availableParallelism(),
+    config.passwordCheckConcurrency ?? defaultPasswordChecks(),
     config.passwordCheckMaxWaitMs,
   );
   const devices = new DeviceTokens(ctx.secrets.jwtSecret, config.deviceTokenTtlSeconds);
   const busy = throttledLog(ctx.log, 10_000);
+  // A flood of refused logins must not become a flood of log lines: one per address a while.
+  const lockedOut = throttledLog(ctx.log, 10_000);
 
   app.post('/api/auth/login', async (request, reply) => {
     const body = objectOf(request.body);
@@ -45,7 +55,7 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): vo
     const attempt = await limiter.begin(username, request.ip, device?.deviceId ?? null);
     if ('retryAfterSeconds' in attempt) {
       const seconds = attempt.retryAfterSeconds;
-      ctx.log(`⚠️ Вход отклонён, слишком много неудачных попыток: ${who}`);
+      lockedOut(request.ip, `⚠️ Вход отклонён, слишком много неудачных попыток: ${who}`);
       return tooMany(
         reply,
         seconds,

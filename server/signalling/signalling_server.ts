@@ -18,7 +18,7 @@ import {
   parseToken,
 } from './payloads';
 import { guardSocket, type SocketLimits } from './socket_guard';
-import { admitSockets } from './socket_admission';
+import { admitSockets, admitsHandshake, capLog } from './socket_admission';
 import { SocketEvents } from './socket_events';
 import { accountRoom, type SignallingServer, type SignallingSocket } from './types';
 
@@ -35,6 +35,12 @@ class NotAuthenticated extends BadInput {
 /** Socket.IO signalling on the app listener: identity, presence, TURN and call relay. */
 export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Signalling {
   const origins = ctx.config.corsOrigins;
+  const admission = {
+    perAddress: ctx.limits.socketsPerAddress,
+    inAll: ctx.limits.socketsInAll,
+    addressOf: clientAddressOf(ctx.config.trustProxy),
+  };
+  const capHit = capLog(ctx.log);
   const io: SignallingServer = new Server(httpServer, {
     path: '/socket.io',
     serveClient: false,
@@ -45,7 +51,8 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     // Browsers send an Origin on the WebSocket handshake too; native clients send none.
     allowRequest: (request, callback) => {
       const origin = request.headers.origin;
-      callback(null, origin === undefined || origins.includes(origin));
+      const allowedOrigin = origin === undefined || origins.includes(origin);
+      callback(null, allowedOrigin && admitsHandshake(admission, request, capHit));
     },
   });
   const limits: SocketLimits = {
@@ -54,15 +61,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     maxBufferedBytes: ctx.config.socketMaxBufferedBytes,
     maxBufferedPackets: ctx.config.socketMaxBufferedPackets,
   };
-  admitSockets(
-    io,
-    {
-      perAddress: ctx.limits.socketsPerAddress,
-      inAll: ctx.limits.socketsInAll,
-      addressOf: clientAddressOf(ctx.config.trustProxy),
-    },
-    ctx.log,
-  );
+  admitSockets(io, admission, capHit);
   const lateSignIn = throttledLog(ctx.log, 10_000);
   const overAccount = throttledLog(ctx.log, 10_000);
   const presence = ctx.shared.presence;

@@ -16,12 +16,43 @@ export interface SocketAdmission {
   readonly addressOf: (request: IncomingMessage) => string;
 }
 
+/** The connection caps of a handshake's address that are reached; null when there is room. */
+function capReached(admission: SocketAdmission, address: string): string | null {
+  if (!admission.inAll.hasRoom(ALL)) return 'достигнут предел соединений сервера';
+  if (!admission.perAddress.hasRoom(address)) return `достигнут предел соединений с ${address}`;
+  return null;
+}
+
+/**
+ * The handshake check: a handshake over a cap is refused before any upgrade, which costs the
+ * server the least. Returns whether to allow it.
+ */
+export function admitsHandshake(
+  admission: SocketAdmission,
+  request: IncomingMessage,
+  capHit: (key: string, line: string) => void,
+): boolean {
+  const refusal = capReached(admission, admission.addressOf(request));
+  if (refusal === null) return true;
+  capHit(refusal, `⚠️ Сокет отклонён: ${refusal}`);
+  return false;
+}
+
+/** One log line per cap at most every 10 s. */
+export function capLog(log: LogSink): (key: string, line: string) => void {
+  return throttledLog(log, CAP_LOG_INTERVAL_MS);
+}
+
 /**
  * Counts every engine connection (signed in or not) against its address's cap and the cap of
- * all; one over either is closed at once, its TCP connection destroyed, and the cap logged.
+ * all; one over either (handshakes that passed the check side by side) is closed at once, its
+ * TCP connection destroyed, and the cap logged.
  */
-export function admitSockets(io: SignallingServer, admission: SocketAdmission, log: LogSink): void {
-  const capHit = throttledLog(log, CAP_LOG_INTERVAL_MS);
+export function admitSockets(
+  io: SignallingServer,
+  admission: SocketAdmission,
+  capHit: (key: string, line: string) => void,
+): void {
   io.engine.on('connection', (connection: EngineConnection) => {
     const address = admission.addressOf(connection.request);
     let refusal: string | null = null;
