@@ -107,7 +107,7 @@ export class PushHub {
 
   /** Unregisters every token of the account and ends their streams (signing out everywhere). */
   unregisterAccount(accountId: string): void {
-    for (const token of this.tokens.removeAccount(accountId)) this.endStreamsOf(token);
+    for (const token of this.tokens.removeAccount(accountId)) this.announce(token, null);
   }
 
   /** The account a token is registered to. */
