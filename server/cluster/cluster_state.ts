@@ -14,6 +14,9 @@ import { RedisPushChannel } from './redis_push_channel';
 import { RedisRateLimits } from './redis_rate_limits';
 import { RedisStateUpdates } from './redis_state_updates';
 
+/** How long a node that stops waits for Redis to take its last writes. */
+const CLOSE_WAIT_MS = 1000;
+
 /** A Redis connection that keeps trying to reconnect and queues commands meanwhile. */
 function connect(url: string, name: string): Redis {
   return new Redis(url, {
@@ -94,6 +97,8 @@ export async function connectClusterState(config: ServerConfig, url: string): Pr
       streamName: keys.key('io'),
       channelPrefix: keys.key('io-requests'),
       sessionKeyPrefix: keys.key('io-session', ''),
+      // A node that stops waits for the current read; a short one lets it go at once.
+      blockTimeInMs: 1000,
     }),
     watchNodes: (watch: NodeWatch) => {
       heartbeat.onChange(
@@ -113,8 +118,11 @@ export async function connectClusterState(config: ServerConfig, url: string): Pr
       );
     },
     close: async () => {
-      await heartbeat.stop().catch(() => undefined);
-      await Promise.all(connections.map((connection) => connection.quit().catch(() => undefined)));
+      // With Redis out of reach the commands would wait for it for good: a node that stops
+      // leaves its entries to expire instead.
+      const given = new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref());
+      await Promise.race([heartbeat.stop().catch(() => undefined), given]);
+      for (const connection of connections) connection.disconnect();
     },
   };
 }
