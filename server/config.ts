@@ -145,7 +145,7 @@ export const defaultConfig: ServerConfig = {
   pushMaxStreamsPerToken: 2,
   pushMaxStreamsPerAddress: 100,
   pushStreamMaxBufferedBytes: 1024 * 1024,
-  ringTimeoutMs: 60_000,
+  ringTimeoutMs: 30_000,
   loginMaxFailures: 5,
   loginMaxFailuresPerAddress: 20,
   loginLockSeconds: 30,

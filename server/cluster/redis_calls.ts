@@ -99,6 +99,17 @@ for _, callId in ipairs(redis.call('ZREVRANGE', mine, 0, -1)) do
 end
 return {}`;
 
+/** ARGV: base, caller, callee ('' for any). The caller's unanswered call: id, caller, callee. */
+const RINGING_FROM = `
+local mine = ARGV[1] .. 'calls:of:' .. ARGV[2]
+for _, callId in ipairs(redis.call('ZRANGE', mine, 0, -1)) do
+  local call = redis.call('HMGET', ARGV[1] .. 'call:' .. callId, 'callerId', 'calleeId', 'state')
+  if call[1] == ARGV[2] and call[3] == 'ringing' and (ARGV[3] == '' or call[2] == ARGV[3]) then
+    return { callId, call[1], call[2], call[3] }
+  end
+end
+return {}`;
+
 function callFrom(callId: string, fields: readonly (string | null)[]): Call | undefined {
   const [callerId, calleeId, state] = fields;
   if (typeof callerId !== 'string' || typeof calleeId !== 'string') return undefined;
@@ -127,6 +138,7 @@ export class RedisCalls implements CallStore {
   private readonly hangUpScript: RedisScript;
   private readonly timeOutScript: RedisScript;
   private readonly callOfScript: RedisScript;
+  private readonly ringingFromScript: RedisScript;
   private readonly failed: (error: unknown) => void;
 
   constructor(
@@ -148,6 +160,7 @@ export class RedisCalls implements CallStore {
     this.hangUpScript = redisScript(redis, HANG_UP);
     this.timeOutScript = redisScript(redis, TIME_OUT);
     this.callOfScript = redisScript(redis, CALL_OF);
+    this.ringingFromScript = redisScript(redis, RINGING_FROM);
     this.sweeper = setInterval(() => {
       this.sweep().catch(this.failed);
     }, SWEEP_MS);
@@ -201,6 +214,20 @@ export class RedisCalls implements CallStore {
     const [callId, ...fields] = textsOf(
       await this.callOfScript(this.route, [this.base, accountId]),
     );
+    return callId === undefined ? undefined : callFrom(callId, fields);
+  }
+
+  ringingBetween(callerId: string, calleeId: string): Promise<Call | undefined> {
+    return this.ringing(callerId, calleeId);
+  }
+
+  ringingFrom(callerId: string): Promise<Call | undefined> {
+    return this.ringing(callerId, '');
+  }
+
+  private async ringing(callerId: string, calleeId: string): Promise<Call | undefined> {
+    const answer = await this.ringingFromScript(this.route, [this.base, callerId, calleeId]);
+    const [callId, ...fields] = textsOf(answer);
     return callId === undefined ? undefined : callFrom(callId, fields);
   }
 

@@ -9,6 +9,7 @@ export class PushTokens {
   private readonly removeStatement;
   private readonly pruneStatement;
   private readonly removeAccountStatement;
+  private readonly unregisterStatement;
 
   constructor(db: Db) {
     this.db = db;
@@ -27,6 +28,9 @@ export class PushTokens {
        ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
     );
     this.removeStatement = db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?');
+    this.unregisterStatement = db.prepare<[string, string]>(
+      'DELETE FROM push_tokens WHERE token = ? AND account_id = ?',
+    );
     this.removeAccountStatement = db.prepare<[string], { token: string }>(
       'DELETE FROM push_tokens WHERE account_id = ? RETURNING token',
     );
@@ -56,6 +60,11 @@ export class PushTokens {
   /** Drops what an earlier run without these bounds let in; returns how many tokens went. */
   prune(maxLength: number, keepPerAccount: number): number {
     return this.pruneStatement.run(maxLength, keepPerAccount).changes;
+  }
+
+  /** Forgets the account's token (sign-out); another account's token is left alone. */
+  unregister(token: string, accountId: string): boolean {
+    return this.unregisterStatement.run(token, accountId).changes > 0;
   }
 
   /** Removes every token of the account; returns them. */

@@ -110,6 +110,11 @@ export class PushHub {
     for (const token of this.tokens.removeAccount(accountId)) this.announce(token, null);
   }
 
+  /** Unregisters the account's own token (sign-out on one device) and ends its streams. */
+  unregister(token: string, accountId: string): void {
+    if (this.tokens.unregister(token, accountId)) this.announce(token, null);
+  }
+
   /** The account a token is registered to. */
   accountOf(token: string): string | undefined {
     return this.tokens.accountOf(token);

@@ -67,7 +67,7 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): vo
     const found = ctx.store.users.credentials(username);
     try {
       const hash = found?.passwordHash ?? (await unusableHash());
-      const matches = await checks.run(request.ip, device !== null, () =>
+      const matches = await checks.run(device?.deviceId ?? request.ip, device !== null, () =>
         verifyPassword(password, hash),
       );
       outcome = found !== undefined && matches ? 'succeeded' : 'failed';

@@ -38,6 +38,10 @@ export interface CallStore {
   hangUp(callId: string, accountId: string): Promise<HangUp>;
   /** The call the account takes part in, if any (the newest). */
   callOf(accountId: string): Promise<Call | undefined>;
+  /** The unanswered call from `callerId` to `calleeId`, if any. */
+  ringingBetween(callerId: string, calleeId: string): Promise<Call | undefined>;
+  /** The call the account rings and its callee has not answered yet, if any. */
+  ringingFrom(callerId: string): Promise<Call | undefined>;
   /** Ends the ringing calls of the accounts (gone offline with a node); returns them. */
   endRingingOf(accountIds: readonly string[]): Promise<Call[]>;
   clear(): void;
@@ -78,7 +82,7 @@ export class CallRegistry implements CallStore {
         existing.callerId === callerId && existing.calleeId === calleeId ? 'repeated' : 'in_use',
       );
     }
-    if (this.ringingFrom(callerId) !== undefined) return Promise.resolve('busy');
+    if (this.ringing(callerId) !== undefined) return Promise.resolve('busy');
     this.forgetEnded(callId);
     const call: Call = { callId, callerId, calleeId, state: 'ringing' };
     this.calls.set(callId, { call, timer: this.expire(call, this.ringTimeoutMs, true) });
@@ -154,8 +158,16 @@ export class CallRegistry implements CallStore {
     this.ended.clear();
   }
 
-  /** The call the account rings and its callee has not answered yet, if any. */
-  private ringingFrom(callerId: string): Call | undefined {
+  ringingBetween(callerId: string, calleeId: string): Promise<Call | undefined> {
+    const call = this.ringing(callerId);
+    return Promise.resolve(call?.calleeId === calleeId ? call : undefined);
+  }
+
+  ringingFrom(callerId: string): Promise<Call | undefined> {
+    return Promise.resolve(this.ringing(callerId));
+  }
+
+  private ringing(callerId: string): Call | undefined {
     for (const { call } of this.calls.values()) {
       if (call.callerId === callerId && call.state === 'ringing') return call;
     }

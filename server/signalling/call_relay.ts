@@ -7,10 +7,12 @@ import { incomingCallPush } from '../push/push_messages';
 import type { Call, CallStore, RingTimedOut } from './call_registry';
 import {
   parseCallRef,
+  parseCallRejection,
   parseCallRequest,
   parseCallStateUpdate,
   parseIceCandidate,
   parseSessionDescription,
+  type RejectReason,
 } from './payloads';
 import type { PresenceStore } from './presence';
 
@@ -61,9 +63,11 @@ export class CallRelay {
       case 'call-accepted':
         await this.accepted(user, payload);
         return true;
-      case 'call-rejected':
-        await this.ended(user, parseCallRef(payload).callId, 'call-rejected');
+      case 'call-rejected': {
+        const { callId, reason } = parseCallRejection(payload);
+        await this.ended(user, callId, 'call-rejected', reason);
         return true;
+      }
       case 'call-end':
         await this.ended(user, parseCallRef(payload).callId, 'call-ended');
         return true;
@@ -109,11 +113,78 @@ export class CallRelay {
       reply('call-rejected', { callId, reason: 'unknown_target' });
       return;
     }
+    if (existing !== undefined) {
+      // The app sent the same request again (a retry): the callee is already being rung.
+      this.log(`📞 Вызов ${callId}: повторный запрос, пропущен`);
+      return;
+    }
+    if ((await this.registry.ringingFrom(caller.accountId)) !== undefined) {
+      reply('call-rejected', { callId, reason: 'busy' });
+      return;
+    }
+    const crossing = await this.registry.ringingBetween(callee.accountId, caller.accountId);
+    if (crossing !== undefined) {
+      await this.resolveGlare(crossing, callId, caller, callee, reply);
+      return;
+    }
+    if ((await this.registry.callOf(callee.accountId)) !== undefined) {
+      reply('call-rejected', { callId, reason: 'busy' });
+      this.log(`📞 Вызов ${callId}: ${callee.accountId} занят`);
+      return;
+    }
+    await this.startAndRing(callId, caller, callee, reply);
+  }
+
+  /**
+   * Two phones rang each other at once: the smaller call id goes on, the other call ends with
+   * reason "glare" for its caller, who is then rung with the call that goes on.
+   */
+  private async resolveGlare(
+    crossing: Call,
+    callId: string,
+    caller: User,
+    callee: User,
+    reply: EmitToSelf,
+  ): Promise<void> {
+    if (crossing.callId < callId) {
+      this.emitTo(caller.accountId, 'call-rejected', { callId, reason: 'glare' });
+      this.log(`📞 Встречные вызовы: ${crossing.callId} остаётся, ${callId} отклонён`);
+      this.emitTo(caller.accountId, 'incoming-call', {
+        callId: crossing.callId,
+        callerName: callee.name,
+        callerAccountId: callee.accountId,
+      });
+      return;
+    }
+    // Ended in one step: on another node the crossing call may be answered or ended meanwhile.
+    const ended = await this.registry.hangUp(crossing.callId, callee.accountId);
+    if (ended.outcome === 'ended') {
+      this.store.calls.forgetMissed(caller.accountId, crossing.callId);
+      this.emitTo(callee.accountId, 'call-rejected', { callId: crossing.callId, reason: 'glare' });
+      this.emitTo(caller.accountId, 'call-ended', { callId: crossing.callId, reason: 'glare' });
+      this.log(`📞 Встречные вызовы: ${callId} остаётся, ${crossing.callId} отклонён`);
+    }
+    await this.startAndRing(callId, caller, callee, reply);
+  }
+
+  /** Starts the call (one step, which refuses a caller that rings already) and rings it. */
+  private async startAndRing(
+    callId: string,
+    caller: User,
+    callee: User,
+    reply: EmitToSelf,
+  ): Promise<void> {
     const start = await this.registry.start(callId, caller.accountId, callee.accountId);
     if (start === 'busy' || start === 'in_use') {
       reply('call-rejected', { callId, reason: start === 'busy' ? 'busy' : 'call_id_in_use' });
       return;
     }
+    if (start === 'repeated') return;
+    await this.ring(callId, caller, callee);
+  }
+
+  /** Rings an online callee over its socket, or records a missed call; the push goes either way. */
+  private async ring(callId: string, caller: User, callee: User): Promise<void> {
     if (await this.presence.isOnline(callee.accountId)) {
       this.emitTo(callee.accountId, 'incoming-call', {
         callId,
@@ -124,6 +195,7 @@ export class CallRelay {
     } else {
       this.store.calls.addMissed(callee.accountId, callId, caller.accountId, caller.name);
       this.log(`📞 Вызов ${callId}: ${callee.accountId} не в сети, пропущенный вызов записан`);
+      this.emitTo(caller.accountId, 'call-state-update', { callId, state: 'callee-offline' });
     }
     this.push.sendToAccount(
       callee.accountId,
@@ -150,6 +222,7 @@ export class CallRelay {
     user: User,
     callId: string,
     relayedAs: 'call-rejected' | 'call-ended',
+    reason: RejectReason | null = null,
   ): Promise<void> {
     const hangUp = await this.registry.hangUp(callId, user.accountId);
     if (hangUp.outcome !== 'ended') {
@@ -157,7 +230,7 @@ export class CallRelay {
       if (hangUp.outcome === 'ended_before') return;
       throw new BadInput('not a party of this call');
     }
-    this.emitTo(hangUp.peer, relayedAs, { callId });
+    this.emitTo(hangUp.peer, relayedAs, reason === null ? { callId } : { callId, reason });
     this.log(`📞 Вызов ${callId} ${relayedAs === 'call-rejected' ? 'отклонён' : 'завершён'}`);
   }
 

@@ -40,6 +40,31 @@ export class PushNotificationService {
     await (await loadCore()).registerTokenAfterLogin();
   }
 
+  /** Sign-out: unregisters the token on the server, then closes the push stream; never fails. */
+  static async stopForSignOut(): Promise<void> {
+    await PushNotificationService._withCore((loaded) => loaded.stopForSignOut());
+  }
+
+  /** Closes the push stream; never fails. */
+  static async stopStream(): Promise<void> {
+    await PushNotificationService._withCore((loaded) => loaded.stopStream());
+  }
+
+  /** Takes this device's push token off the signed-in account on the server; never fails. */
+  static async unregisterToken(): Promise<void> {
+    await PushNotificationService._withCore((loaded) => loaded.unregisterToken());
+  }
+
+  private static async _withCore(
+    run: (loaded: typeof PushNotificationCore) => Promise<void>,
+  ): Promise<void> {
+    try {
+      await run(await loadCore());
+    } catch (error) {
+      log('❌ Push не остановлен', error);
+    }
+  }
+
   static getCachedToken(): string | null {
     return PushNotificationService.cachedToken;
   }

@@ -56,10 +56,28 @@ describe('call history', () => {
     expect(h.requests.at(-1)?.path).toBe('/api/users/..%2Fadmin%3Fx/calls');
   });
 
-  it('records the talk time of a call on its entry', () => {
-    VoipServiceFixed.addCallHistoryEntry('l1', 'Анна', 'outgoing');
-    VoipServiceFixed.updateCallDuration('nothing-matches', 125_000);
+  it('an entry carries the talk time it is given', () => {
+    VoipServiceFixed.addCallHistoryEntry('l1', 'Анна', 'outgoing', 125_000);
     expect(VoipServiceFixed.getCallHistory()[0]?.duration).toBe('02:05');
+  });
+
+  it('after a reload the stored calls are read back first, so a new call does not wipe them', async () => {
+    VoipServiceFixed.addCallHistoryEntry('l1', 'Анна', 'outgoing', 5_000);
+    VoipServiceFixed.addCallHistoryEntry('l2', 'Борис', 'missed');
+    await flush();
+    const stored = h.preferences.entries.get(HISTORY_KEY) ?? '';
+    // The app starts again: memory is empty, the store keeps the two calls (and one bad entry).
+    h.restore();
+    h = installVoipHarness();
+    h.answer = () => Promise.reject(new ApiError('network', 'offline'));
+    const kept: unknown[] = JSON.parse(stored) as unknown[];
+    h.preferences.entries.set(HISTORY_KEY, JSON.stringify([...kept, { id: 7 }]));
+    VoipServiceFixed.addCallHistoryEntry('l3', 'Вера', 'incoming', 61_000);
+    await flush();
+    const names = (): string[] => VoipServiceFixed.getCallHistory().map((e) => e.contactName);
+    expect(names()).toEqual(['Вера', 'Борис', 'Анна']);
+    const again: unknown = JSON.parse(h.preferences.entries.get(HISTORY_KEY) ?? '[]');
+    expect(Array.isArray(again) && again.length).toBe(3);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { apiPath } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import { log } from '../../core/log';
 import { platform } from '../../platform/platform';
-import { parseMissedCalls, parseSyncAnswer } from './history_payloads';
+import { parseMissedCalls, parseStoredHistory, parseSyncAnswer } from './history_payloads';
 import { scalarText } from './text';
 import { deps } from './voip_deps';
 import { failedStatus } from './voip_http';
@@ -12,6 +12,8 @@ import type { CallHistoryEntry } from './voip_types';
 export const HISTORY_KEY = 'call_history_local';
 const HISTORY_LIMIT = 200;
 const MISSED_CALLS_TIMEOUT_MS = 10_000;
+/** The server keeps this many missed calls; a longer answer is cut to its newest. */
+const MISSED_CALLS_MAX = 100;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -33,7 +35,33 @@ export function formatCallTime(time: Date, now: Date = new Date()): string {
   return `${time.getDate()}.${time.getMonth() + 1}`;
 }
 
+/**
+ * Reads the stored history once and puts it behind the entries made since: a reloaded app
+ * keeps its earlier calls instead of overwriting them with the new ones only.
+ */
+function ensureHistoryLoaded(): Promise<void> {
+  voip.historyLoaded ??= (async () => {
+    let stored: CallHistoryEntry[] = [];
+    try {
+      const text = await platform.preferences.get(HISTORY_KEY);
+      if (text !== null) stored = parseStoredHistory(text);
+    } catch (error) {
+      log('⚠️ Сохранённая история не прочитана', error);
+    }
+    // Read before the first write, the store holds only the calls of earlier runs.
+    voip.callHistory.push(...stored);
+    if (voip.callHistory.length > HISTORY_LIMIT) voip.callHistory.length = HISTORY_LIMIT;
+  })();
+  return voip.historyLoaded;
+}
+
+/** Loads the stored history into memory (after sign-in, before the first call). */
+export async function loadLocalHistory(): Promise<void> {
+  await ensureHistoryLoaded();
+}
+
 export async function saveLocalHistory(): Promise<void> {
+  await ensureHistoryLoaded();
   try {
     await platform.preferences.set(HISTORY_KEY, JSON.stringify(voip.callHistory));
   } catch (error) {
@@ -81,6 +109,7 @@ export function addCallHistoryEntry(
   contactAccountId: string,
   contactName: string,
   type: CallHistoryEntry['type'],
+  durationMs = 0,
 ): CallHistoryEntry {
   const now = new Date();
   const entry: CallHistoryEntry = {
@@ -89,7 +118,7 @@ export function addCallHistoryEntry(
     contactAccountId,
     type,
     time: formatCallTime(now, now),
-    duration: '00:00',
+    duration: formatDuration(durationMs),
     timestamp: now.getTime(),
     synced: false,
   };
@@ -99,17 +128,6 @@ export function addCallHistoryEntry(
   log(`✅ Добавлена запись в историю: ${type} звонок ${contactName}`);
   void sendToServer(entry);
   return entry;
-}
-
-/** Records the talk time on the call's entry, and on the newest one while it has none. */
-export function updateCallDuration(callId: string, durationMs: number): void {
-  const text = formatDuration(durationMs);
-  const entry = voip.callHistory.find((item) => item.id === callId || item.serverId === callId);
-  if (entry !== undefined) entry.duration = text;
-  const newest = voip.callHistory[0];
-  if (newest?.duration === '00:00') newest.duration = text;
-  void saveLocalHistory();
-  log(`✅ Обновлена длительность: ${text}`);
 }
 
 async function clearMissedCalls(jwt: string, accountId: string): Promise<void> {
@@ -157,7 +175,7 @@ export async function loadMissedCallsToHistory(jwt: string, accountId: string): 
       logFailedStatus(answer.statusCode);
       return;
     }
-    const missed = parseMissedCalls(answer.data);
+    const missed = parseMissedCalls(answer.data).slice(-MISSED_CALLS_MAX);
     if (missed.length === 0) {
       log('📞 Нет пропущенных вызовов');
       return;
