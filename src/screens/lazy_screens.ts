@@ -1,6 +1,7 @@
 import { lazyScreen } from '../core/navigation/lazy_screen';
 import type { CallRouteArgs } from '../core/navigation/call_route_args';
 import type { SetupBiometricScreenProps } from './auth/setup_biometric_screen';
+import type { ChatScreenProps } from './chat/chat_screen';
 
 /** The signed-in shell, a chunk of its own: the first screen never waits for it. */
 export const mainScreen = lazyScreen<object>('MainScreen', async () => {
@@ -12,6 +13,15 @@ export const mainScreen = lazyScreen<object>('MainScreen', async () => {
 export const callScreen = lazyScreen<CallRouteArgs>('UnifiedCallScreen', async () => {
   const { UnifiedCallScreen } = await import('./calls/unified_call_screen');
   return UnifiedCallScreen;
+});
+
+/**
+ * A conversation opened over the current screens (a tap on a chat's push message). It comes
+ * through the signed-in shell's chunk, which holds the chat already.
+ */
+export const chatScreen = lazyScreen<ChatScreenProps>('ChatScreen', async () => {
+  const { ChatRoute } = await import('./main_screen');
+  return ChatRoute;
 });
 
 /** PIN setup, reached only after a login. */

@@ -138,6 +138,31 @@ describe('ChatService on the wire', () => {
     await expect(service.getChats('client_001')).resolves.toEqual(chats);
   });
 
+  it('getChats fails on a refused session (401): that is no empty list', async () => {
+    answer(401, { error: 'Unauthorized' });
+    await expect(service.getChats('client_001')).rejects.toMatchObject({
+      statusCode: 401,
+      isSessionRefused: true,
+    });
+  });
+
+  it.each([
+    [429, { message: 'Слишком много сообщений, подождите минуту' }],
+    [413, { message: 'Сообщение слишком большое' }],
+  ])("a refused send (%i) carries the server's own words", async (status, body) => {
+    answer(status, body);
+    await expect(operations.sendMessage(service)).rejects.toMatchObject({
+      statusCode: status,
+      serverMessage: body.message,
+    });
+  });
+
+  it('sends the client message id with a new message', async () => {
+    answer(201, { success: true });
+    await service.sendMessage(CHAT, 'client_001', 'Иван', 'Привет', null, null, 'text', 'c-1');
+    expect(JSON.parse(http.requests[0]?.body ?? '')).toMatchObject({ clientMessageId: 'c-1' });
+  });
+
   it('getMessages fails on a 200 that carries no "messages"', async () => {
     answer(200, { success: true });
     await expect(service.getMessages(CHAT, 0, null)).rejects.toThrow('"messages" is not a list');
@@ -168,5 +193,14 @@ describe('ChatService on the wire', () => {
     expect(request?.body).toContain('filename="scan.pdf"');
     expect(request?.body).toContain('Content-Type: application/octet-stream');
     expect(request?.body).toContain('name="senderName"\r\n\r\nИван');
+  });
+
+  it("uploadFile refused by a quota fails with the server's words", async () => {
+    answer(413, { message: 'Файл больше 20 МБ' });
+    const file = { name: 'scan.pdf', data: new Blob(['%PDF-1.4']) };
+    await expect(service.uploadFile(CHAT, 'client_001', 'Иван', file)).rejects.toMatchObject({
+      statusCode: 413,
+      serverMessage: 'Файл больше 20 МБ',
+    });
   });
 });

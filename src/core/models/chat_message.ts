@@ -1,4 +1,5 @@
 import { parseTimestamp, type RawTimestamp } from './chat_timestamp';
+import { isJsonObject } from '../json/json_object';
 
 export type ChatMessageStatus = 'sending' | 'sent' | 'read' | 'error' | (string & {});
 
@@ -13,6 +14,8 @@ export interface ChatMessageFields {
   readonly replyToSender: string | null;
   readonly fileUrl: string | null;
   readonly status: ChatMessageStatus;
+  /** The id the sending phone gave the message, so a repeated send is known as the same one. */
+  readonly clientMessageId?: string | null;
 }
 
 /** Prefix of the ids of messages not yet confirmed by the server. */
@@ -24,10 +27,6 @@ export class ChatMessageFormatError extends Error {
 }
 
 type JsonObject = Readonly<Record<string, unknown>>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(json: JsonObject, key: string, fallback: string): string {
   const value = json[key];
@@ -72,6 +71,7 @@ export class ChatMessage implements ChatMessageFields {
   readonly replyToSender: string | null;
   readonly fileUrl: string | null;
   readonly status: ChatMessageStatus;
+  readonly clientMessageId: string | null;
   /** The instant of `timestamp`, milliseconds since the epoch (see `parseTimestamp`). */
   readonly time: number;
 
@@ -86,6 +86,7 @@ export class ChatMessage implements ChatMessageFields {
     this.replyToSender = fields.replyToSender;
     this.fileUrl = fields.fileUrl;
     this.status = fields.status;
+    this.clientMessageId = fields.clientMessageId ?? null;
     this.time = ChatMessage._parseTimestamp(this.timestamp, this.isLocal, now);
     Object.freeze(this);
   }
@@ -97,7 +98,7 @@ export class ChatMessage implements ChatMessageFields {
 
   /** Reads one message object; a present key of the wrong type fails the whole read. */
   static fromJson(json: unknown, now?: () => number): ChatMessage {
-    if (!isObject(json)) throw new ChatMessageFormatError('a message is not a JSON object');
+    if (!isJsonObject(json)) throw new ChatMessageFormatError('a message is not a JSON object');
     checkReactions(json);
     return new ChatMessage(
       {
@@ -111,6 +112,7 @@ export class ChatMessage implements ChatMessageFields {
         replyToSender: optionalText(json, 'replyToSender'),
         fileUrl: optionalText(json, 'fileUrl'),
         status: text(json, 'status', 'sent'),
+        clientMessageId: optionalText(json, 'clientMessageId'),
       },
       now,
     );
@@ -133,6 +135,7 @@ export class ChatMessage implements ChatMessageFields {
       replyToSender: this.replyToSender,
       fileUrl: this.fileUrl,
       status: this.status,
+      clientMessageId: this.clientMessageId,
     };
   }
 
@@ -152,7 +155,8 @@ export class ChatMessage implements ChatMessageFields {
       this.replyTo === other.replyTo &&
       this.replyToSender === other.replyToSender &&
       this.fileUrl === other.fileUrl &&
-      this.status === other.status
+      this.status === other.status &&
+      this.clientMessageId === other.clientMessageId
     );
   }
 }

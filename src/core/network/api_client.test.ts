@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform/platform';
-import { MemorySecureStore } from '../../test_support/auth_fakes';
+import { FakeSecureStore } from '../../test_support/platform_fakes';
 import { ApiClient, apiPath } from './api_client';
 import { ApiError } from './api_error';
+import { requestBytes } from './bytes_transport';
 import {
   reply,
   startTestHttpServer,
@@ -10,7 +11,7 @@ import {
 } from '../../test_support/test_http_server';
 
 let server: TestHttpServer;
-let store: MemorySecureStore;
+let store: FakeSecureStore;
 let uninstall: () => void;
 
 beforeAll(async () => {
@@ -20,7 +21,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  store = new MemorySecureStore();
+  store = new FakeSecureStore();
   uninstall = installPlatform({ secureStore: store });
   server.requests.length = 0;
   server.handle(reply(200, 'application/json', '{"ok":true}'));
@@ -288,6 +289,69 @@ describe('ApiClient requests', () => {
     server.handle(() => undefined);
     const error = await failure(client(5_000).get('/slow', { timeoutMs: 100 }));
     expect(error.kind).toBe('timeout');
+  });
+});
+
+describe('bytes answers', () => {
+  /** Sends the body in pieces, a pause between them, with or without its length announced. */
+  function pieces(parts: readonly string[], pauseMs: number, announce: boolean) {
+    return (_request: unknown, response: import('node:http').ServerResponse) => {
+      const total = parts.reduce((sum, part) => sum + Buffer.byteLength(part), 0);
+      response.writeHead(200, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        ...(announce ? { 'Content-Length': String(total) } : {}),
+      });
+      let index = 0;
+      const next = (): void => {
+        const part = parts[index];
+        index += 1;
+        if (part === undefined) {
+          response.end();
+          return;
+        }
+        response.write(part);
+        setTimeout(next, pauseMs);
+      };
+      next();
+    };
+  }
+
+  it('gives the body as a Blob with the token and reports how much has arrived', async () => {
+    await store.write('jwt_token', 'the-token');
+    server.handle(pieces(['привет, ', 'мир'], 20, true));
+    const progress: [number, number | null][] = [];
+    const answer = await requestBytes(client(), {
+      path: '/files/1',
+      onDownloadProgress: ({ received, total }) => progress.push([received, total]),
+    });
+    expect(await answer.text()).toBe('привет, мир');
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer the-token');
+    expect(progress.at(-1)).toEqual([20, 20]);
+    expect(progress.length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['announced', true],
+    ['not announced', false],
+  ])('refuses a body over its bound, its length %s', async (_name, announce) => {
+    server.handle(pieces(['12345', '67890', 'abcde'], 10, announce));
+    const error = await failure(requestBytes(client(), { path: '/files/big', maxBytes: 12 }));
+    expect(error.kind).toBe('too-large');
+  });
+
+  it('times out on a body that stops coming, not only on a silent server', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      response.write('начало');
+    });
+    const error = await failure(requestBytes(client(), { path: '/files/stuck', timeoutMs: 150 }));
+    expect(error.kind).toBe('timeout');
+  });
+
+  it('fails with the status of a missing file', async () => {
+    server.handle(reply(404, 'application/json', '{"message":"Файл не найден"}'));
+    const error = await failure(requestBytes(client(), { path: '/files/none' }));
+    expect(error).toMatchObject({ kind: 'status', statusCode: 404 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import { CredentialKeys } from '../../services/credential_keys';
+import { CredentialKeys } from '../storage/credential_keys';
 import { settings } from '../config/settings';
 import { ApiError } from './api_error';
 import type { ApiRequest, ApiResponse, RequestAuth } from './api_request';
@@ -82,7 +82,11 @@ export class ApiClient {
   }
 
   /** Sends one request and decodes its answer; fails with an `ApiError` (or a store error). */
-  async request(request: ApiRequest): Promise<ApiResponse> {
+  async request(
+    request: ApiRequest,
+    /** Sends the request on the wire; a bytes answer brings its own (see `requestBytes`). */
+    send: (wire: WireRequest) => Promise<ApiResponse> = sendRequest,
+  ): Promise<ApiResponse> {
     if (request.json !== undefined && request.form !== undefined) {
       throw new TypeError('A request carries either a JSON body or a form, not both');
     }
@@ -99,7 +103,7 @@ export class ApiClient {
       signal: request.signal ?? null,
       onUploadProgress: request.onUploadProgress ?? null,
     };
-    const answer = await sendRequest(wire);
+    const answer = await send(wire);
     if (answer.statusCode < 200 || answer.statusCode > 299) {
       throw new ApiError(
         'status',

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { installPlatform } from '../../platform/platform';
-import { exchangeLogin } from '../../screens/auth/login_exchange';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { exchangeLogin } from '../../services/session/login_exchange';
+import { MemoryPreferences } from '../../test_support/platform_fakes';
 import {
   reply,
   startTestHttpServer,

@@ -30,22 +30,22 @@ export function sendRequest(request: WireRequest): Promise<ApiResponse> {
   return sendWithFetch(request);
 }
 
-function timeoutError(timeoutMs: number, cause: unknown): ApiError {
+export function timeoutError(timeoutMs: number, cause: unknown): ApiError {
   return new ApiError('timeout', `Сервер не ответил за ${timeoutMs} мс`, null, null, { cause });
 }
 
-function abortedError(cause: unknown): ApiError {
+export function abortedError(cause: unknown): ApiError {
   return new ApiError('aborted', 'Запрос отменён', null, null, { cause });
 }
 
-function networkError(cause: unknown): ApiError {
+export function networkError(cause: unknown): ApiError {
   return new ApiError('network', `Нет соединения с сервером: ${String(cause)}`, null, null, {
     cause,
   });
 }
 
 /** The decoded answer; a body that does not decode fails a success and is dropped otherwise. */
-function decoded(statusCode: number, contentType: string | null, text: string): ApiResponse {
+export function decoded(statusCode: number, contentType: string | null, text: string): ApiResponse {
   try {
     return { statusCode, data: decodeText(contentType, text) };
   } catch (error) {

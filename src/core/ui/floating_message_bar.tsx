@@ -1,8 +1,10 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import { useEffect, type ReactNode } from 'react';
 import type { FloatingMessage } from './floating_message';
+import { safeArea } from './safe_area';
 
 /** The bar's colours; errors are red. */
 export interface FloatingMessageColors {
@@ -17,6 +19,16 @@ interface FloatingMessageBarProps {
   readonly durationMs: number;
   /** The theme's error colours unless given (the sign-in screens keep their own palette). */
   readonly colors?: FloatingMessageColors;
+  /** A control after the text ("Повторить"). */
+  readonly action?: ReactNode;
+  /**
+   * Where the bar stands, in place of the bottom of the screen: a conversation puts it in its
+   * own layout above the composer, where it never covers the newest message (and lays the text
+   * and the action out in a row).
+   */
+  readonly placement?: SystemStyleObject<Theme>;
+  /** "alert" (the default) is read out at once; "status" is a quiet confirmation. */
+  readonly role?: 'alert' | 'status';
 }
 
 const MARGIN = 16;
@@ -36,6 +48,9 @@ export function FloatingMessageBar({
   onClose,
   durationMs,
   colors,
+  action,
+  placement,
+  role = 'alert',
 }: FloatingMessageBarProps): ReactNode {
   const theme = useTheme();
   useEffect(() => {
@@ -51,13 +66,15 @@ export function FloatingMessageBar({
   if (message === null) return null;
   return (
     <Box
-      role="alert"
+      role={role}
       sx={{
-        position: 'fixed',
+        ...(placement ?? {
+          position: 'fixed',
+          left: safeArea('left', MARGIN),
+          right: safeArea('right', MARGIN),
+          bottom: safeArea('bottom', MARGIN),
+        }),
         zIndex: theme.zIndex.snackbar,
-        left: `calc(${String(MARGIN)}px + env(safe-area-inset-left, 0px))`,
-        right: `calc(${String(MARGIN)}px + env(safe-area-inset-right, 0px))`,
-        bottom: `calc(${String(MARGIN)}px + env(safe-area-inset-bottom, 0px))`,
         boxSizing: 'border-box',
         px: 2,
         py: 1.75,
@@ -73,6 +90,7 @@ export function FloatingMessageBar({
       }}
     >
       {message.text}
+      {action}
     </Box>
   );
 }

@@ -3,23 +3,22 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../core/config/app_theme';
+import { AppTheme } from '../../core/config/theme/app_theme';
 import { setLogSink } from '../../core/log';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { navigatorKey } from '../../core/navigation/navigator_key';
-import { Conversation } from '../../services/chat/conversation';
-import { PendingMessageStore } from '../../services/chat/pending_messages';
+import { ConversationAgent, PendingMessageStore } from '../../services/chat';
 import {
   FakeChatService,
   FakeChatUpdates,
   FakeClipboard,
   FakeHaptics,
-  FakeLifecycle,
   message,
   messagePage,
 } from '../../test_support/chat_fakes';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { MemoryPreferences } from '../../test_support/platform_fakes';
 import { ChatScreen } from './chat_screen';
+import { FakeLifecycle } from '../../test_support/platform_fakes';
 
 const CHAT = 'chat:chat_lawyer_001';
 
@@ -62,12 +61,14 @@ describe('ChatScreen', () => {
                 chatId={CHAT}
                 chatName="Чат с бюро"
                 options={{
-                  chatService: service,
-                  conversation: new Conversation(CHAT, {
+                  agent: new ConversationAgent({
+                    chatId: CHAT,
+                    user: () => ({ id: 'client_001', name: 'Иван Петров' }),
+                    chatService: service,
+                    updates: new FakeChatUpdates(),
                     pendingStore: new PendingMessageStore(() => new MemoryPreferences()),
                   }),
                   user: () => ({ id: 'client_001', name: 'Иван Петров' }),
-                  updates: new FakeChatUpdates(),
                   lifecycle: new FakeLifecycle(),
                   clipboard: new FakeClipboard(),
                   haptics: new FakeHaptics(),

@@ -1,12 +1,13 @@
 import { ChatMessage, ChatMessageFormatError } from '../../core/models/chat_message';
+import { isJsonObject } from '../../core/json/json_object';
 
-/** One element of the chat list; the app reads its "id" and "type". */
 /** A member of a chat, as the chat list names it. */
 export interface ChatMember {
   readonly accountId: string;
   readonly name: string;
 }
 
+/** One element of the chat list; the app reads its "id", "type" and members. */
 export interface ChatSummary {
   readonly id: string | null;
   readonly type: string | null;
@@ -14,11 +15,7 @@ export interface ChatSummary {
   readonly participants: readonly ChatMember[];
 }
 
-type JsonObject = Readonly<Record<string, unknown>>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject };
 
 /** The "chats" list; absent or null is an empty list, anything but a list of objects fails. */
 export function parseChatList(data: unknown): ChatSummary[] {

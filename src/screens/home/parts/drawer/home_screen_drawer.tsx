@@ -16,6 +16,7 @@ import { FloatingMessageBar } from '../../../../core/ui/floating_message_bar';
 import { phoneFrame } from '../../../../core/ui/phone_frame';
 import { useScreenState } from '../../../../core/ui/use_screen_state';
 import { HomeScreenDrawerState, reminderText } from './home_screen_drawer_state';
+import { safeArea } from '../../../../core/ui/safe_area';
 
 export interface HomeScreenDrawerProps {
   readonly open: boolean;
@@ -40,7 +41,7 @@ const captionSx = {
 } as const;
 
 function SwitchRow(props: {
-  label: string;
+  label: ReactNode;
   checked: boolean;
   onChange: (value: boolean) => void;
 }): ReactNode {
@@ -91,8 +92,8 @@ export function HomeScreenDrawer(props: HomeScreenDrawerProps): ReactNode {
               backgroundImage: 'none',
               borderTopRightRadius: 16,
               borderBottomRightRadius: 16,
-              pt: 'env(safe-area-inset-top, 0px)',
-              pb: 'env(safe-area-inset-bottom, 0px)',
+              pt: safeArea('top'),
+              pb: safeArea('bottom'),
             },
           },
         }}
@@ -132,7 +133,14 @@ export function HomeScreenDrawer(props: HomeScreenDrawerProps): ReactNode {
             Уведомления
           </Typography>
           <SwitchRow
-            label="Тихий режим (22:00-08:00)"
+            label={
+              <>
+                Тихий режим{' '}
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+                  (22:00-08:00)
+                </Box>
+              </>
+            }
             checked={snapshot.quietMode}
             onChange={(value) => {
               state.setQuietMode(value);
@@ -170,7 +178,7 @@ export function HomeScreenDrawer(props: HomeScreenDrawerProps): ReactNode {
               variant="contained"
               startIcon={<DownloadRoundedIcon />}
               onClick={() => void state._checkUpdate()}
-              sx={{ fontSize: 12, fontWeight: 700, py: 1.25 }}
+              sx={{ fontSize: 12, fontWeight: 700, py: 1.25, px: 1.5, whiteSpace: 'nowrap' }}
             >
               Обновить приложение
             </Button>

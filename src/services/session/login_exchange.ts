@@ -1,6 +1,7 @@
 import type { ApiClient, ApiResponse } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import { keepDeviceToken, withDeviceToken } from '../../core/network/device_token';
+import { isJsonObject } from '../../core/json/json_object';
 
 /** What a 200 answer of the authentication server's login says. */
 export type LoginAnswer =
@@ -32,10 +33,6 @@ export class LoginStatusError extends Error {
   ) {
     super(`Ошибка сервера: ${statusCode}`);
   }
-}
-
-function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function malformed(detail: string): LoginConnectionError {
