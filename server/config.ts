@@ -1,3 +1,4 @@
+import { DEFAULT_RELEASE, releaseFromEnv, type AppRelease } from './app_release';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { consoleSink, type LogSink } from './log';
@@ -109,6 +110,8 @@ export interface ServerConfig {
   readonly redisPrefix: string;
   /** How often a cluster node renews its heartbeat key; it expires after three periods. */
   readonly nodeHeartbeatMs: number;
+  /** The newest app published at "/api/app/version". */
+  readonly appRelease: AppRelease;
   readonly log: LogSink;
 }
 
@@ -173,6 +176,7 @@ export const defaultConfig: ServerConfig = {
   redisUrl: null,
   redisPrefix: 'tovr',
   nodeHeartbeatMs: 5000,
+  appRelease: DEFAULT_RELEASE,
   log: consoleSink,
 };
 
@@ -248,6 +252,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     redisUrl: pick('redisUrl'),
     redisPrefix: pick('redisPrefix'),
     nodeHeartbeatMs: pick('nodeHeartbeatMs'),
+    appRelease: pick('appRelease'),
     log: pick('log'),
   };
 }
@@ -345,6 +350,7 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     turnPort: integer(env, 'TOVR_TURN_PORT', 1, 65535),
     turnTtlSeconds: integer(env, 'TOVR_TURN_TTL_SECONDS', 60, 7 * 24 * 3600),
     uploadMaxBytes: integer(env, 'TOVR_UPLOAD_MAX_BYTES', 1, 1024 * 1024 * 1024),
+    appRelease: releaseFromEnv(env),
     uploadBytesPerDay: integer(env, 'TOVR_UPLOAD_BYTES_PER_DAY', 1, 1024 ** 4),
     uploadBytesInAll: integer(env, 'TOVR_UPLOAD_BYTES_IN_ALL', 1, 1024 ** 5),
     messagesPerMinute: integer(env, 'TOVR_MESSAGES_PER_MINUTE', 1, 1_000_000),

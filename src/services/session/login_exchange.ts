@@ -1,7 +1,7 @@
 import type { ApiClient, ApiResponse } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
-import { keepDeviceToken, withDeviceToken } from '../../core/network/device_token';
 import { isJsonObject } from '../../core/json/json_object';
+import { keepDeviceToken, withDeviceToken } from '../../core/network/device_token';
 
 /** What a 200 answer of the authentication server's login says. */
 export type LoginAnswer =
