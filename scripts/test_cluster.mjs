@@ -32,11 +32,11 @@ const redis = spawn(
   ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
   { stdio: 'ignore' },
 );
-const stopRedis = () => {
-  redis.kill('SIGTERM');
+// Redis may still write its files while it stops: the folder goes once it has exited.
+redis.once('exit', () => {
   rmSync(dir, { recursive: true, force: true });
-};
-process.on('exit', stopRedis);
+});
+process.on('exit', () => redis.kill('SIGTERM'));
 
 for (let attempt = 0; ; attempt += 1) {
   const ping = spawnSync('redis-cli', ['-p', String(port), 'ping'], { encoding: 'utf8' });
@@ -58,3 +58,4 @@ const result = spawnSync(
   },
 );
 process.exitCode = result.status ?? 1;
+redis.kill('SIGTERM');
