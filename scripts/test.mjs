@@ -16,6 +16,7 @@ const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['Android project', 'npx', ['tsx', 'scripts/check_android.ts']],
   ['unit and server tests', 'npm', ['run', 'test:unit']],
+  ['server tests in cluster mode', 'npm', ['run', 'test:cluster']],
   ['browser tests', 'npm', ['run', 'test:e2e']],
 ];
 

@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Sessions } from './auth/sessions';
 import { TokenService } from './auth/tokens';
-import { resolveConfig, type ServerConfig } from './config';
+import { checkClusterConfig, resolveConfig, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { seedDemoData } from './db/seed';
 import { openDatabase } from './db/schema';
@@ -34,6 +34,7 @@ import { localLimits } from './limits/server_limits';
 import { UploadQuota } from './limits/upload_quota';
 import { makeTreePrivate, PRIVATE_DIR_MODE } from './private_files';
 import { loadSecrets, type Secrets } from './secrets';
+import { openSharedState } from './shared_state';
 import { attachSignalling } from './signalling/signalling_server';
 import { sweepUploadLeftovers } from './upload_leftovers';
 
@@ -61,12 +62,14 @@ function urlOf(listener: FastifyInstance, host: string): string {
  */
 export async function startServer(options: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
+  checkClusterConfig(config);
   const uploadsDir = path.join(config.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   makeTreePrivate(config.dataDir);
   const secrets = loadSecrets(config.dataDir, config.jwtSecret, config.turnSecret);
+  const shared = await openSharedState(config);
   const store = createStore(openDatabase(config.dbPath));
-  const push = new PushHub(store.pushTokens, config, config.log);
+  const push = new PushHub(store.pushTokens, config, config.log, shared.pushChannel);
   const listeners: Listener[] = [];
   const routes: Record<ListenerName, readonly RouteKey[]> = { site: [], app: [], auth: [] };
   let appUrl = '';
@@ -74,6 +77,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   const closeAll = async (): Promise<void> => {
     push.close();
     await Promise.all(listeners.map((listener) => listener.app.close()));
+    await shared.close();
     store.db.close();
   };
 
@@ -104,8 +108,9 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       tokens,
       sessions,
       push,
+      shared,
       chatUpdates: new ChatUpdates(),
-      limits: localLimits(config, socketCap),
+      limits: localLimits(config, socketCap, shared.rateLimits),
       uploadQuota: new UploadQuota(store.files, config.uploadBytesPerDay, config.uploadBytesInAll),
       log: config.log,
       uploadsDir,
@@ -116,13 +121,12 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       trustProxy: config.trustProxy,
       log: config.log,
       authenticate: (request: FastifyRequest) => bearerUser(request, tokens, store.users),
-      spendWrite: (user: User) => {
+      spendWrite: (user: User) =>
         spendAllowance(
           ctx.limits.accountWrites,
           user.accountId,
           (seconds) => `Слишком много запросов. Повторите через ${seconds} с`,
-        );
-      },
+        ),
     };
     const listener = async (name: ListenerName): Promise<FastifyInstance> => {
       const created = await createListener(name, listenerOptions);

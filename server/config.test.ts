@@ -1,6 +1,12 @@
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { configFromEnv, defaultConfig, repoRoot, resolveConfig } from './config';
+import {
+  checkClusterConfig,
+  configFromEnv,
+  defaultConfig,
+  repoRoot,
+  resolveConfig,
+} from './config';
 
 describe('settings from the environment', () => {
   test('an empty environment keeps every default', () => {
@@ -71,5 +77,37 @@ describe('settings from the environment', () => {
     ['TOVR_SOCKET_MAX_BUFFERED_PACKETS', '0'],
   ])('%s=%s is refused with a message naming the variable', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('a cluster node', () => {
+  const cluster = {
+    TOVR_REDIS_URL: 'redis://127.0.0.1:6379',
+    TOVR_JWT_SECRET: 'a-shared-jwt-secret-0123',
+    TOVR_TURN_SECRET: '0123456789abcdef0123456789abcdef',
+    TOVR_PUBLIC_APP_URL: 'https://app.example:8443',
+  };
+
+  test('with every shared setting starts; without a Redis URL nothing is asked', () => {
+    expect(() => {
+      checkClusterConfig(resolveConfig(configFromEnv(cluster)));
+    }).not.toThrow();
+    expect(() => {
+      checkClusterConfig(resolveConfig(configFromEnv({})));
+    }).not.toThrow();
+  });
+
+  test.each(['TOVR_JWT_SECRET', 'TOVR_TURN_SECRET', 'TOVR_PUBLIC_APP_URL'])(
+    'without %s is refused, naming it',
+    (name) => {
+      const config = resolveConfig(configFromEnv({ ...cluster, [name]: '' }));
+      expect(() => {
+        checkClusterConfig(config);
+      }).toThrow(name);
+    },
+  );
+
+  test('a Redis URL that is not one is refused', () => {
+    expect(() => configFromEnv({ TOVR_REDIS_URL: 'localhost:6379' })).toThrow('TOVR_REDIS_URL');
   });
 });

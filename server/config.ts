@@ -104,6 +104,12 @@ export interface ServerConfig {
   /** Signalling connections in all; null: three quarters of the process's open-file limit. */
   readonly socketMaxConnections: number | null;
   readonly seed: SeedConfig;
+  /** Redis of the cluster; null: one node that keeps its shared state in memory. */
+  readonly redisUrl: string | null;
+  /** Prefix (and hash tag) of every Redis key and channel of this cluster. */
+  readonly redisPrefix: string;
+  /** How often a cluster node renews its heartbeat key; it expires after three periods. */
+  readonly nodeHeartbeatMs: number;
   /** The newest app published at "/api/app/version". */
   readonly appRelease: AppRelease;
   readonly log: LogSink;
@@ -167,9 +173,28 @@ export const defaultConfig: ServerConfig = {
     lawyer: { login: 'lawyer', password: 'demo-lawyer', name: 'Анна Смирнова' },
     caseNumber: '24017',
   },
+  redisUrl: null,
+  redisPrefix: 'tovr',
+  nodeHeartbeatMs: 5000,
   appRelease: DEFAULT_RELEASE,
   log: consoleSink,
 };
+
+/** The settings a cluster node cannot do without: its nodes must share them. */
+const CLUSTER_REQUIRED = [
+  ['jwtSecret', 'TOVR_JWT_SECRET'],
+  ['turnSecret', 'TOVR_TURN_SECRET'],
+  ['publicAppUrl', 'TOVR_PUBLIC_APP_URL'],
+] as const;
+
+/** Refuses a cluster node (a Redis URL is set) that lacks a setting every node must share. */
+export function checkClusterConfig(config: ServerConfig): void {
+  if (config.redisUrl === null) return;
+  const missing = CLUSTER_REQUIRED.filter(([key]) => config[key] === null).map(([, name]) => name);
+  if (missing.length > 0) {
+    throw new Error(`a cluster node (TOVR_REDIS_URL) needs ${missing.join(', ')}`);
+  }
+}
 
 /** Every option that is absent or undefined takes its default. */
 export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
@@ -224,6 +249,9 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     socketMaxConnectionsPerAddress: pick('socketMaxConnectionsPerAddress'),
     socketMaxConnections: pick('socketMaxConnections'),
     seed: pick('seed'),
+    redisUrl: pick('redisUrl'),
+    redisPrefix: pick('redisPrefix'),
+    nodeHeartbeatMs: pick('nodeHeartbeatMs'),
     appRelease: pick('appRelease'),
     log: pick('log'),
   };
@@ -258,6 +286,22 @@ function origin(env: Env, name: string): string | undefined {
     throw new Error(`${name} must be an origin such as http://localhost:8443`);
   }
   return value.replace(/\/+$/, '');
+}
+
+function redisUrl(env: Env): string | undefined {
+  const value = text(env, 'TOVR_REDIS_URL');
+  if (value !== undefined && !/^rediss?:\/\/\S+$/.test(value)) {
+    throw new Error('TOVR_REDIS_URL must be a URL such as redis://127.0.0.1:6379');
+  }
+  return value;
+}
+
+function redisPrefix(env: Env): string | undefined {
+  const value = text(env, 'TOVR_REDIS_PREFIX');
+  if (value !== undefined && !/^[A-Za-z0-9_-]{1,32}$/.test(value)) {
+    throw new Error('TOVR_REDIS_PREFIX must be 1 to 32 Latin letters, digits, "-" or "_"');
+  }
+  return value;
 }
 
 function list(env: Env, name: string): string[] | undefined {
@@ -347,5 +391,8 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
       lawyer: demoUser(env, 'TOVR_LAWYER', defaultConfig.seed.lawyer),
       caseNumber: caseNumber(env) ?? defaultConfig.seed.caseNumber,
     },
+    redisUrl: redisUrl(env),
+    redisPrefix: redisPrefix(env),
+    nodeHeartbeatMs: integer(env, 'TOVR_NODE_HEARTBEAT_MS', 100, 60_000),
   };
 }

@@ -8,6 +8,7 @@ import type { LogSink } from './log';
 import type { PushHub } from './push/push_hub';
 import type { ChatUpdates } from './routes/chat_updates';
 import type { Secrets } from './secrets';
+import type { SharedState } from './shared_state';
 
 /** What the route groups and the signalling server share. */
 export interface ServerContext {
@@ -18,6 +19,8 @@ export interface ServerContext {
   /** Ends all of an account's sessions (sign-out everywhere). */
   readonly sessions: Sessions;
   readonly push: PushHub;
+  /** Presence, calls, login counts and push fan-out: in memory, or shared by a cluster. */
+  readonly shared: SharedState;
   /** "chat-updated" to a chat's other members over the signalling socket. */
   readonly chatUpdates: ChatUpdates;
   readonly limits: ServerLimits;

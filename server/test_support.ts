@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -6,6 +7,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { hashPassword } from './auth/passwords';
+import { freePort } from './cluster/test_redis';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/schema';
 import { createStore } from './db/store';
@@ -25,12 +27,24 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The server on free loopback ports, with its database and data folder in a fresh temp dir. */
+/**
+ * The Redis of the suite's second run, in cluster mode: then every test server is two nodes
+ * over that Redis and one database, and the test sockets take turns between them.
+ */
+export const testClusterRedisUrl: string | null = process.env.TOVR_TEST_REDIS_URL ?? null;
+
+/** The nodes of each test cluster, by its first node; `next` is the node of the next socket. */
+const clusterNodes = new WeakMap<object, { nodes: RunningServer[]; next: number }>();
+
+/**
+ * The server on free loopback ports, with its database and data folder in a fresh temp dir;
+ * in cluster mode two nodes, `server` being the first one.
+ */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tovr-server-'));
   const dbPath = path.join(dataDir, 'test.sqlite');
   const logs: string[] = [];
-  const server = await startServer({
+  const options: Partial<ServerConfig> = {
     sitePort: 0,
     appPort: 0,
     authPort: 0,
@@ -40,17 +54,43 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     turnSecret: TEST_TURN_SECRET,
     log: (line) => logs.push(line),
     ...overrides,
-  });
+  };
+  const nodes: RunningServer[] = [];
+  if (testClusterRedisUrl === null) {
+    nodes.push(await startServer(options));
+  } else {
+    const appPort = options.appPort === 0 ? await freePort() : options.appPort;
+    const cluster: Partial<ServerConfig> = {
+      redisUrl: testClusterRedisUrl,
+      redisPrefix: `test-${randomBytes(6).toString('hex')}`,
+      publicAppUrl: `http://127.0.0.1:${String(appPort)}`,
+      ...options,
+    };
+    nodes.push(await startServer({ ...cluster, appPort }));
+    nodes.push(await startServer({ ...cluster, appPort: 0 }));
+  }
+  const [server] = nodes;
+  if (server === undefined) throw new Error('no test server');
+  clusterNodes.set(server, { nodes, next: 0 });
   return {
     server,
     logs,
     dataDir,
     dbPath,
     close: async () => {
-      await server.close();
+      await Promise.all(nodes.map((node) => node.close()));
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The node the next socket of a test server connects to (in turn, in cluster mode). */
+function nextNode(server: Pick<RunningServer, 'appUrl'>): Pick<RunningServer, 'appUrl'> {
+  const cluster = clusterNodes.get(server);
+  if (cluster === undefined) return server;
+  const node = cluster.nodes[cluster.next % cluster.nodes.length] ?? server;
+  cluster.next += 1;
+  return node;
 }
 
 /** Adds an account next to the seed ones, through a second connection to the database file. */
@@ -148,8 +188,11 @@ export interface TestSocket {
   close(): void;
 }
 
-export async function connectSocket(server: RunningServer, token?: string): Promise<TestSocket> {
-  const socket = io(server.appUrl, {
+export async function connectSocket(
+  server: Pick<RunningServer, 'appUrl'>,
+  token?: string,
+): Promise<TestSocket> {
+  const socket = io(nextNode(server).appUrl, {
     transports: ['websocket'],
     reconnection: false,
     forceNew: true,
@@ -301,4 +344,43 @@ export function signallingPartiesSuite(): SignallingParties {
       return socket;
     },
   };
+}
+
+/** Reads `count` pushes from a stream as [id, data.messageId] pairs. */
+export async function readIds(
+  response: Response,
+  count: number,
+  timeoutMs = 3000,
+): Promise<[string, string][]> {
+  const body = response.body;
+  if (body === null) throw new Error('no body');
+  const reader: ReadableStreamDefaultReader<Uint8Array> = body.getReader();
+  const decoder = new TextDecoder();
+  const pushes: [string, string][] = [];
+  let buffer = '';
+  const timer = setTimeout(() => void reader.cancel(), timeoutMs);
+  try {
+    while (pushes.length < count) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      const blocks = buffer.split('\n\n');
+      buffer = blocks.pop() ?? '';
+      for (const block of blocks) {
+        const line = (prefix: string) =>
+          block
+            .split('\n')
+            .find((l) => l.startsWith(prefix))
+            ?.slice(prefix.length);
+        const data = line('data: ');
+        if (data === undefined) continue;
+        const push = JSON.parse(data) as { data: { messageId: string } };
+        pushes.push([line('id: ') ?? '', push.data.messageId]);
+      }
+    }
+  } finally {
+    clearTimeout(timer);
+    await reader.cancel();
+  }
+  return pushes;
 }

@@ -37,7 +37,7 @@ export interface ListenerOptions {
   /** The signed-in user of a request to a route that is not public (401 otherwise). */
   readonly authenticate: (request: FastifyRequest) => Promise<User>;
   /** Spends one of the account's HTTP writes; throws `TooManyRequests` when they are used up. */
-  readonly spendWrite: (user: User) => void;
+  readonly spendWrite: (user: User) => Promise<void>;
 }
 
 export interface Listener {

@@ -42,7 +42,7 @@ export function requireBearer(
   app: FastifyInstance,
   publicRoutes: readonly RouteKey[],
   authenticate: (request: FastifyRequest) => Promise<User>,
-  spendWrite: (user: User) => void,
+  spendWrite: (user: User) => Promise<void>,
 ): void {
   const open: ReadonlySet<string> = new Set(publicRoutes);
   app.addHook('onRequest', async (request) => {
@@ -50,7 +50,7 @@ export function requireBearer(
     if (url === undefined || open.has(routeKey(request.method, url))) return;
     const user = await authenticate(request);
     signedIn.set(request, user);
-    if (WRITES.has(request.method)) spendWrite(user);
+    if (WRITES.has(request.method)) await spendWrite(user);
   });
 }
 

@@ -6,7 +6,7 @@ import { TokenBucket } from './token_bucket';
  */
 export interface RateLimits {
   /** Spends one unit; 0 when it was free, else how long until one is (nothing is spent then). */
-  take(key: string): number;
+  take(key: string): Promise<number>;
 }
 
 /** Keys remembered at most; full (unused) allowances are forgotten first. */
@@ -25,14 +25,14 @@ export class LocalRateLimits implements RateLimits {
     this.now = now;
   }
 
-  take(key: string): number {
+  take(key: string): Promise<number> {
     let bucket = this.buckets.get(key);
     if (bucket === undefined) {
       if (this.buckets.size >= MAX_KEYS) this.forgetUnused();
       bucket = new TokenBucket(this.perSecond, this.burst, this.now);
       this.buckets.set(key, bucket);
     }
-    return bucket.take() ? 0 : bucket.waitMs();
+    return Promise.resolve(bucket.take() ? 0 : bucket.waitMs());
   }
 
   private forgetUnused(): void {

@@ -16,6 +16,7 @@ import {
   wait,
   type TestServer,
   type TestSocket,
+  testClusterRedisUrl,
 } from '../test_support';
 
 const CHAT = 'chat:chat_lawyer_001';
@@ -171,7 +172,9 @@ describe('signalling connections', () => {
     expect(signedIn.socket.connected).toBe(true);
   });
 
-  test.each([
+  // Connection caps guard each node's own open files; the cluster run spreads these sockets
+  // over two nodes, so no node reaches them.
+  test.skipIf(testClusterRedisUrl !== null).each([
     ['per address', { socketMaxConnectionsPerAddress: 3 }, 'с 127.0.0.1'],
     ['in all', { socketMaxConnections: 3 }, 'предел соединений сервера'],
   ])('over the cap %s are closed at once and the cap is logged', async (_case, caps, logged) => {

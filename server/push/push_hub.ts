@@ -1,6 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import type { PushTokens } from '../db/push_tokens';
-import type { LogSink } from '../log';
+import { describeError, type LogSink } from '../log';
+import {
+  LocalPushChannel,
+  parsePushId,
+  type PushChannel,
+  type PushListener,
+  type SentPush,
+} from './push_channel';
 import { MAX_PUSH_TOKEN } from './push_token';
 
 /** One push as the app's push layer receives it: string data and an optional notification. */
@@ -16,9 +22,6 @@ export interface PushStream {
 }
 
 const KEEPALIVE_MS = 25_000;
-/** How long, and how many, of an account's pushes a stream that reconnects can still get. */
-const REPLAY_MS = 60_000;
-const REPLAY_MAX = 50;
 
 export interface PushRules {
   /** Push tokens one account keeps. */
@@ -27,45 +30,58 @@ export interface PushRules {
   readonly pushMaxStreamsPerToken: number;
 }
 
-interface SentPush {
-  readonly seq: number;
-  readonly at: number;
-  readonly chunk: string;
-}
-
-/**
- * One account's pushes of this run. Ids are "<series>-<n>": a random series per account and
- * run, and the account's own count, so that an id tells nothing of other accounts' pushes nor
- * of when the server started, and an id of an earlier run never matches.
- */
-interface AccountPushes {
-  readonly series: string;
-  seq: number;
-  recent: SentPush[];
+/** A stream and the last push written to it; pushes are written once each, in order. */
+interface Attached {
+  readonly stream: PushStream;
+  /** null unless its replay is being fetched: live pushes wait meanwhile. */
+  held: SentPush[] | null;
+  /** Pushes sent before the stream opened reach it only through its replay. */
+  readonly openedAt: number;
+  lastSeries: string;
+  lastSeq: number;
 }
 
 /**
  * Delivers pushes to the web push streams opened with the accounts' registered push tokens.
- * Registrations go through the hub, which keeps the open streams by account in memory: a push
- * reads nothing from the database, whatever the account registered.
+ * Registrations go through the hub, which keeps this node's open streams by account in
+ * memory: a push reads nothing from the database, whatever the account registered. Pushes
+ * and token changes pass through the channel, so that they reach the streams of every node.
  */
 export class PushHub {
   /** Open streams by account, then by the token they were opened with. */
-  private readonly byAccount = new Map<string, Map<string, Set<PushStream>>>();
+  private readonly byAccount = new Map<string, Map<string, Set<Attached>>>();
   /** The account of each token that has an open stream. */
   private readonly accountOfOpen = new Map<string, string>();
-  private readonly pushes = new Map<string, AccountPushes>();
   private readonly tokens: PushTokens;
   private readonly rules: PushRules;
   private readonly log: LogSink;
+  private readonly channel: PushChannel;
   private readonly keepalive: NodeJS.Timeout;
 
-  constructor(tokens: PushTokens, rules: PushRules, log: LogSink) {
+  constructor(
+    tokens: PushTokens,
+    rules: PushRules,
+    log: LogSink,
+    channel: PushChannel = new LocalPushChannel(),
+  ) {
     this.tokens = tokens;
     this.rules = rules;
     this.log = log;
+    this.channel = channel;
     const pruned = tokens.prune(MAX_PUSH_TOKEN, rules.pushMaxTokensPerAccount);
     if (pruned > 0) log(`💾 Удалены лишние push-токены: ${String(pruned)}`);
+    const listener: PushListener = {
+      push: (accountId, push) => {
+        this.deliver(accountId, push);
+      },
+      tokenMoved: (token, accountId) => {
+        this.tokenMoved(token, accountId);
+      },
+      resumed: () => {
+        void this.catchUp();
+      },
+    };
+    channel.listen(listener);
     // A comment line now and then keeps idle connections (and proxies) from timing out.
     this.keepalive = setInterval(() => {
       this.broadcast(': keepalive\n\n');
@@ -76,7 +92,7 @@ export class PushHub {
   /**
    * Registers a push token to the account. The account keeps its most recent tokens only; the
    * streams of a token dropped for a newer one are ended, and the streams of a token another
-   * account registers now get that account's pushes.
+   * account registers now get that account's pushes — on every node.
    */
   register(token: string, accountId: string, platform: string): void {
     const dropped = this.tokens.register(
@@ -85,22 +101,18 @@ export class PushHub {
       platform,
       this.rules.pushMaxTokensPerAccount,
     );
-    for (const old of dropped) this.endStreamsOf(old);
-    const previous = this.accountOfOpen.get(token);
-    if (previous === undefined || previous === accountId) return;
-    const streams = this.byAccount.get(previous)?.get(token);
-    this.forget(previous, token);
-    for (const stream of streams ?? []) this.add(accountId, token, stream);
+    for (const old of dropped) this.announce(old, null);
+    this.announce(token, accountId);
   }
 
   /** Unregisters every token of the account and ends their streams (signing out everywhere). */
   unregisterAccount(accountId: string): void {
-    for (const token of this.tokens.removeAccount(accountId)) this.endStreamsOf(token);
+    for (const token of this.tokens.removeAccount(accountId)) this.announce(token, null);
   }
 
   /** Unregisters the account's own token (sign-out on one device) and ends its streams. */
   unregister(token: string, accountId: string): void {
-    if (this.tokens.unregister(token, accountId)) this.endStreamsOf(token);
+    if (this.tokens.unregister(token, accountId)) this.announce(token, null);
   }
 
   /** The account a token is registered to. */
@@ -119,51 +131,74 @@ export class PushHub {
     stream: PushStream,
     lastEventId: string | null = null,
   ): () => void {
-    this.replay(accountId, stream, lastEventId);
-    this.add(accountId, token, stream);
+    const attached: Attached = {
+      stream,
+      held: lastEventId === null ? null : [],
+      openedAt: Date.now(),
+      lastSeries: '',
+      lastSeq: 0,
+    };
+    this.add(accountId, token, attached);
+    if (lastEventId !== null) void this.replay(attached, accountId, lastEventId);
     return () => {
       const owner = this.accountOfOpen.get(token);
       if (owner === undefined) return;
       const set = this.byAccount.get(owner)?.get(token);
-      set?.delete(stream);
+      set?.delete(attached);
       if (set?.size === 0) this.forget(owner, token);
     };
   }
 
-  /** Sends to every open stream of the account's tokens; returns how many streams got it. */
-  sendToAccount(accountId: string, message: PushMessage): number {
-    const account = this.pushesOf(accountId);
-    account.seq += 1;
-    const chunk = `id: ${account.series}-${String(account.seq)}\ndata: ${JSON.stringify(message)}\n\n`;
-    account.recent = this.fresh(account.recent);
-    account.recent.push({ seq: account.seq, at: Date.now(), chunk });
-    if (account.recent.length > REPLAY_MAX) account.recent.shift();
-    let delivered = 0;
-    for (const set of this.byAccount.get(accountId)?.values() ?? []) {
-      for (const stream of set) {
-        stream.write(chunk);
-        delivered += 1;
-      }
-    }
-    if (delivered > 0) {
-      this.log(
-        `📡 Push ${message.data.type ?? 'message'} → ${accountId}: ${String(delivered)} web stream(s)`,
-      );
-    }
-    return delivered;
+  /** Sends to every open stream of the account's tokens, on every node. */
+  sendToAccount(accountId: string, message: PushMessage): void {
+    this.channel.publish(accountId, message).catch((error: unknown) => {
+      this.log(`❌ Push → ${accountId} не отправлен: ${describeError(error)}`);
+    });
   }
 
   close(): void {
     clearInterval(this.keepalive);
     for (const streams of this.byAccount.values()) {
-      for (const set of streams.values()) for (const stream of set) stream.end();
+      for (const set of streams.values()) for (const { stream } of set) stream.end();
     }
     this.byAccount.clear();
     this.accountOfOpen.clear();
-    this.pushes.clear();
+    this.channel.close();
   }
 
-  private add(accountId: string, token: string, stream: PushStream): void {
+  private announce(token: string, accountId: string | null): void {
+    this.channel.moveToken(token, accountId).catch((error: unknown) => {
+      this.log(`❌ Смена владельца push-токена не разослана: ${describeError(error)}`);
+    });
+  }
+
+  private deliver(accountId: string, push: SentPush): void {
+    let delivered = 0;
+    for (const set of this.byAccount.get(accountId)?.values() ?? []) {
+      for (const attached of set) {
+        if (push.at < attached.openedAt) continue;
+        if (attached.held !== null) attached.held.push(push);
+        else write(attached, push);
+        delivered += 1;
+      }
+    }
+    if (delivered > 0) {
+      this.log(`📡 Push ${push.type} → ${accountId}: ${String(delivered)} web stream(s)`);
+    }
+  }
+
+  private tokenMoved(token: string, accountId: string | null): void {
+    const previous = this.accountOfOpen.get(token);
+    if (previous === undefined || previous === accountId) return;
+    const streams = this.byAccount.get(previous)?.get(token);
+    this.forget(previous, token);
+    for (const attached of streams ?? []) {
+      if (accountId === null) attached.stream.end();
+      else this.add(accountId, token, attached);
+    }
+  }
+
+  private add(accountId: string, token: string, attached: Attached): void {
     let streams = this.byAccount.get(accountId);
     if (streams === undefined) {
       streams = new Map();
@@ -177,9 +212,9 @@ export class PushHub {
     for (const oldest of set) {
       if (set.size < this.rules.pushMaxStreamsPerToken) break;
       set.delete(oldest);
-      oldest.end();
+      oldest.stream.end();
     }
-    set.add(stream);
+    set.add(attached);
     this.accountOfOpen.set(token, accountId);
   }
 
@@ -190,42 +225,58 @@ export class PushHub {
     if (streams?.size === 0) this.byAccount.delete(accountId);
   }
 
-  private endStreamsOf(token: string): void {
-    const owner = this.accountOfOpen.get(token);
-    if (owner === undefined) return;
-    const set = this.byAccount.get(owner)?.get(token);
-    this.forget(owner, token);
-    for (const stream of set ?? []) stream.end();
-  }
-
-  private pushesOf(accountId: string): AccountPushes {
-    let account = this.pushes.get(accountId);
-    if (account === undefined) {
-      account = { series: randomBytes(6).toString('hex'), seq: 0, recent: [] };
-      this.pushes.set(accountId, account);
+  private async replay(attached: Attached, accountId: string, lastEventId: string): Promise<void> {
+    const last = parsePushId(lastEventId);
+    let missed: SentPush[] = [];
+    try {
+      if (last !== null) {
+        missed = (await this.channel.recent(accountId)).filter(
+          (push) => push.series === last.series && push.seq > last.seq,
+        );
+      }
+    } catch (error) {
+      this.log(`❌ Push-поток: пропущенные push не получены: ${describeError(error)}`);
     }
-    return account;
+    const held = attached.held ?? [];
+    attached.held = null;
+    for (const push of [...missed, ...held]) write(attached, push);
   }
 
-  private fresh(pushes: SentPush[]): SentPush[] {
-    const since = Date.now() - REPLAY_MS;
-    return pushes.filter((push) => push.at >= since);
-  }
-
-  private replay(accountId: string, stream: PushStream, lastEventId: string | null): void {
-    const account = this.pushes.get(accountId);
-    const [series, seqText] = lastEventId?.split('-') ?? [];
-    if (account === undefined || series !== account.series || seqText === undefined) return;
-    const after = Number.parseInt(seqText, 10);
-    if (!Number.isSafeInteger(after)) return;
-    for (const push of this.fresh(account.recent)) {
-      if (push.seq > after) stream.write(push.chunk);
+  /** Writes to each open stream the pushes it should have got but may have missed. */
+  private async catchUp(): Promise<void> {
+    for (const [accountId, streams] of this.byAccount) {
+      // Live pushes wait meanwhile, so that none is written before an older one it missed.
+      const waiting = [...streams.values()]
+        .flatMap((set) => [...set])
+        .filter((attached) => attached.held === null);
+      for (const attached of waiting) attached.held = [];
+      let recent: SentPush[] = [];
+      try {
+        recent = await this.channel.recent(accountId);
+      } catch (error) {
+        this.log(`❌ Push-потоки не дополнены: ${describeError(error)}`);
+      }
+      for (const attached of waiting) {
+        const held = attached.held ?? [];
+        attached.held = null;
+        for (const push of [...recent, ...held]) {
+          if (push.at >= attached.openedAt) write(attached, push);
+        }
+      }
     }
   }
 
   private broadcast(chunk: string): void {
     for (const streams of this.byAccount.values()) {
-      for (const set of streams.values()) for (const stream of set) stream.write(chunk);
+      for (const set of streams.values()) for (const { stream } of set) stream.write(chunk);
     }
   }
+}
+
+/** Writes a push unless the stream already has it (a replayed one can also arrive live). */
+function write(attached: Attached, push: SentPush): void {
+  if (push.series === attached.lastSeries && push.seq <= attached.lastSeq) return;
+  attached.lastSeries = push.series;
+  attached.lastSeq = push.seq;
+  attached.stream.write(push.chunk);
 }

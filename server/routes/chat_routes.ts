@@ -96,7 +96,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const body = objectOf(request.body);
     const senderId = requiredText(body, 'senderId', { max: 200 });
     if (senderId !== user.accountId) throw forbidden('Нельзя писать от имени другого пользователя');
-    spendMessage(ctx, user.accountId);
+    await spendMessage(ctx, user.accountId);
     // The display name is the account's own; the one in the body is only checked for shape.
     optionalText(body, 'senderName', { allowEmpty: true });
     const clientId = optionalText(body, 'clientMessageId', { max: CLIENT_ID_MAX });

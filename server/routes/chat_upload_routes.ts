@@ -19,7 +19,7 @@ export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContex
   app.post<ChatParams>('/api/chats/:chatId/upload', async (request, reply) => {
     const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
-    spendMessage(ctx, user.accountId);
+    await spendMessage(ctx, user.accountId);
     const upload = await receiveWithinQuota(request, ctx, user.accountId);
     const { file } = upload;
     try {

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DeviceTokens } from '../auth/device_tokens';
-import { localLoginCounts, LoginThrottle, type LoginOutcome } from '../auth/login_throttle';
+import type { LoginOutcome } from '../auth/login_throttle';
 import { PasswordCheckQueue, QueueFull } from '../auth/password_check_queue';
 import { unusableHash, verifyPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
@@ -35,15 +35,7 @@ function tooMany(reply: FastifyReply, seconds: number, message: string): Fastify
  */
 export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): void {
   const { config } = ctx;
-  const throttle = new LoginThrottle(
-    localLoginCounts({
-      maxFailures: config.loginMaxFailures,
-      maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
-      lockSeconds: config.loginLockSeconds,
-      maxLockSeconds: config.loginMaxLockSeconds,
-      maxKeys: config.loginRememberedKeys,
-    }),
-  );
+  const limiter = ctx.shared.loginLimiter;
   const checks = new PasswordCheckQueue(
     config.passwordCheckConcurrency ?? defaultPasswordChecks(),
     config.passwordCheckMaxWaitMs,
@@ -60,7 +52,7 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): vo
     const password = requiredText(body, 'password', { max: MAX_PASSWORD, allowEmpty: true });
     const device = await devices.verify(body.deviceToken, username);
     const who = `${loggedName(username)} с ${request.ip}${device === null ? '' : ' (известное устройство)'}`;
-    const attempt = throttle.begin(username, request.ip, device?.deviceId ?? null);
+    const attempt = await limiter.begin(username, request.ip, device?.deviceId ?? null);
     if ('retryAfterSeconds' in attempt) {
       const seconds = attempt.retryAfterSeconds;
       lockedOut(request.ip, `⚠️ Вход отклонён, слишком много неудачных попыток: ${who}`);
@@ -83,7 +75,7 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): vo
       if (!(error instanceof QueueFull)) throw error;
       refused = error;
     } finally {
-      attempt.end(outcome);
+      await attempt.end(outcome);
     }
     if (refused !== null) {
       busy('queue', '⚠️ Вход отклонён: очередь проверок паролей переполнена');

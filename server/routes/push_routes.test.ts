@@ -5,6 +5,7 @@ import {
   loginClient,
   loginLawyer,
   postJson,
+  readIds,
   readSseData,
   startTestServer,
   type TestServer,
@@ -135,45 +136,6 @@ describe('web push stream', () => {
     abort.abort();
   });
 });
-
-/** Reads `count` pushes from a stream as [id, data.messageId] pairs. */
-async function readIds(
-  response: Response,
-  count: number,
-  timeoutMs = 3000,
-): Promise<[string, string][]> {
-  const body = response.body;
-  if (body === null) throw new Error('no body');
-  const reader: ReadableStreamDefaultReader<Uint8Array> = body.getReader();
-  const decoder = new TextDecoder();
-  const pushes: [string, string][] = [];
-  let buffer = '';
-  const timer = setTimeout(() => void reader.cancel(), timeoutMs);
-  try {
-    while (pushes.length < count) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      buffer += decoder.decode(value, { stream: true });
-      const blocks = buffer.split('\n\n');
-      buffer = blocks.pop() ?? '';
-      for (const block of blocks) {
-        const line = (prefix: string) =>
-          block
-            .split('\n')
-            .find((l) => l.startsWith(prefix))
-            ?.slice(prefix.length);
-        const data = line('data: ');
-        if (data === undefined) continue;
-        const push = JSON.parse(data) as { data: { messageId: string } };
-        pushes.push([line('id: ') ?? '', push.data.messageId]);
-      }
-    }
-  } finally {
-    clearTimeout(timer);
-    await reader.cancel();
-  }
-  return pushes;
-}
 
 describe('a web push stream that resumes', () => {
   async function sendFromClient(content: string): Promise<string> {

@@ -4,7 +4,7 @@ import { BadInput } from '../http/input';
 import type { LogSink } from '../log';
 import type { PushHub } from '../push/push_hub';
 import { incomingCallPush } from '../push/push_messages';
-import { CallRegistry, type Call } from './call_registry';
+import type { Call, CallStore, RingTimedOut } from './call_registry';
 import {
   parseCallRef,
   parseCallRejection,
@@ -14,9 +14,12 @@ import {
   parseSessionDescription,
   type RejectReason,
 } from './payloads';
-import type { Presence } from './presence';
+import type { PresenceStore } from './presence';
 
 export type EmitToAccount = (accountId: string, event: string, payload: unknown) => void;
+
+/** Makes the call store; the relay hears its ring time-outs. */
+export type CallStoreFactory = (ringTimeoutMs: number, onRingTimeout: RingTimedOut) => CallStore;
 
 const ENDING_STATES = new Set(['ended', 'rejected']);
 
@@ -25,60 +28,61 @@ const ENDING_STATES = new Set(['ended', 'rejected']);
  * relays every later call event only from one party of a call id to the other.
  */
 export class CallRelay {
-  readonly registry: CallRegistry;
+  readonly registry: CallStore;
   private readonly store: Store;
-  private readonly presence: Presence;
+  private readonly presence: PresenceStore;
   private readonly push: PushHub;
   private readonly emitTo: EmitToAccount;
   private readonly log: LogSink;
 
   constructor(
     store: Store,
-    presence: Presence,
+    presence: PresenceStore,
     push: PushHub,
     emitTo: EmitToAccount,
     log: LogSink,
     ringTimeoutMs: number,
+    makeCalls: CallStoreFactory,
   ) {
     this.store = store;
     this.presence = presence;
     this.push = push;
     this.emitTo = emitTo;
     this.log = log;
-    this.registry = new CallRegistry(ringTimeoutMs, (call) => {
+    this.registry = makeCalls(ringTimeoutMs, (call) => {
       this.ringTimedOut(call);
     });
   }
 
   /** Handles one call event of an authenticated socket; false when the event is not a call one. */
-  handle(event: string, payload: unknown, user: User, reply: EmitToSelf): boolean {
+  async handle(event: string, payload: unknown, user: User, reply: EmitToSelf): Promise<boolean> {
     switch (event) {
       case 'call-request':
-        this.request(user, payload, reply);
+        await this.request(user, payload, reply);
         return true;
       case 'call-accepted':
-        this.accepted(user, payload);
+        await this.accepted(user, payload);
         return true;
       case 'call-rejected': {
         const { callId, reason } = parseCallRejection(payload);
-        this.ended(user, callId, 'call-rejected', reason);
+        await this.ended(user, callId, 'call-rejected', reason);
         return true;
       }
       case 'call-end':
-        this.ended(user, parseCallRef(payload).callId, 'call-ended');
+        await this.ended(user, parseCallRef(payload).callId, 'call-ended');
         return true;
       case 'call-state-update':
-        this.stateUpdate(user, payload);
+        await this.stateUpdate(user, payload);
         return true;
       case 'sdp-offer':
       case 'sdp-answer': {
         const description = parseSessionDescription(payload);
-        this.emitTo(this.peerOf(user, description.callId), event, description);
+        this.emitTo(await this.peerOf(user, description.callId), event, description);
         return true;
       }
       case 'ice-candidate': {
         const candidate = parseIceCandidate(payload);
-        this.emitTo(this.peerOf(user, candidate.callId), event, candidate);
+        this.emitTo(await this.peerOf(user, candidate.callId), event, candidate);
         return true;
       }
       default:
@@ -91,9 +95,9 @@ export class CallRelay {
    * that shares no chat, oneself — gets the same refusal, so that the answer tells nothing
    * about which accounts exist. A caller rings one callee at a time.
    */
-  private request(caller: User, payload: unknown, reply: EmitToSelf): void {
+  private async request(caller: User, payload: unknown, reply: EmitToSelf): Promise<void> {
     const { callId, targetAccountId } = parseCallRequest(payload);
-    const existing = this.registry.get(callId);
+    const existing = await this.registry.get(callId);
     if (
       existing !== undefined &&
       (existing.callerId !== caller.accountId || existing.calleeId !== targetAccountId)
@@ -114,30 +118,34 @@ export class CallRelay {
       this.log(`📞 Вызов ${callId}: повторный запрос, пропущен`);
       return;
     }
-    const ringing = this.registry.ringingFrom(caller.accountId);
-    if (ringing !== undefined) {
+    if ((await this.registry.ringingFrom(caller.accountId)) !== undefined) {
       reply('call-rejected', { callId, reason: 'busy' });
       return;
     }
-    const crossing = this.registry.ringingBetween(callee.accountId, caller.accountId);
+    const crossing = await this.registry.ringingBetween(callee.accountId, caller.accountId);
     if (crossing !== undefined) {
-      this.resolveGlare(crossing, callId, caller, callee);
+      await this.resolveGlare(crossing, callId, caller, callee, reply);
       return;
     }
-    if (this.registry.callOf(callee.accountId) !== undefined) {
+    if ((await this.registry.callOf(callee.accountId)) !== undefined) {
       reply('call-rejected', { callId, reason: 'busy' });
       this.log(`📞 Вызов ${callId}: ${callee.accountId} занят`);
       return;
     }
-    this.registry.start(callId, caller.accountId, callee.accountId);
-    this.ring(callId, caller, callee);
+    await this.startAndRing(callId, caller, callee, reply);
   }
 
   /**
    * Two phones rang each other at once: the smaller call id goes on, the other call ends with
    * reason "glare" for its caller, who is then rung with the call that goes on.
    */
-  private resolveGlare(crossing: Call, callId: string, caller: User, callee: User): void {
+  private async resolveGlare(
+    crossing: Call,
+    callId: string,
+    caller: User,
+    callee: User,
+    reply: EmitToSelf,
+  ): Promise<void> {
     if (crossing.callId < callId) {
       this.emitTo(caller.accountId, 'call-rejected', { callId, reason: 'glare' });
       this.log(`📞 Встречные вызовы: ${crossing.callId} остаётся, ${callId} отклонён`);
@@ -148,18 +156,36 @@ export class CallRelay {
       });
       return;
     }
-    this.registry.end(crossing.callId);
-    this.store.calls.forgetMissed(caller.accountId, crossing.callId);
-    this.emitTo(callee.accountId, 'call-rejected', { callId: crossing.callId, reason: 'glare' });
-    this.emitTo(caller.accountId, 'call-ended', { callId: crossing.callId, reason: 'glare' });
-    this.log(`📞 Встречные вызовы: ${callId} остаётся, ${crossing.callId} отклонён`);
-    this.registry.start(callId, caller.accountId, callee.accountId);
-    this.ring(callId, caller, callee);
+    // Ended in one step: on another node the crossing call may be answered or ended meanwhile.
+    const ended = await this.registry.hangUp(crossing.callId, callee.accountId);
+    if (ended.outcome === 'ended') {
+      this.store.calls.forgetMissed(caller.accountId, crossing.callId);
+      this.emitTo(callee.accountId, 'call-rejected', { callId: crossing.callId, reason: 'glare' });
+      this.emitTo(caller.accountId, 'call-ended', { callId: crossing.callId, reason: 'glare' });
+      this.log(`📞 Встречные вызовы: ${callId} остаётся, ${crossing.callId} отклонён`);
+    }
+    await this.startAndRing(callId, caller, callee, reply);
+  }
+
+  /** Starts the call (one step, which refuses a caller that rings already) and rings it. */
+  private async startAndRing(
+    callId: string,
+    caller: User,
+    callee: User,
+    reply: EmitToSelf,
+  ): Promise<void> {
+    const start = await this.registry.start(callId, caller.accountId, callee.accountId);
+    if (start === 'busy' || start === 'in_use') {
+      reply('call-rejected', { callId, reason: start === 'busy' ? 'busy' : 'call_id_in_use' });
+      return;
+    }
+    if (start === 'repeated') return;
+    await this.ring(callId, caller, callee);
   }
 
   /** Rings an online callee over its socket, or records a missed call; the push goes either way. */
-  private ring(callId: string, caller: User, callee: User): void {
-    if (this.presence.isOnline(callee.accountId)) {
+  private async ring(callId: string, caller: User, callee: User): Promise<void> {
+    if (await this.presence.isOnline(callee.accountId)) {
       this.emitTo(callee.accountId, 'incoming-call', {
         callId,
         callerName: caller.name,
@@ -177,10 +203,10 @@ export class CallRelay {
     );
   }
 
-  private accepted(callee: User, payload: unknown): void {
+  private async accepted(callee: User, payload: unknown): Promise<void> {
     const { callId } = parseCallRef(payload);
-    const call = this.registry.get(callId);
-    if (call === undefined || !this.registry.accept(callId, callee.accountId)) {
+    const call = await this.registry.get(callId);
+    if (call === undefined || !(await this.registry.accept(callId, callee.accountId))) {
       throw new BadInput('not the callee of this call');
     }
     this.store.calls.forgetMissed(callee.accountId, callId);
@@ -192,33 +218,55 @@ export class CallRelay {
     this.log(`📞 Вызов ${callId} принят`);
   }
 
-  private ended(
+  private async ended(
     user: User,
     callId: string,
     relayedAs: 'call-rejected' | 'call-ended',
     reason: RejectReason | null = null,
-  ): void {
-    // The other side already ended it (or it timed out): nothing left to tell anyone.
-    if (this.registry.endedWith(callId, user.accountId)) return;
-    const peer = this.peerOf(user, callId);
-    this.registry.end(callId);
-    this.emitTo(peer, relayedAs, reason === null ? { callId } : { callId, reason });
+  ): Promise<void> {
+    const hangUp = await this.registry.hangUp(callId, user.accountId);
+    if (hangUp.outcome !== 'ended') {
+      // The other side already ended it (or it timed out): nothing left to tell anyone.
+      if (hangUp.outcome === 'ended_before') return;
+      throw new BadInput('not a party of this call');
+    }
+    this.emitTo(hangUp.peer, relayedAs, reason === null ? { callId } : { callId, reason });
     this.log(`📞 Вызов ${callId} ${relayedAs === 'call-rejected' ? 'отклонён' : 'завершён'}`);
   }
 
-  private stateUpdate(user: User, payload: unknown): void {
+  private async stateUpdate(user: User, payload: unknown): Promise<void> {
     const { callId, state } = parseCallStateUpdate(payload);
-    // The app reports "ended" right after its "call-end", which has already ended the call.
-    if (ENDING_STATES.has(state) && this.registry.endedWith(callId, user.accountId)) return;
-    const peer = this.peerOf(user, callId);
-    if (ENDING_STATES.has(state)) this.registry.end(callId);
-    this.emitTo(peer, 'call-state-update', { callId, state });
+    if (ENDING_STATES.has(state)) {
+      const hangUp = await this.registry.hangUp(callId, user.accountId);
+      if (hangUp.outcome !== 'ended') {
+        // The app reports "ended" right after its "call-end", which has already ended the call.
+        if (hangUp.outcome === 'ended_before') return;
+        throw new BadInput('not a party of this call');
+      }
+      this.emitTo(hangUp.peer, 'call-state-update', { callId, state });
+      return;
+    }
+    this.emitTo(await this.peerOf(user, callId), 'call-state-update', { callId, state });
   }
 
-  private peerOf(user: User, callId: string): string {
-    const peer = this.registry.otherParty(callId, user.accountId);
+  private async peerOf(user: User, callId: string): Promise<string> {
+    const peer = await this.registry.otherParty(callId, user.accountId);
     if (peer === null) throw new BadInput('not a party of this call');
     return peer;
+  }
+
+  /**
+   * Ends the ringing calls of accounts that went offline with a node that stopped: the party
+   * still online hears "call-ended" as after a hang-up.
+   */
+  async partiesLost(accountIds: readonly string[]): Promise<void> {
+    for (const call of await this.registry.endRingingOf(accountIds)) {
+      this.log(`📞 Вызов ${call.callId}: узел участника остановился, вызов завершён`);
+      for (const accountId of [call.callerId, call.calleeId]) {
+        if (!accountIds.includes(accountId))
+          this.emitTo(accountId, 'call-ended', { callId: call.callId });
+      }
+    }
   }
 
   private ringTimedOut(call: Call): void {

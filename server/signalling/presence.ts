@@ -1,6 +1,25 @@
 export type CallState = 'idle' | 'active' | 'calling';
 export type AppState = 'foreground' | 'background';
 
+/**
+ * Which accounts have an authenticated signalling connection, and what they last reported.
+ * One node keeps it in memory (`Presence`); the nodes of a cluster share it in Redis.
+ */
+export interface PresenceStore {
+  /** Adds a socket; true when the account was offline until now. */
+  join(accountId: string, socketId: string): Promise<boolean>;
+  /** Removes a socket; true when it was the account's last one. */
+  leave(accountId: string, socketId: string): Promise<boolean>;
+  isOnline(accountId: string): Promise<boolean>;
+  /** The ones among the accounts that are online. */
+  onlineAmong(accountIds: readonly string[]): Promise<ReadonlySet<string>>;
+  /** Records a heartbeat of an online account; returns its time (ISO-8601). */
+  heartbeat(accountId: string, callState: CallState): Promise<string>;
+  setAppState(accountId: string, appState: AppState): Promise<void>;
+  appState(accountId: string): Promise<AppState | undefined>;
+  onlineCount(): Promise<number>;
+}
+
 interface AccountPresence {
   readonly sockets: Set<string>;
   callState: CallState;
@@ -8,16 +27,15 @@ interface AccountPresence {
   lastSeen: string;
 }
 
-/** Which accounts have an authenticated signalling connection, and what they last reported. */
-export class Presence {
+/** The presence of one node, in memory. */
+export class Presence implements PresenceStore {
   private readonly accounts = new Map<string, AccountPresence>();
 
-  /** Adds a socket; true when the account was offline until now. */
-  join(accountId: string, socketId: string): boolean {
+  join(accountId: string, socketId: string): Promise<boolean> {
     const existing = this.accounts.get(accountId);
     if (existing !== undefined) {
       existing.sockets.add(socketId);
-      return false;
+      return Promise.resolve(false);
     }
     this.accounts.set(accountId, {
       sockets: new Set([socketId]),
@@ -25,42 +43,46 @@ export class Presence {
       appState: 'foreground',
       lastSeen: new Date().toISOString(),
     });
-    return true;
+    return Promise.resolve(true);
   }
 
-  /** Removes a socket; true when it was the account's last one. */
-  leave(accountId: string, socketId: string): boolean {
+  leave(accountId: string, socketId: string): Promise<boolean> {
     const existing = this.accounts.get(accountId);
-    if (existing?.sockets.delete(socketId) !== true) return false;
-    if (existing.sockets.size > 0) return false;
+    if (existing?.sockets.delete(socketId) !== true) return Promise.resolve(false);
+    if (existing.sockets.size > 0) return Promise.resolve(false);
     this.accounts.delete(accountId);
-    return true;
+    return Promise.resolve(true);
   }
 
-  isOnline(accountId: string): boolean {
-    return this.accounts.has(accountId);
+  isOnline(accountId: string): Promise<boolean> {
+    return Promise.resolve(this.accounts.has(accountId));
   }
 
-  heartbeat(accountId: string, callState: CallState): string {
+  onlineAmong(accountIds: readonly string[]): Promise<ReadonlySet<string>> {
+    return Promise.resolve(new Set(accountIds.filter((id) => this.accounts.has(id))));
+  }
+
+  heartbeat(accountId: string, callState: CallState): Promise<string> {
     const existing = this.accounts.get(accountId);
     const now = new Date().toISOString();
     if (existing !== undefined) {
       existing.callState = callState;
       existing.lastSeen = now;
     }
-    return now;
+    return Promise.resolve(now);
   }
 
-  setAppState(accountId: string, appState: AppState): void {
+  setAppState(accountId: string, appState: AppState): Promise<void> {
     const existing = this.accounts.get(accountId);
     if (existing !== undefined) existing.appState = appState;
+    return Promise.resolve();
   }
 
-  appState(accountId: string): AppState | undefined {
-    return this.accounts.get(accountId)?.appState;
+  appState(accountId: string): Promise<AppState | undefined> {
+    return Promise.resolve(this.accounts.get(accountId)?.appState);
   }
 
-  onlineCount(): number {
-    return this.accounts.size;
+  onlineCount(): Promise<number> {
+    return Promise.resolve(this.accounts.size);
   }
 }

@@ -12,19 +12,38 @@ export interface StateUpdate {
 }
 
 /** At most one update per account in this time; the latest is sent. */
-const COALESCE_MS = 1000;
+export const COALESCE_MS = 1000;
 /**
  * An unchanged state is sent again this long after the last time: the app forgets a contact's
  * state 120 s after its last update.
  */
-const REFRESH_MS = 60_000;
+export const REFRESH_MS = 60_000;
+
+/** What of an update tells whether it changed anything. */
+export function signatureOf(update: StateUpdate): string {
+  const { isOnline, callState, currentCallId, appState } = update;
+  return JSON.stringify([isOnline, callState, currentCallId, appState]);
+}
+
+/**
+ * "user-state-update" to an account's contacts, only on change and coalesced per account.
+ * One node does it in memory (`PresenceUpdates`); a cluster in Redis, for all its nodes.
+ */
+export interface StateUpdates {
+  report(update: StateUpdate): void;
+  /** The account went offline: nothing more is sent for it. */
+  forget(accountId: string): void;
+  close(): void;
+}
+
+export type StateUpdatesFactory = (send: (update: StateUpdate) => void) => StateUpdates;
 
 /**
  * "user-state-update" to an account's contacts only when what it reports changes (or to
  * refresh it), coalesced per account: however many sockets of the account send heartbeats,
  * the contacts hear about one update a second at most.
  */
-export class PresenceUpdates {
+export class PresenceUpdates implements StateUpdates {
   private readonly last = new Map<string, { readonly signature: string; readonly atMs: number }>();
   private readonly pending: Coalescer<StateUpdate>;
 
@@ -35,8 +54,8 @@ export class PresenceUpdates {
   }
 
   report(update: StateUpdate): void {
-    const { accountId, isOnline, callState, currentCallId, appState } = update;
-    const signature = JSON.stringify([isOnline, callState, currentCallId, appState]);
+    const { accountId } = update;
+    const signature = signatureOf(update);
     const now = Date.now();
     const last = this.last.get(accountId);
     if (last?.signature === signature && now - last.atMs < REFRESH_MS) return;

@@ -274,6 +274,10 @@ describe('a call between two parties', () => {
         parties[who].socket.emit('call-end', { callId, targetAccountId });
         parties[who].socket.emit('call-state-update', { callId, state: 'ended', targetAccountId });
       }
+      // The hang-up may be handled by another node than the caller's next event.
+      const hungUp = (): boolean =>
+        [...parties.caller.events, ...parties.callee.events].some((e) => e.event === 'call-ended');
+      for (let attempt = 0; attempt < 100 && !hungUp(); attempt += 1) await wait(10);
       // Once ended, the call id takes no other event, from a party or anyone else.
       const stillRefused = parties.caller.next('signalling-error');
       parties.caller.socket.emit('call-state-update', { callId, state: 'active' });

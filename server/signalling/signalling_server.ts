@@ -17,8 +17,6 @@ import {
   parseRegisteredAccount,
   parseToken,
 } from './payloads';
-import { Presence } from './presence';
-import { PresenceUpdates } from './presence_updates';
 import { guardSocket, type SocketLimits } from './socket_guard';
 import { admitSockets, admitsHandshake, capLog } from './socket_admission';
 import { SocketEvents } from './socket_events';
@@ -47,6 +45,9 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     path: '/socket.io',
     serveClient: false,
     cors: { origin: [...origins], methods: ['GET', 'POST'] },
+    // The nodes of a cluster share no session state: WebSocket only, no sticky sessions.
+    ...(ctx.shared.clustered ? { transports: ['websocket' as const] } : {}),
+    ...(ctx.shared.socketAdapter === undefined ? {} : { adapter: ctx.shared.socketAdapter }),
     // Browsers send an Origin on the WebSocket handshake too; native clients send none.
     allowRequest: (request, callback) => {
       const origin = request.headers.origin;
@@ -63,7 +64,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
   admitSockets(io, admission, capHit);
   const lateSignIn = throttledLog(ctx.log, 10_000);
   const overAccount = throttledLog(ctx.log, 10_000);
-  const presence = new Presence();
+  const presence = ctx.shared.presence;
   const emitTo = (accountId: string, event: string, payload: unknown): void => {
     io.to(accountRoom(accountId)).emit(event, payload);
   };
@@ -79,6 +80,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     emitTo,
     ctx.log,
     ctx.config.ringTimeoutMs,
+    ctx.shared.makeCalls,
   );
 
   const emitToContacts = (accountId: string, event: string, payload: unknown): void => {
@@ -86,7 +88,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     if (rooms.length > 0) io.to(rooms).emit(event, payload);
   };
 
-  const presenceUpdates = new PresenceUpdates((update) => {
+  const presenceUpdates = ctx.shared.stateUpdates((update) => {
     emitToContacts(update.accountId, 'user-state-update', update);
   });
 
@@ -99,52 +101,83 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     });
   };
 
-  const contactsList = (user: User): unknown[] =>
-    ctx.store.chats.contactsOf(user.accountId).map((contact) => ({
+  const contactsList = async (user: User): Promise<unknown[]> => {
+    const contacts = ctx.store.chats.contactsOf(user.accountId);
+    const online = await presence.onlineAmong(contacts.map((contact) => contact.accountId));
+    return contacts.map((contact) => ({
       accountId: contact.accountId,
       username: contact.username,
       name: contact.name,
       role: contact.role,
-      isOnline: presence.isOnline(contact.accountId),
+      isOnline: online.has(contact.accountId),
     }));
+  };
 
-  const onlineList = (user: User): unknown[] =>
-    ctx.store.chats
-      .contactsOf(user.accountId)
-      .filter((contact) => presence.isOnline(contact.accountId))
+  const onlineList = async (user: User): Promise<unknown[]> => {
+    const contacts = ctx.store.chats.contactsOf(user.accountId);
+    const online = await presence.onlineAmong(contacts.map((contact) => contact.accountId));
+    return contacts
+      .filter((contact) => online.has(contact.accountId))
       .map((contact) => ({ accountId: contact.accountId, name: contact.name }));
+  };
 
-  const leave = (socket: SignallingSocket): void => {
+  const leave = async (socket: SignallingSocket): Promise<void> => {
     const user = socket.data.user;
     if (user === null) return;
     socket.data.user = null;
     void socket.leave(accountRoom(user.accountId));
-    if (presence.leave(user.accountId, socket.id)) {
+    if (await presence.leave(user.accountId, socket.id)) {
       presenceUpdates.forget(user.accountId);
       statusUpdate(user, false);
     }
   };
+
+  const statusOf = (accountIds: readonly string[], isOnline: boolean): void => {
+    for (const accountId of accountIds) {
+      const user = ctx.store.users.byId(accountId);
+      if (user !== undefined) statusUpdate(user, isOnline);
+    }
+  };
+  ctx.shared.watchNodes({
+    lost: async (accountIds) => {
+      for (const accountId of accountIds) presenceUpdates.forget(accountId);
+      statusOf(accountIds, false);
+      await relay.partiesLost(accountIds);
+    },
+    localSockets: () =>
+      [...io.of('/').sockets.values()].flatMap((socket) =>
+        socket.data.user === null
+          ? []
+          : [{ accountId: socket.data.user.accountId, socketId: socket.id }],
+      ),
+    regained: (accountIds) => {
+      statusOf(accountIds, true);
+    },
+  });
 
   const authenticate = async (socket: SignallingSocket, payload: unknown): Promise<void> => {
     const token = parseToken(payload);
     const claims = token === null ? null : await ctx.tokens.verify(token);
     const user = sessionUser(claims, ctx.store.users);
     if (user === undefined) {
-      leave(socket);
+      await leave(socket);
       socket.emit('auth-error', { message: 'Недействительный токен' });
       ctx.log('⚠️ Сокет: недействительный токен');
       return;
     }
     if (socket.data.user?.accountId !== user.accountId) {
-      leave(socket);
+      await leave(socket);
       socket.data.user = user;
       await socket.join(accountRoom(user.accountId));
-      if (presence.join(user.accountId, socket.id)) statusUpdate(user, true);
-      ctx.log(`🔐 Сокет аутентифицирован: ${user.accountId} (в сети: ${presence.onlineCount()})`);
+      if (await presence.join(user.accountId, socket.id)) statusUpdate(user, true);
+      const online = String(await presence.onlineCount());
+      ctx.log(`🔐 Сокет аутентифицирован: ${user.accountId} (в сети: ${online})`);
     }
+    // The three answers leave together, as one node sends them, whatever Redis takes.
+    const [contacts, online] = await Promise.all([contactsList(user), onlineList(user)]);
     socket.emit('auth-success', { accountId: user.accountId, name: user.name, role: user.role });
-    socket.emit('contacts-list', contactsList(user));
-    socket.emit('users-online-list', onlineList(user));
+    socket.emit('contacts-list', contacts);
+    socket.emit('users-online-list', online);
   };
 
   const register = (socket: SignallingSocket, payload: unknown): void => {
@@ -164,12 +197,12 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
   };
 
   /** Events of an authenticated socket other than call events. */
-  const handleSignedIn = (
+  const handleSignedIn = async (
     socket: SignallingSocket,
     user: User,
     event: string,
     payload: unknown,
-  ): void => {
+  ): Promise<void> => {
     switch (event) {
       case 'register-push-token':
         ctx.push.register(
@@ -180,29 +213,31 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
         ctx.log(`📡 Push-токен зарегистрирован по сокету: ${user.accountId}`);
         return;
       case 'get-contacts':
-        socket.emit('contacts-list', contactsList(user));
+        socket.emit('contacts-list', await contactsList(user));
         return;
       case 'get-all-statuses':
-        socket.emit('users-online-list', onlineList(user));
+        socket.emit('users-online-list', await onlineList(user));
         return;
       case 'user-heartbeat': {
         const { callState } = parseHeartbeat(payload);
-        const timestamp = presence.heartbeat(user.accountId, callState);
+        const timestamp = await presence.heartbeat(user.accountId, callState);
+        const call = await relay.registry.callOf(user.accountId);
+        const appState = await presence.appState(user.accountId);
         presenceUpdates.report({
           accountId: user.accountId,
           name: user.name,
           isOnline: true,
           timestamp,
           callState,
-          currentCallId: relay.registry.callOf(user.accountId)?.callId ?? null,
-          appState: presence.appState(user.accountId) ?? 'foreground',
+          currentCallId: call?.callId ?? null,
+          appState: appState ?? 'foreground',
         });
         return;
       }
       case 'app-state-change': {
         const change = parseAppStateChange(payload);
         if (change.accountId !== user.accountId) throw new BadInput('"accountId" is not yours');
-        presence.setAppState(user.accountId, change.appState);
+        await presence.setAppState(user.accountId, change.appState);
         return;
       }
       case 'get-turn-credentials':
@@ -220,7 +255,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
         );
         return;
       default:
-        if (!relay.handle(event, payload, user, (name, body) => socket.emit(name, body))) {
+        if (!(await relay.handle(event, payload, user, (name, body) => socket.emit(name, body)))) {
           throw new BadInput(`unknown event "${event}"`);
         }
     }
@@ -236,7 +271,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
       }
       const user = socket.data.user;
       if (user === null) throw new NotAuthenticated();
-      handleSignedIn(socket, user, event, payload);
+      await handleSignedIn(socket, user, event, payload);
     };
     const failed = (event: string, error: unknown): void => {
       const expected = error instanceof BadInput;
@@ -251,15 +286,25 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     // the verified identity.
     const events = new SocketEvents(handle, failed);
     const guard = guardSocket(socket, limits, ctx.log);
+    /**
+     * All sockets of one account share one allowance (on every node): many sockets must not
+     * add up. Asked when the event arrives; the event waits for the answer in its place.
+     */
+    const admit = async (accountId: string): Promise<boolean> => {
+      try {
+        if ((await ctx.limits.accountEvents.take(accountId)) === 0) return true;
+      } catch (error) {
+        // Never a rejection: the event may wait for its turn longer than a tick.
+        ctx.log(`❌ Сигналинг: счётчик событий недоступен: ${describeError(error)}`);
+        return true;
+      }
+      overAccount(accountId, `⚠️ Сокет ${accountId}: событие отброшено, слишком много событий`);
+      return false;
+    };
     socket.onAny((event: string, payload: unknown) => {
       if (!guard.allowEvent()) return;
-      // All sockets of one account share one allowance: many sockets must not add up.
       const accountId = socket.data.user?.accountId;
-      if (accountId !== undefined && ctx.limits.accountEvents.take(accountId) > 0) {
-        overAccount(accountId, `⚠️ Сокет ${accountId}: событие отброшено, слишком много событий`);
-        return;
-      }
-      events.push(event, payload);
+      events.push(event, payload, accountId === undefined ? undefined : admit(accountId));
     });
     // A connection that never signs in would hold its file for good.
     const signInDeadline = setTimeout(() => {
@@ -269,9 +314,11 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     }, ctx.config.socketAuthTimeoutMs);
     socket.on('disconnect', () => {
       clearTimeout(signInDeadline);
-      events.close(() => {
-        leave(socket);
-      });
+      events.close(() =>
+        leave(socket).catch((error: unknown) => {
+          ctx.log(`❌ Сигналинг: выход сокета не записан: ${describeError(error)}`);
+        }),
+      );
     });
   });
 

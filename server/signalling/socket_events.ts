@@ -8,6 +8,8 @@ export const IDENTITY_WAIT_MS = 2000;
 interface SocketEvent {
   readonly event: string;
   readonly payload: unknown;
+  /** Whether the event is to be handled at all, decided when it arrived. */
+  readonly admitted: Promise<boolean>;
 }
 
 export type RunEvent = (event: string, payload: unknown) => Promise<void>;
@@ -32,26 +34,26 @@ export class SocketEvents {
     this.failed = failed;
   }
 
-  push(event: string, payload: unknown): void {
+  push(event: string, payload: unknown, admitted: Promise<boolean> = Promise.resolve(true)): void {
     const identifies = IDENTITY_EVENTS.has(event);
     if (this.held !== null && !identifies && this.held.length < MAX_HELD) {
-      this.held.push({ event, payload });
+      this.held.push({ event, payload, admitted });
       this.timer ??= setTimeout(() => {
         this.release();
       }, IDENTITY_WAIT_MS);
       return;
     }
     if (identifies) {
-      this.enqueue(event, payload);
+      this.enqueue({ event, payload, admitted });
       this.release();
     } else {
       this.release();
-      this.enqueue(event, payload);
+      this.enqueue({ event, payload, admitted });
     }
   }
 
   /** Drops the events still held and runs `last` after the ones already queued. */
-  close(last: () => void): void {
+  close(last: () => Promise<void>): void {
     clearTimeout(this.timer);
     this.held = null;
     this.chain = this.chain.then(last);
@@ -61,12 +63,14 @@ export class SocketEvents {
     clearTimeout(this.timer);
     const held = this.held;
     this.held = null;
-    for (const { event, payload } of held ?? []) this.enqueue(event, payload);
+    for (const event of held ?? []) this.enqueue(event);
   }
 
-  private enqueue(event: string, payload: unknown): void {
+  private enqueue({ event, payload, admitted }: SocketEvent): void {
     this.chain = this.chain
-      .then(() => this.run(event, payload))
+      .then(async () => {
+        if (await admitted) await this.run(event, payload);
+      })
       .catch((error: unknown) => {
         this.failed(event, error);
       });

@@ -1,0 +1,61 @@
+// The server's test suite a second time, in cluster mode: every test server is two nodes over
+// one Redis (started here on a free port, or TOVR_TEST_REDIS_PORT). Skipped with a plain
+// message where redis-server cannot be installed.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { ensureClusterServices } from './ensure_cluster_services.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const services = ensureClusterServices(['redis']);
+if ('reason' in services) {
+  console.log(`⚠️ Серверные тесты в режиме кластера пропущены: ${services.reason}`);
+  process.exit(0);
+}
+
+async function freePort() {
+  const server = createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+const port = Number(process.env.TOVR_TEST_REDIS_PORT ?? (await freePort()));
+const dir = mkdtempSync(path.join(tmpdir(), 'tovr-test-redis-'));
+const redis = spawn(
+  services.paths.redis,
+  ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
+  { stdio: 'ignore' },
+);
+// Redis may still write its files while it stops: the folder goes once it has exited.
+redis.once('exit', () => {
+  rmSync(dir, { recursive: true, force: true });
+});
+process.on('exit', () => redis.kill('SIGTERM'));
+
+for (let attempt = 0; ; attempt += 1) {
+  const ping = spawnSync('redis-cli', ['-p', String(port), 'ping'], { encoding: 'utf8' });
+  if (ping.stdout?.trim() === 'PONG') break;
+  if (attempt > 100 || redis.exitCode !== null) {
+    console.error(`❌ redis-server не запустился на порту ${port}`);
+    process.exit(1);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+const result = spawnSync(
+  'npx',
+  ['vitest', 'run', 'server', '--maxWorkers=3', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TOVR_TEST_REDIS_URL: `redis://127.0.0.1:${port}` },
+  },
+);
+process.exitCode = result.status ?? 1;
+redis.kill('SIGTERM');
