@@ -41,6 +41,7 @@ export class CourtReminderService {
   private readonly _now: () => Date;
   private _queue: Promise<void> = Promise.resolve();
   private _stops: (() => void)[] = [];
+  private _following = false;
 
   constructor(options: CourtReminderOptions = {}) {
     this._notifications = options.notifications ?? (() => platform.localNotifications);
@@ -63,19 +64,44 @@ export class CourtReminderService {
   /** Follows the settings and the case from now on; gives the function that stops it. */
   start(): () => void {
     this.stop();
+    this._following = true;
     this._stops = [
       this._settings.subscribe(() => void this.sync()),
       this._cases.subscribe(() => void this.sync()),
     ];
-    void this._settings.load().then(() => this.sync());
+    void this._settings.load().then(() => {
+      if (this._following) void this.sync();
+    });
     return () => {
       this.stop();
     };
   }
 
   stop(): void {
+    this._following = false;
     for (const stop of this._stops) stop();
     this._stops = [];
+  }
+
+  /**
+   * Stops following and takes back every reminder scheduled, for a sign-out: the next person
+   * on the phone hears nothing of the last one's hearings.
+   */
+  cancelAll(): Promise<void> {
+    this.stop();
+    this._queue = this._queue.then(() => this._cancelAll());
+    return this._queue;
+  }
+
+  private async _cancelAll(): Promise<void> {
+    try {
+      const previous = idsOf(await this._preferences().get(SCHEDULED_IDS_KEY));
+      await this._notifications().cancel(previous);
+      await this._preferences().remove(SCHEDULED_IDS_KEY);
+      log(`🗑️ Напоминания о судах сняты: ${String(previous.length)}`);
+    } catch (error) {
+      log('❌ Напоминания о судах не сняты', error);
+    }
   }
 
   /** Plans again; runs one after another, so the last change is the one that stands. */

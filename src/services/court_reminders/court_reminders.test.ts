@@ -102,6 +102,23 @@ describe('CourtReminderService', () => {
     stop();
   });
 
+  it('a sign-out takes back the reminders, also of a plan still queued, and follows no more', async () => {
+    service.start();
+    cases.publish({ systemNumber: '24017', hearingDates: [dayAfter(3), dayAfter(9)] });
+    await service.sync();
+    expect(notifications.scheduled.size).toBe(2);
+
+    const queued = service.sync();
+    await service.cancelAll();
+    await queued;
+    expect(notifications.scheduled.size).toBe(0);
+    cases.publish({ systemNumber: '24017', hearingDates: [dayAfter(5)] });
+    await settings.update({ reminderDays: 1 });
+    await service.cancelAll();
+    expect(notifications.scheduled.size).toBe(0);
+    expect(preferences.entries.has(SCHEDULED_IDS_KEY)).toBe(false);
+  });
+
   it('takes back what an earlier run scheduled (a restart of the app)', async () => {
     notifications.scheduled.set(1_020_000, {
       id: 1_020_000,

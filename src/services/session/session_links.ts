@@ -47,7 +47,7 @@ export interface SessionPush {
 
 /** The data the app keeps per account besides the credentials. */
 export interface SessionAccountData {
-  /** Removes the account's unsent messages and its cached files. */
+  /** Removes the account's unsent messages, its cached files and its scheduled reminders. */
   clear(accountId: string): Promise<void>;
 }
 
@@ -70,11 +70,17 @@ export const pushLink: SessionPush = {
   unregister: () => PushNotificationService.unregisterToken(),
 };
 
-/** The chat's unsent messages and cached files of the account; its code comes when needed. */
+/**
+ * The chat's unsent messages and cached files of the account, and the court reminders scheduled
+ * for its case; their code comes when needed.
+ */
 export const accountDataLink: SessionAccountData = {
   clear: async (accountId) => {
-    const { clearChatAccountData } = await import('../chat');
-    await clearChatAccountData(accountId);
+    const [{ clearChatAccountData }, { CourtReminderService }] = await Promise.all([
+      import('../chat'),
+      import('../court_reminders'),
+    ]);
+    await Promise.all([clearChatAccountData(accountId), CourtReminderService.instance.cancelAll()]);
   },
 };
 
