@@ -22,15 +22,15 @@ interface Workers {
 const test = base.extend<{ signedInPage: Page }, Workers>({
   stall: [
     // eslint-disable-next-line no-empty-pattern -- Playwright needs the fixtures argument.
-    async ({}, use) => {
+    async ({}, provide) => {
       const listener = await startStallListener();
-      await use(listener);
+      await provide(listener);
       await listener.close();
     },
     { scope: 'worker' },
   ],
   phone: [
-    async ({ browser }, use, workerInfo) => {
+    async ({ browser }, provide, workerInfo) => {
       const options = workerInfo.project.use;
       const context = await browser.newContext({
         baseURL: options.baseURL,
@@ -43,14 +43,14 @@ const test = base.extend<{ signedInPage: Page }, Workers>({
       const page = await context.newPage();
       await unlock(page);
       await page.close();
-      await use(context);
+      await provide(context);
       await context.close();
     },
     { scope: 'worker' },
   ],
-  signedInPage: async ({ phone }, use) => {
+  signedInPage: async ({ phone }, provide) => {
     const page = await phone.newPage();
-    await use(page);
+    await provide(page);
     await page.close();
   },
 });
@@ -64,7 +64,10 @@ for (const endpoint of ENDPOINTS) {
         // A login case starts from a phone that never signed in; the others from a stored session.
         const phonePage = endpoint.scenario === loginScenario ? page : signedInPage;
         const watch = new PageWatch(phonePage);
-        await endpoint.scenario({ target: endpoint.target, mutation, page: phonePage, stall }, watch);
+        await endpoint.scenario(
+          { target: endpoint.target, mutation, page: phonePage, stall },
+          watch,
+        );
       });
     }
   });

@@ -64,8 +64,16 @@ const MISSED_CALL = {
 };
 
 const field = (path: JsonPath, change: FieldChange): Mutation => fieldMutation(path, change);
-const { missing, null: toNull, wrongType, longString, hugeArray, html, notADate, numericDate } =
-  FIELD_CHANGES;
+const {
+  missing,
+  null: toNull,
+  wrongType,
+  longString,
+  hugeArray,
+  html,
+  notADate,
+  numericDate,
+} = FIELD_CHANGES;
 
 const CHAT_ID = /^\/api\/chats\/[^/]+/;
 
@@ -232,7 +240,9 @@ function byName(name: string): Mutation {
 
 /** The cases of one endpoint: its sample, or every whole and every field mutation in a sweep. */
 export function casesOf(endpoint: FuzzEndpoint, sweep: boolean): Mutation[] {
-  const sampled = endpoint.sample.map((entry) => (typeof entry === 'string' ? byName(entry) : entry));
+  const sampled = endpoint.sample.map((entry) =>
+    typeof entry === 'string' ? byName(entry) : entry,
+  );
   if (!sweep) return sampled;
   const fields = fieldPaths(endpoint.example).flatMap((path) =>
     changesFor(valueAt(endpoint.example, path)).map((change) => fieldMutation(path, change)),

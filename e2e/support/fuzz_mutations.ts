@@ -23,7 +23,7 @@ export interface Mutation {
   readonly whole: boolean;
   /** True when the app has to wait for its own time-out before it can react. */
   readonly waits: boolean;
-  apply(real: Answer): Outcome;
+  readonly apply: (real: Answer) => Outcome;
 }
 
 export type JsonPath = readonly (string | number)[];
@@ -37,7 +37,10 @@ export const HUGE_ARRAY_LENGTH = 50_000;
 const JSON_TYPE = 'application/json';
 
 function json(status: number, value: unknown): Outcome {
-  return { kind: 'answer', answer: { status, contentType: JSON_TYPE, body: JSON.stringify(value) } };
+  return {
+    kind: 'answer',
+    answer: { status, contentType: JSON_TYPE, body: JSON.stringify(value) },
+  };
 }
 
 function raw(status: number, contentType: string, body: string): Outcome {
@@ -65,7 +68,9 @@ export const WHOLE_MUTATIONS: readonly Mutation[] = [
     const value = parsed(real);
     return json(200, Array.isArray(value) ? { items: value } : [value]);
   }),
-  whole('HTML page', () => raw(200, 'text/html', '<html><body><h1>502 Bad Gateway</h1></body></html>')),
+  whole('HTML page', () =>
+    raw(200, 'text/html', '<html><body><h1>502 Bad Gateway</h1></body></html>'),
+  ),
   ...[401, 404, 500, 502].map((status) =>
     whole(`status ${String(status)}`, () => json(status, { error: 'fuzz' })),
   ),
@@ -156,7 +161,7 @@ export function hugeArrayOf(sample: unknown): FieldChange {
 /** One change of one field; the rest of the real answer stays as it was. */
 export interface FieldChange {
   readonly name: string;
-  change(node: unknown): unknown;
+  readonly change: (node: unknown) => unknown;
 }
 
 export const FIELD_CHANGES = {

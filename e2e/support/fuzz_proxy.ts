@@ -9,9 +9,7 @@ export interface FuzzTarget {
 }
 
 export function matches(target: FuzzTarget, request: Request): boolean {
-  return (
-    request.method() === target.method && target.path.test(new URL(request.url()).pathname)
-  );
+  return request.method() === target.method && target.path.test(new URL(request.url()).pathname);
 }
 
 /**

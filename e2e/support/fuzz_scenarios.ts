@@ -93,7 +93,9 @@ export const loginScenario: Scenario = async (fuzz, watch) => {
   const { page } = fuzz;
   await page.goto('/');
   await fillLogin(page, CLIENT.login, CLIENT.password);
-  const proxy = await underMutation(fuzz, () => page.getByRole('button', { name: 'Войти' }).click());
+  const proxy = await underMutation(fuzz, () =>
+    page.getByRole('button', { name: 'Войти' }).click(),
+  );
   await expectHealthy(page, watch, budget(fuzz.mutation));
   await proxy.stop();
   const pinSetup = page.getByRole('heading', { name: 'Создайте PIN-код' });
@@ -235,7 +237,10 @@ export async function floodScenario(
     timeout: TAP_BUDGET_MS,
   });
   await mainScreen(page).getByRole('button', { name: 'Главная' }).click({ timeout: TAP_BUDGET_MS });
-  await expect(page.getByTestId('stage-label'), 'the home tab, tapped during the flood').toBeVisible({
+  await expect(
+    page.getByTestId('stage-label'),
+    'the home tab, tapped during the flood',
+  ).toBeVisible({
     timeout: TAP_BUDGET_MS,
   });
   expect(await sending).toBeGreaterThan(FLOOD_PER_SECOND);

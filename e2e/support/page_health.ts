@@ -41,15 +41,18 @@ export class PageWatch {
  * once `waitMs` has passed, no garbage text and no script of the server's run.
  */
 export async function expectHealthy(page: Page, watch: PageWatch, waitMs: number): Promise<void> {
-  await expect(page.getByRole('progressbar').filter({ visible: true }), 'a spinner left').toHaveCount(
-    0,
-    { timeout: waitMs },
-  );
+  await expect(
+    page.getByRole('progressbar').filter({ visible: true }),
+    'a spinner left',
+  ).toHaveCount(0, { timeout: waitMs });
   const root = await page.locator('#root').innerText({ timeout: 5_000 });
   expect(root.trim(), 'a blank root').not.toBe('');
   const garbage = GARBAGE.exec(await page.locator('body').innerText());
   expect(garbage?.[0] ?? null, 'garbage on screen').toBeNull();
-  const injected = await page.evaluate((flag) => Reflect.get(window, flag) !== undefined, INJECTED_FLAG);
+  const injected = await page.evaluate(
+    (flag) => Reflect.get(window, flag) !== undefined,
+    INJECTED_FLAG,
+  );
   expect(injected, "the server's script ran").toBe(false);
   expect(watch.faults, 'page errors').toEqual([]);
 }

@@ -29,7 +29,9 @@ export async function startStallListener(): Promise<StallListener> {
     response.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
     response.write('{"success":true,"data":[');
     open.add(response);
-    response.on('close', () => open.delete(response));
+    response.on('close', () => {
+      open.delete(response);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -37,7 +39,11 @@ export async function startStallListener(): Promise<StallListener> {
     url: `http://127.0.0.1:${String(port)}/stall`,
     close: async () => {
       for (const response of open) response.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => {
+        server.close(() => {
+          resolve();
+        });
+      });
     },
   };
 }
