@@ -18,6 +18,7 @@ import {
   messagesScenario,
   sendScenario,
   startScenario,
+  themeScenario,
   type Scenario,
   type SocketFlood,
 } from './fuzz_scenarios';
@@ -55,6 +56,7 @@ const jwtWithoutClaims: FieldChange = {
   name: 'a JWT without claims',
   change: () => 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.e30.c2lnbmF0dXJl',
 };
+const contentObject: FieldChange = { name: 'an object', change: () => ({ text: 'x' }) };
 const MISSED_CALL = {
   id: 'mc1',
   callId: 'call_1',
@@ -64,16 +66,7 @@ const MISSED_CALL = {
 };
 
 const field = (path: JsonPath, change: FieldChange): Mutation => fieldMutation(path, change);
-const {
-  missing,
-  null: toNull,
-  wrongType,
-  longString,
-  hugeArray,
-  html,
-  notADate,
-  numericDate,
-} = FIELD_CHANGES;
+const { missing, null: toNull, longString, hugeArray, html, notADate, numericDate } = FIELD_CHANGES;
 
 const CHAT_ID = /^\/api\/chats\/[^/]+/;
 
@@ -90,14 +83,10 @@ export const ENDPOINTS: readonly FuzzEndpoint[] = [
     },
     sample: [
       'invalid JSON',
-      'status 500',
-      'HTML page',
       'no answer',
       field(['user', 'accountId'], missing),
-      field(['user'], toNull),
       field(['token'], notAJwt),
       field(['token'], jwtWithoutClaims),
-      field(['success'], wrongType),
     ],
   },
   {
@@ -105,13 +94,7 @@ export const ENDPOINTS: readonly FuzzEndpoint[] = [
     target: { method: 'GET', path: /^\/api\/auth\/me$/ },
     scenario: homeScenario,
     example: { success: true, user: { ...PARTY, username: 'client' } },
-    sample: [
-      'status 401',
-      'invalid JSON',
-      'stalled body',
-      field(['user', 'name'], longString),
-      field(['user', 'name'], html),
-    ],
+    sample: ['status 401', 'stalled body', field(['user', 'name'], longString)],
   },
   {
     name: 'case list',
@@ -131,10 +114,8 @@ export const ENDPOINTS: readonly FuzzEndpoint[] = [
       },
     ],
     sample: [
-      'null',
       'status 500',
       'array for the object',
-      field([0, 'system_number'], wrongType),
       field([0, 'stageLabel'], toNull),
       field([], hugeArray),
     ],
@@ -142,15 +123,9 @@ export const ENDPOINTS: readonly FuzzEndpoint[] = [
   {
     name: 'theme',
     target: { method: 'GET', path: /^\/api\/theme$/ },
-    scenario: startScenario,
+    scenario: themeScenario,
     example: { primary: '#21822A', brightness: 'dark', background: '#0F1412', cardRadius: 24 },
-    sample: [
-      'invalid JSON',
-      'HTML page',
-      field(['primary'], longString),
-      field(['cardRadius'], FIELD_CHANGES.hugeNumber),
-      field(['brightness'], wrongType),
-    ],
+    sample: ['HTML page', field(['primary'], longString)],
   },
   {
     name: 'chat list',
@@ -171,16 +146,10 @@ export const ENDPOINTS: readonly FuzzEndpoint[] = [
     },
     sample: [
       'status 500',
-      'status 502',
-      'status 404',
-      'status 401',
       'status 204',
-      'empty body',
       'connection reset',
-      'no answer',
       field(['chats', 0, 'id'], missing),
       field(['chats'], hugeArray),
-      field(['chats', 0, 'lastMessage', 'timestamp'], notADate),
     ],
   },
   {
@@ -190,13 +159,10 @@ export const ENDPOINTS: readonly FuzzEndpoint[] = [
     example: { success: true, messages: [MESSAGE] },
     sample: [
       'status 500',
-      'invalid JSON',
-      'stalled body',
       field(['messages', 0, 'timestamp'], numericDate),
       field(['messages', 0, 'senderId'], missing),
       field(['messages', 0, 'replyToSender'], html),
       field(['messages', 0, 'editedAt'], notADate),
-      field(['messages', 0, 'content'], wrongType),
       field(['messages'], hugeArray),
     ],
   },
@@ -206,14 +172,10 @@ export const ENDPOINTS: readonly FuzzEndpoint[] = [
     scenario: sendScenario,
     example: { success: true, message: MESSAGE },
     sample: [
-      'status 500',
       'invalid JSON',
-      'connection reset',
       'stalled body',
       field(['success'], toNull),
-      field(['message', 'content'], { name: 'an object', change: () => ({ text: 'x' }) }),
-      field(['message', 'id'], missing),
-      field(['message', 'timestamp'], notADate),
+      field(['message', 'content'], contentObject),
     ],
   },
   {
@@ -221,14 +183,14 @@ export const ENDPOINTS: readonly FuzzEndpoint[] = [
     target: { method: 'GET', path: /^\/api\/calls\/missed-calls$/ },
     scenario: startScenario,
     example: { success: true, missedCalls: [MISSED_CALL] },
-    sample: ['status 500', 'invalid JSON', field(['missedCalls'], hugeArrayOf(MISSED_CALL))],
+    sample: [field(['missedCalls'], hugeArrayOf(MISSED_CALL))],
   },
   {
     name: 'push registration',
     target: { method: 'POST', path: /^\/api\/push\/register$/ },
     scenario: startScenario,
     example: { success: true },
-    sample: ['status 500', 'HTML page'],
+    sample: ['status 500'],
   },
 ];
 

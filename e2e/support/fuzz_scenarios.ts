@@ -3,7 +3,7 @@ import { createPin, fillLogin, mainScreen, PIN, pinDots, typePin, CLIENT } from 
 import { bubble, chatPanel, messageLog, sendText } from './chat_flow';
 import type { Mutation } from './fuzz_mutations';
 import { FuzzProxy, type FuzzTarget } from './fuzz_proxy';
-import { expectHealthy, PageWatch } from './page_health';
+import { expectHealthy, GARBAGE, PageWatch } from './page_health';
 import type { SocketTap } from './socket_flood';
 import type { StallListener } from './stall_listener';
 
@@ -11,6 +11,8 @@ import type { StallListener } from './stall_listener';
 export const SEEDED_MESSAGE = 'Здравствуйте! Какие документы от меня нужны?';
 /** The seeded case's stage: the home screen shows the server's real case when it is there. */
 const SEEDED_STAGE = 'Досудебная претензия';
+/** The seeded client's full name, which the side drawer shows once the profile is read. */
+const CLIENT_NAME = 'Иван Петров';
 
 /** How long the app may wait for an answer that never comes, with room to draw its failure. */
 export const WAIT_BUDGET_MS = 16_000;
@@ -109,17 +111,42 @@ export const loginScenario: Scenario = async (fuzz, watch) => {
   await expectHealthy(page, watch, SETTLE_BUDGET_MS);
 };
 
-/** The app's start: the first screen draws whatever the answer. */
+/** The app's start and its background reads: the app draws and works whatever the answer. */
 export const startScenario: Scenario = async (fuzz, watch) => {
   const { page } = fuzz;
   const proxy = await underMutation(fuzz, () => unlock(page));
   await expectHealthy(page, watch, budget(fuzz.mutation));
   await proxy.stop();
-  await unlock(page);
   await openChatTab(page);
   await expectRealChat(page);
   await expectHealthy(page, watch, SETTLE_BUDGET_MS);
 };
+
+/** The server's theme, asked for at start when the dynamic theme is switched on. */
+export const themeScenario: Scenario = async (fuzz, watch) => {
+  const { page } = fuzz;
+  await page.addInitScript(() => {
+    localStorage.setItem('use_dynamic_theme', 'true');
+  });
+  try {
+    await startScenario(fuzz, watch);
+  } finally {
+    await page.evaluate(() => {
+      localStorage.removeItem('use_dynamic_theme');
+    });
+  }
+};
+
+/** The signed-in user as the side drawer shows them; the drawer is closed again afterwards. */
+async function drawerText(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Меню' }).click();
+  const menu = page.locator('.MuiDrawer-paper[aria-label="Меню"]');
+  await expect(menu).toBeVisible();
+  const text = await menu.innerText();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  return text;
+}
 
 /** The home screen's reads: a failure shows "Повторить", and the retry shows the real case. */
 export const homeScenario: Scenario = async (fuzz, watch) => {
@@ -127,10 +154,11 @@ export const homeScenario: Scenario = async (fuzz, watch) => {
   const proxy = await underMutation(fuzz, () => unlock(page));
   await expectHealthy(page, watch, budget(fuzz.mutation));
   await expectFailureShown(page, fuzz.mutation);
+  expect(await drawerText(page), 'garbage in the drawer').not.toMatch(GARBAGE);
   await proxy.stop();
   await retryOrReload(page, page, () => Promise.resolve());
   await expect(page.getByTestId('stage-label')).toHaveText(SEEDED_STAGE, { timeout: 12_000 });
-  await expect(page.getByText(CLIENT.firstName, { exact: false }).first()).toBeVisible();
+  expect(await drawerText(page)).toContain(CLIENT_NAME);
   await expectHealthy(page, watch, SETTLE_BUDGET_MS);
 };
 
