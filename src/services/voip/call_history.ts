@@ -12,6 +12,8 @@ import type { CallHistoryEntry } from './voip_types';
 export const HISTORY_KEY = 'call_history_local';
 const HISTORY_LIMIT = 200;
 const MISSED_CALLS_TIMEOUT_MS = 10_000;
+/** How much of the missed-call answer the log shows. */
+const LOGGED_BODY_LIMIT = 500;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -152,7 +154,7 @@ export async function loadMissedCallsToHistory(jwt: string, accountId: string): 
     });
     log('📞 Response получен');
     log(`   Status: ${answer.statusCode}`);
-    log(`   Body: ${JSON.stringify(answer.data)}`);
+    log(`   Body: ${JSON.stringify(answer.data).slice(0, LOGGED_BODY_LIMIT)}`);
     if (answer.statusCode !== 200) {
       logFailedStatus(answer.statusCode);
       return;
@@ -163,7 +165,13 @@ export async function loadMissedCallsToHistory(jwt: string, accountId: string): 
       return;
     }
     log(`📞 ✅ Найдено ${missed.length} пропущенных вызовов`);
-    for (const call of missed) {
+    // Each entry goes to the front and only the 200 newest stay, so the list's last 200 are
+    // all that could remain; the rest would only cost a save and a sync request each.
+    const kept = missed.slice(-HISTORY_LIMIT);
+    if (kept.length < missed.length) {
+      log(`⚠️ В историю взяты последние ${kept.length} пропущенных вызовов`);
+    }
+    for (const call of kept) {
       addCallHistoryEntry(call.callerId ?? 'unknown', call.callerName ?? 'Неизвестный', 'missed');
     }
     await clearMissedCalls(jwt, accountId);
