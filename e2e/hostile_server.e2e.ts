@@ -50,6 +50,7 @@ const test = base.extend<{ signedInPage: Page }, Workers>({
   ],
   signedInPage: async ({ phone }, provide) => {
     const page = await phone.newPage();
+    await page.clock.install();
     await provide(page);
     await page.close();
   },

@@ -18,6 +18,7 @@ const CLIENT_NAME = 'Иван Петров';
 export const WAIT_BUDGET_MS = 16_000;
 /** How long an answer that did arrive may take to leave the screen settled. */
 const SETTLE_BUDGET_MS = 4_000;
+const GREETING_MS = 3_000;
 
 export interface FuzzCase {
   readonly target: FuzzTarget;
@@ -33,6 +34,15 @@ function budget(mutation: Mutation): number {
 const retryButton = (scope: Page | Locator): Locator =>
   scope.getByRole('button', { name: 'Повторить' }).filter({ visible: true });
 
+/**
+ * The welcome screen greets the user for 3 s after the PIN; the page's clock (installed when the
+ * page was made) skips that wait, so each case costs less. Timers due in that time run as usual.
+ */
+async function skipGreeting(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeHidden();
+  await page.clock.fastForward(GREETING_MS);
+}
+
 /** Opens the app on a phone that holds a session and unlocks it with the PIN; signs in anew when the session is gone. */
 export async function unlock(page: Page): Promise<void> {
   await page.goto('/');
@@ -47,6 +57,7 @@ export async function unlock(page: Page): Promise<void> {
   } else {
     await typePin(page, PIN);
     await page.getByRole('button', { name: 'Войти' }).click();
+    await skipGreeting(page);
   }
   await expect(mainScreen(page)).toBeVisible({ timeout: 15_000 });
 }
