@@ -45,8 +45,9 @@ test.describe('a voice call between two phones', () => {
     const pressed = Date.now();
     await pressCall(client);
     await expect(callStatus(client.page)).toHaveText('Отправка вызова...');
+    // The chat's other member, named as the chat list names them.
     await expect(callScreen(client.page).getByRole('heading', { level: 1 })).toHaveText(
-      'lawyer_001',
+      'Анна Смирнова',
     );
     await snap(client.page, 'call-outgoing-sending');
 
@@ -63,8 +64,8 @@ test.describe('a voice call between two phones', () => {
 
     const accepted = Date.now();
     await callScreen(lawyer.page).getByRole('button', { name: 'Принять вызов' }).click();
-    await expect(callStatus(lawyer.page)).toHaveText('Разговор');
     await expect(callStatus(client.page)).toHaveText('Соединение...');
+    await expect(callStatus(lawyer.page)).toHaveText('Разговор', { timeout: 20_000 });
     await snap(client.page, 'call-outgoing-connecting');
     await expect(callStatus(client.page)).toHaveText('Разговор', { timeout: 20_000 });
     const toTalk = Date.now() - pressed;

@@ -36,7 +36,7 @@ test('a call without a signalling connection shows the error, then closes', asyn
   await client.page.getByRole('menuitem', { name: 'Позвонить' }).click();
 
   const alert = callScreen(client.page).getByRole('alert');
-  await expect(alert).toHaveText('Ошибка: Нет подключения к серверу', { timeout: 20_000 });
+  await expect(alert).toHaveText('Нет подключения к серверу', { timeout: 20_000 });
   await expect(callStatus(client.page)).toHaveText('Завершено');
   await snap(client.page, 'call-error');
   await expectAccessible(client.page, 'ошибка вызова');

@@ -137,7 +137,7 @@ async function hangUp(client: Page, lawyer: Page, callId: string): Promise<void>
       .poll(() => page.evaluate(() => window.callHarness.callState()))
       .toEqual({ callId: null, active: false, peer: false });
   }
-  await waitForLine(lawyer, '🔴 Принудительное завершение звонка');
+  await waitForLine(lawyer, `📞 Звонок: ended ${callId} (remote-ended)`);
 }
 
 /** Keeps each phone's call-service log beside the other results, to read when a call fails. */

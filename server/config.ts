@@ -87,7 +87,7 @@ export const defaultConfig: ServerConfig = {
   turnPort: 3478,
   turnTtlSeconds: 3600,
   uploadMaxBytes: 20 * 1024 * 1024,
-  ringTimeoutMs: 60_000,
+  ringTimeoutMs: 30_000,
   loginMaxFailures: 5,
   loginMaxFailuresPerAddress: 20,
   loginLockSeconds: 30,

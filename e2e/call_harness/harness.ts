@@ -1,7 +1,7 @@
 // A test-only page (built by e2e/support/call_harness_build.ts, never shipped) that drives the
 // call service as the call screen does and reads the peer connection's statistics.
 import { setLogSink } from '../../src/core/log';
-import { voip } from '../../src/services/voip/voip_state';
+import { voip } from '../../src/services/voip';
 import { VoipServiceFixed, type UserData } from '../../src/services/voip_service_fixed';
 
 export interface LogLine {
@@ -41,15 +41,18 @@ setLogSink((line) => {
 
 const audio = document.querySelector('audio');
 const state = document.querySelector('#state');
-VoipServiceFixed.onRemoteStream = (stream) => {
-  if (audio === null) return;
+let playing: MediaStream | null = null;
+VoipServiceFixed.subscribeCall(() => {
+  const call = VoipServiceFixed.getCall();
+  if (call.phase === 'ended' && state !== null) state.textContent = 'Звонок завершён';
+  if (call.phase !== 'connecting' && call.phase !== 'active') return;
+  const stream = call.remoteStream;
+  if (stream === null || stream === playing || audio === null) return;
+  playing = stream;
   audio.srcObject = stream;
   void audio.play();
   if (state !== null) state.textContent = 'Разговор';
-};
-VoipServiceFixed.onCallEnded = () => {
-  if (state !== null) state.textContent = 'Звонок завершён';
-};
+});
 
 function field(stats: unknown, name: string): unknown {
   return typeof stats === 'object' && stats !== null ? Reflect.get(stats, name) : undefined;
@@ -102,7 +105,9 @@ window.callHarness = {
   acceptCall: async (callId) => {
     const at = Date.now();
     await VoipServiceFixed.stopAllSounds();
-    await VoipServiceFixed.acceptCall(callId);
+    const call = VoipServiceFixed.getCall();
+    const caller = call.phase === 'incoming' ? call.peer : { accountId: 'unknown', name: '' };
+    await VoipServiceFixed.acceptCall(callId, caller);
     return at;
   },
   endCall: (callId, target) => VoipServiceFixed.endCall(callId, target),

@@ -5,6 +5,7 @@ export class PushTokens {
   private readonly upsertStatement;
   private readonly accountStatement;
   private readonly tokensStatement;
+  private readonly deleteStatement;
 
   constructor(db: Db) {
     // A token registered again by another account now belongs to that account (a new sign-in
@@ -20,6 +21,14 @@ export class PushTokens {
     this.tokensStatement = db.prepare<[string], { token: string }>(
       'SELECT token FROM push_tokens WHERE account_id = ?',
     );
+    this.deleteStatement = db.prepare<[string, string]>(
+      'DELETE FROM push_tokens WHERE token = ? AND account_id = ?',
+    );
+  }
+
+  /** Forgets the account's token (sign-out); another account's token is left alone. */
+  unregister(token: string, accountId: string): boolean {
+    return this.deleteStatement.run(token, accountId).changes > 0;
   }
 
   register(token: string, accountId: string, platform: string): void {

@@ -84,6 +84,12 @@ export class PushHub {
     return delivered;
   }
 
+  /** Ends the open streams of a token that is no longer registered. */
+  closeToken(token: string): void {
+    for (const stream of this.streams.get(token) ?? []) stream.end();
+    this.streams.delete(token);
+  }
+
   close(): void {
     clearInterval(this.keepalive);
     for (const set of this.streams.values()) for (const stream of set) stream.end();

@@ -216,3 +216,33 @@ describe('a web push stream that resumes', () => {
     expect(await readIds(stream, 1, 700)).toEqual([]);
   });
 });
+
+describe('push unregistration (sign-out)', () => {
+  const unregisterUrl = (): string => `${t.server.siteUrl}/api/push/unregister`;
+
+  test('forgets the token: its stream ends and a later stream is refused', async () => {
+    const token = randomUUID();
+    await postJson(registerUrl, { userId: 'client_001', token, platform: 'web' }, client);
+    const stream = await fetch(streamUrl(token));
+    expect(stream.status).toBe(200);
+    const response = await postJson(unregisterUrl(), { token }, client);
+    expect(response.status).toBe(200);
+    // The open stream is ended by the server, so reading it to the end finishes.
+    await expect(stream.text()).resolves.toContain('retry:');
+    expect((await fetch(streamUrl(token))).status).toBe(404);
+  });
+
+  test("another account's token stays registered", async () => {
+    const token = randomUUID();
+    await postJson(registerUrl, { userId: 'lawyer_001', token, platform: 'web' }, lawyer);
+    expect((await postJson(unregisterUrl(), { token }, client)).status).toBe(200);
+    const stream = await fetch(streamUrl(token));
+    expect(stream.status).toBe(200);
+    await stream.body?.cancel();
+  });
+
+  test('needs a bearer token', async () => {
+    const response = await postJson(unregisterUrl(), { token: randomUUID() });
+    expect(response.status).toBe(401);
+  });
+});

@@ -32,6 +32,16 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { success: true };
   });
 
+  // Sign-out: the device stops receiving this account's pushes.
+  app.post('/api/push/unregister', (request) => {
+    const user = userOf(request);
+    const body = objectOf(request.body);
+    const token = parsePushToken(requiredText(body, 'token', { max: MAX_PUSH_TOKEN }), 'token');
+    if (ctx.store.pushTokens.unregister(token, user.accountId)) ctx.push.closeToken(token);
+    ctx.log(`📡 Push-токен снят: ${user.accountId}`);
+    return { success: true };
+  });
+
   app.get('/api/push/stream', (request, reply) => {
     const query = objectOf(request.query, 'query');
     const token = queryText(query, 'token');

@@ -95,6 +95,12 @@ export class CallRegistry {
     return undefined;
   }
 
+  /** The unanswered call from `callerId` to `calleeId`, if any. */
+  ringingBetween(callerId: string, calleeId: string): Call | undefined {
+    const call = this.ringingFrom(callerId);
+    return call?.calleeId === calleeId ? call : undefined;
+  }
+
   /** The call the account takes part in, if any (the newest). */
   callOf(accountId: string): Call | undefined {
     let found: Call | undefined;

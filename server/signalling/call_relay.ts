@@ -7,10 +7,12 @@ import { incomingCallPush } from '../push/push_messages';
 import { CallRegistry, type Call } from './call_registry';
 import {
   parseCallRef,
+  parseCallRejection,
   parseCallRequest,
   parseCallStateUpdate,
   parseIceCandidate,
   parseSessionDescription,
+  type RejectReason,
 } from './payloads';
 import type { Presence } from './presence';
 
@@ -57,9 +59,11 @@ export class CallRelay {
       case 'call-accepted':
         this.accepted(user, payload);
         return true;
-      case 'call-rejected':
-        this.ended(user, parseCallRef(payload).callId, 'call-rejected');
+      case 'call-rejected': {
+        const { callId, reason } = parseCallRejection(payload);
+        this.ended(user, callId, 'call-rejected', reason);
         return true;
+      }
       case 'call-end':
         this.ended(user, parseCallRef(payload).callId, 'call-ended');
         return true;
@@ -105,12 +109,56 @@ export class CallRelay {
       reply('call-rejected', { callId, reason: 'unknown_target' });
       return;
     }
+    if (existing !== undefined) {
+      // The app sent the same request again (a retry): the callee is already being rung.
+      this.log(`📞 Вызов ${callId}: повторный запрос, пропущен`);
+      return;
+    }
     const ringing = this.registry.ringingFrom(caller.accountId);
-    if (ringing !== undefined && ringing.callId !== callId) {
+    if (ringing !== undefined) {
       reply('call-rejected', { callId, reason: 'busy' });
       return;
     }
+    const crossing = this.registry.ringingBetween(callee.accountId, caller.accountId);
+    if (crossing !== undefined) {
+      this.resolveGlare(crossing, callId, caller, callee);
+      return;
+    }
+    if (this.registry.callOf(callee.accountId) !== undefined) {
+      reply('call-rejected', { callId, reason: 'busy' });
+      this.log(`📞 Вызов ${callId}: ${callee.accountId} занят`);
+      return;
+    }
     this.registry.start(callId, caller.accountId, callee.accountId);
+    this.ring(callId, caller, callee);
+  }
+
+  /**
+   * Two phones rang each other at once: the smaller call id goes on, the other call ends with
+   * reason "glare" for its caller, who is then rung with the call that goes on.
+   */
+  private resolveGlare(crossing: Call, callId: string, caller: User, callee: User): void {
+    if (crossing.callId < callId) {
+      this.emitTo(caller.accountId, 'call-rejected', { callId, reason: 'glare' });
+      this.log(`📞 Встречные вызовы: ${crossing.callId} остаётся, ${callId} отклонён`);
+      this.emitTo(caller.accountId, 'incoming-call', {
+        callId: crossing.callId,
+        callerName: callee.name,
+        callerAccountId: callee.accountId,
+      });
+      return;
+    }
+    this.registry.end(crossing.callId);
+    this.store.calls.forgetMissed(caller.accountId, crossing.callId);
+    this.emitTo(callee.accountId, 'call-rejected', { callId: crossing.callId, reason: 'glare' });
+    this.emitTo(caller.accountId, 'call-ended', { callId: crossing.callId, reason: 'glare' });
+    this.log(`📞 Встречные вызовы: ${callId} остаётся, ${crossing.callId} отклонён`);
+    this.registry.start(callId, caller.accountId, callee.accountId);
+    this.ring(callId, caller, callee);
+  }
+
+  /** Rings an online callee over its socket, or records a missed call; the push goes either way. */
+  private ring(callId: string, caller: User, callee: User): void {
     if (this.presence.isOnline(callee.accountId)) {
       this.emitTo(callee.accountId, 'incoming-call', {
         callId,
@@ -121,6 +169,7 @@ export class CallRelay {
     } else {
       this.store.calls.addMissed(callee.accountId, callId, caller.accountId, caller.name);
       this.log(`📞 Вызов ${callId}: ${callee.accountId} не в сети, пропущенный вызов записан`);
+      this.emitTo(caller.accountId, 'call-state-update', { callId, state: 'callee-offline' });
     }
     this.push.sendToAccount(
       callee.accountId,
@@ -143,12 +192,17 @@ export class CallRelay {
     this.log(`📞 Вызов ${callId} принят`);
   }
 
-  private ended(user: User, callId: string, relayedAs: 'call-rejected' | 'call-ended'): void {
+  private ended(
+    user: User,
+    callId: string,
+    relayedAs: 'call-rejected' | 'call-ended',
+    reason: RejectReason | null = null,
+  ): void {
     // The other side already ended it (or it timed out): nothing left to tell anyone.
     if (this.registry.endedWith(callId, user.accountId)) return;
     const peer = this.peerOf(user, callId);
     this.registry.end(callId);
-    this.emitTo(peer, relayedAs, { callId });
+    this.emitTo(peer, relayedAs, reason === null ? { callId } : { callId, reason });
     this.log(`📞 Вызов ${callId} ${relayedAs === 'call-rejected' ? 'отклонён' : 'завершён'}`);
   }
 

@@ -66,10 +66,11 @@ describe('one ringing call per caller', () => {
     const busy = caller.next('call-rejected');
     caller.socket.emit('call-request', { targetAccountId: 'lawyer_001', callId: second });
     expect(await busy).toEqual({ callId: second, reason: 'busy' });
-    // Asking again for the call that rings is not a second call.
-    const again = callee.next('incoming-call');
+    // Asking again for the call that rings is not a second call: the callee is not rung twice.
     caller.socket.emit('call-request', { targetAccountId: 'lawyer_001', callId: first });
-    expect(await again).toMatchObject({ callId: first });
+    await wait(150);
+    expect(callee.events.filter((e) => e.event === 'incoming-call')).toHaveLength(1);
+    expect(caller.events.filter((e) => e.event === 'call-rejected')).toHaveLength(1);
 
     const ended = callee.next('call-ended');
     caller.socket.emit('call-end', { callId: first, targetAccountId: 'lawyer_001' });

@@ -58,6 +58,24 @@ export function parseCallRef(payload: unknown): CallRef {
   return { callId: idText(fields(payload), 'callId') };
 }
 
+/** Why a callee's phone refused a call, as the app sends it; passed on to the caller. */
+export const REJECT_REASONS = ['busy', 'microphone'] as const;
+export type RejectReason = (typeof REJECT_REASONS)[number];
+
+export interface CallRejection extends CallRef {
+  readonly reason: RejectReason | null;
+}
+
+/** "call-rejected" from the app: a call id and, when the phone gives one, a known reason. */
+export function parseCallRejection(payload: unknown): CallRejection {
+  const map = fields(payload);
+  const reason = map.reason;
+  return {
+    callId: idText(map, 'callId'),
+    reason: REJECT_REASONS.find((known) => known === reason) ?? null,
+  };
+}
+
 export function parseCallRequest(payload: unknown): CallRequest {
   const body = fields(payload);
   return { callId: idText(body, 'callId'), targetAccountId: idText(body, 'targetAccountId') };

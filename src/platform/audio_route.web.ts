@@ -1,7 +1,10 @@
 import { log } from '../core/log';
 import type { AudioRoutePlatform } from './audio_route';
 
-/** The browser cannot route audio: both operations log and do nothing. */
+/**
+ * The browser has one output and no audio session: both operations log, and the loudspeaker
+ * switch is kept as the user's choice.
+ */
 export function createWebAudioRoute(): AudioRoutePlatform {
   return {
     configureForVoiceCall() {
@@ -10,7 +13,7 @@ export function createWebAudioRoute(): AudioRoutePlatform {
     },
     setSpeakerphoneOn(on) {
       log(`⚠️ Браузер не переключает динамик (${on ? 'включить' : 'выключить'})`);
-      return Promise.resolve();
+      return Promise.resolve(on);
     },
   };
 }

@@ -1,18 +1,16 @@
 import type { BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
+import { lazyImport } from '../core/lazy_import';
 import type { BiometricKind, BiometricPlatform, BiometricPromptOptions } from './biometrics';
 
 type BiometricAuthModule = typeof import('@aparajita/capacitor-biometric-auth');
-
-let loaded: Promise<BiometricAuthModule> | null = null;
 
 /**
  * The plugin is loaded on first use: its published ES module does not resolve under Node, and
  * the web build then keeps it out of the start-up bundle.
  */
-function plugin(): Promise<BiometricAuthModule> {
-  loaded ??= import('@aparajita/capacitor-biometric-auth');
-  return loaded;
-}
+const plugin: () => Promise<BiometricAuthModule> = lazyImport(
+  () => import('@aparajita/capacitor-biometric-auth'),
+);
 
 /** Outcomes that mean "not authenticated" rather than a fault of the service. */
 const DECLINED: ReadonlySet<`${BiometryErrorType}`> = new Set([

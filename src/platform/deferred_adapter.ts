@@ -1,3 +1,4 @@
+import { lazyImport } from '../core/lazy_import';
 import { log } from '../core/log';
 import type { Unsubscribe } from './app_lifecycle';
 
@@ -13,14 +14,7 @@ export interface DeferredAdapter<T> {
  * it. A module that fails to load is fetched again on the next use.
  */
 export function deferredAdapter<T>(name: string, load: () => Promise<T>): DeferredAdapter<T> {
-  let loading: Promise<T> | null = null;
-  const get = (): Promise<T> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  const get = lazyImport(load);
   return {
     get,
     listen(attach) {

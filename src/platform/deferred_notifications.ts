@@ -45,5 +45,8 @@ export function deferPushMessaging(
         loaded.tokenRegistered(token);
       });
     },
+    stop: async () => {
+      await (await adapter.get()).stop();
+    },
   };
 }

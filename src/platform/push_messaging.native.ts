@@ -111,5 +111,11 @@ export function createNativePushMessaging(): PushMessagingPlatform {
     tokenRegistered(): void {
       // FCM delivers whether or not the app's server knows the token.
     },
+    async stop(): Promise<void> {
+      // The server forgets the token; FCM's own registration is dropped too, and the next
+      // sign-in registers a new one.
+      token = null;
+      await PushNotifications.unregister();
+    },
   };
 }

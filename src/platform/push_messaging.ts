@@ -28,4 +28,6 @@ export interface PushMessagingPlatform {
   getInitialMessage(): Promise<IncomingPush | null>;
   /** The server now knows the token; a transport that needs that before it can deliver starts. */
   tokenRegistered(token: string): void;
+  /** Sign-out: stops delivering pushes to this device (the web stream closes). */
+  stop(): Promise<void>;
 }

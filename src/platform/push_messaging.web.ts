@@ -1,3 +1,5 @@
+import { lazyImport } from '../core/lazy_import';
+import { log } from '../core/log';
 import type { Unsubscribe } from './app_lifecycle';
 import type { SecureStorePlatform } from './secure_store';
 import type { IncomingPush, PushMessagingPlatform } from './push_messaging';
@@ -76,22 +78,26 @@ export function createWebPushMessaging(options: WebPushMessagingOptions): PushMe
     });
     if (!shown) emit(messageListeners, push);
   };
-  // The stream's code is needed only after sign-in, so it stays out of the first screen's.
-  let stream: Promise<WebPushStream> | null = null;
+  // The stream's code is needed only after sign-in, so it stays out of the first screen's; a
+  // chunk that failed to load is fetched again at the next registration.
+  const streamModule = lazyImport(() => import('./web_push_stream'));
+  let stream: WebPushStream | null = null;
   const openStream = (token: string): void => {
-    stream ??= import('./web_push_stream').then(
-      ({ WebPushStream }) =>
-        new WebPushStream({
+    streamModule().then(
+      ({ WebPushStream }) => {
+        stream ??= new WebPushStream({
           baseUrl: options.baseUrl,
           ...(options.createEventSource === undefined
             ? {}
             : { createEventSource: options.createEventSource }),
           onPush,
-        }),
+        });
+        stream.open(token);
+      },
+      (error: unknown) => {
+        log('❌ Поток push-уведомлений не загрузился', error);
+      },
     );
-    void stream.then((opened) => {
-      opened.open(token);
-    });
   };
   let token: Promise<string> | null = null;
   const listen = (
@@ -133,6 +139,10 @@ export function createWebPushMessaging(options: WebPushMessagingOptions): PushMe
     },
     tokenRegistered(token: string): void {
       openStream(token);
+    },
+    stop(): Promise<void> {
+      stream?.close();
+      return Promise.resolve();
     },
   };
 }

@@ -104,7 +104,34 @@ describe('ChatService on the wire', () => {
       '200 with chats',
       200,
       { chats: [{ id: 'c', type: 'lawyers' }] },
-      [{ id: 'c', type: 'lawyers' }],
+      [{ id: 'c', type: 'lawyers', participants: [] }],
+    ],
+    [
+      '200 with chats and their members (a bad member dropped)',
+      200,
+      {
+        chats: [
+          {
+            id: 'c',
+            type: 'lawyers',
+            participants: [
+              { accountId: 'lawyer_001', name: 'Анна Смирнова', role: 'lawyer' },
+              { accountId: 7 },
+              { accountId: 'client_001' },
+            ],
+          },
+        ],
+      },
+      [
+        {
+          id: 'c',
+          type: 'lawyers',
+          participants: [
+            { accountId: 'lawyer_001', name: 'Анна Смирнова' },
+            { accountId: 'client_001', name: 'client_001' },
+          ],
+        },
+      ],
     ],
   ])('getChats on %s', async (_name, status, body, chats) => {
     answer(status, body);

@@ -12,7 +12,11 @@ import {
 } from '../test_support/push_fakes';
 import { reply, startTestHttpServer, type TestHttpServer } from '../test_support/test_http_server';
 import { PushNotificationService, type PushServiceOptions } from './push_notification_service';
-import { mainServerRegistrar, type TokenRegistrar } from './push/token_registrar';
+import {
+  mainServerRegistrar,
+  mainServerUnregistrar,
+  type TokenRegistrar,
+} from './push/token_registrar';
 
 const TOKEN = 'push-token-0123456789';
 
@@ -395,6 +399,46 @@ describe('token registration at the main server', () => {
     expect(h.messaging.registered).toEqual([TOKEN]);
     expect(h.callService.pushTokens).toEqual([]);
     expect(logs.filter((line) => line.includes('jwt-of-the-lawyer'))).toEqual([]);
+  });
+
+  it('sign-out closes the push stream and takes the token off the account', async () => {
+    server.handle(reply(200, 'application/json', '{"success":true}'));
+    await ApiClient.saveToken('jwt-of-the-lawyer');
+    const h = harness();
+    await PushNotificationService.initialize({
+      messaging: h.messaging,
+      notifications: h.notifications,
+      callService: h.callService,
+      registrar: mainServerRegistrar(server.origin),
+      unregistrar: mainServerUnregistrar(server.origin),
+    });
+    await PushNotificationService.idle();
+    server.requests.length = 0;
+
+    await PushNotificationService.stopForSignOut();
+    expect(h.messaging.stops).toBe(1);
+    const [request] = server.requests;
+    expect(request?.path).toBe('/api/push/unregister');
+    expect(request?.headers.authorization).toBe('Bearer jwt-of-the-lawyer');
+    expect(JSON.parse(request?.body ?? '')).toEqual({ token: TOKEN });
+  });
+
+  it('sign-out with the server out of reach still stops the stream and does not fail', async () => {
+    server.handle(reply(500, 'application/json', '{"success":false}'));
+    await ApiClient.saveToken('jwt-of-the-lawyer');
+    const h = harness();
+    await PushNotificationService.initialize({
+      messaging: h.messaging,
+      notifications: h.notifications,
+      callService: h.callService,
+      hasSession: () => Promise.resolve(true),
+      registrar: () => Promise.resolve(200),
+      unregistrar: mainServerUnregistrar(server.origin),
+    });
+    await PushNotificationService.idle();
+    await PushNotificationService.stopForSignOut();
+    expect(h.messaging.stops).toBe(1);
+    expect(server.requests.map((request) => request.path)).toEqual(['/api/push/unregister']);
   });
 
   it('without a signed-in session sends nothing', async () => {

@@ -40,6 +40,15 @@ export class PushNotificationService {
     await (await loadCore()).registerTokenAfterLogin();
   }
 
+  /** Sign-out: closes the push stream and unregisters the token on the server; never fails. */
+  static async stopForSignOut(): Promise<void> {
+    try {
+      await (await loadCore()).stopForSignOut();
+    } catch (error) {
+      log('❌ Push не остановлен', error);
+    }
+  }
+
   static getCachedToken(): string | null {
     return PushNotificationService.cachedToken;
   }

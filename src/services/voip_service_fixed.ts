@@ -1,54 +1,56 @@
 import { log } from '../core/log';
-import { platform } from '../platform/platform';
-import { notifyAppStateChange, setAppState } from './voip/app_state';
 import {
+  _findContactName,
   addCallHistoryEntry,
+  configureVoip,
+  disconnect,
+  forgetSession,
   formatCallTime,
   formatDuration,
+  getNetworkTypeText,
+  initNetworkMonitoring,
+  liveCall,
+  loadCallModules,
+  loadLocalHistory,
   loadMissedCallsToHistory,
-  updateCallDuration,
-} from './voip/call_history';
-import {
-  disconnect,
   registerPushToken,
-  saveJwt,
+  resetVoipDeps,
+  resetVoipState,
+  setAppState,
   setCurrentUser,
   storeSession,
-} from './voip/identity';
-import { loadCallModules } from './voip/load_call_modules';
-import { getNetworkTypeText, initNetworkMonitoring } from './voip/network_monitor';
-import { configureVoip, resetVoipDeps, type VoipDeps } from './voip/voip_deps';
-import { resetVoipState, voip } from './voip/voip_state';
-import type {
-  AppState,
-  CallHistoryEntry,
-  ContactMap,
-  IceConfig,
-  SignallingSocket,
-  TurnCredentials,
-  UserData,
-} from './voip/voip_types';
+  switchSpeaker,
+  voip,
+  type AppState,
+  type CallHistoryEntry,
+  type CallPeer,
+  type CallSnapshot,
+  type ContactMap,
+  type IceConfig,
+  type SignallingSocket,
+  type TurnCredentials,
+  type UserData,
+  type VoipDeps,
+} from './voip';
 
 export type {
   AppState,
+  CallEndReason,
   CallHistoryEntry,
+  CallPeer,
+  CallSnapshot,
   ContactMap,
   IceConfig,
   SignallingSocket,
   TurnCredentials,
   UserData,
-} from './voip/voip_types';
-
-// The signalling connection, call control and media session (and socket.io-client with them)
-// are loaded on first use, after sign-in, by loadCallModules(): this class is part of the first
-// screen's JavaScript, so it statically imports only the light modules (identity, app state,
-// network, history).
+} from './voip';
 
 /**
  * The process-wide voice-call service: the one signalling connection and the signed-in identity,
  * presence and network monitoring, the WebRTC media session, call control and the call history.
- * It has no instances; its state lives in services/voip/voip_state.ts and its concerns in the
- * other modules of services/voip/, which this class composes.
+ * It has no instances; its state and concerns live in services/voip/, which this class composes.
+ * The call in progress is one observable snapshot (`getCall` / `subscribeCall`).
  */
 export class VoipServiceFixed {
   private constructor() {}
@@ -87,31 +89,13 @@ export class VoipServiceFixed {
     return voip.jwtToken !== null;
   }
 
-  /** Caller name of the latest incoming call; also set by the push service and the call bridge. */
+  /** The caller of the call ringing now, or null. */
   static get incomingCallerName(): string | null {
-    return voip.incomingCallerName;
+    return VoipServiceFixed._ringing()?.peer.name ?? null;
   }
 
-  static set incomingCallerName(value: string | null) {
-    voip.incomingCallerName = value;
-  }
-
-  /** Caller account id of the latest incoming call; also set by the push service and the bridge. */
   static get incomingCallerAccountId(): string | null {
-    return voip.incomingCallerAccountId;
-  }
-
-  static set incomingCallerAccountId(value: string | null) {
-    voip.incomingCallerAccountId = value;
-  }
-
-  /** The call whose duration is recorded at its end. */
-  static get lastCallId(): string | null {
-    return voip.lastCallId;
-  }
-
-  static set lastCallId(value: string | null) {
-    voip.lastCallId = value;
+    return VoipServiceFixed._ringing()?.peer.accountId ?? null;
   }
 
   /** The call in progress, or null (idle). */
@@ -134,58 +118,63 @@ export class VoipServiceFixed {
     return voip.remoteStream;
   }
 
-  /** The last app state reported by the lifecycle observer. */
-  static get appState(): AppState {
-    return voip.appState;
-  }
-
   /** The contact list last received from the server. */
   static get lastContacts(): readonly ContactMap[] {
     return voip.lastContacts;
   }
 
-  // ——— The call screen's four callbacks (one screen sets them at a time) ———
+  // ——— The call snapshot ———
 
-  static get onCallEnded(): (() => void) | null {
-    return voip.onCallEnded;
+  /** The one call of the process: idle, outgoing, incoming, connecting, active, ending, ended. */
+  static getCall(): CallSnapshot {
+    return voip.call.getSnapshot();
   }
 
-  static set onCallEnded(callback: (() => void) | null) {
-    voip.onCallEnded = callback;
+  /** Hears every change of the call snapshot; returns the unsubscribe. */
+  static subscribeCall(listener: () => void): () => void {
+    return voip.call.subscribe(listener);
   }
 
-  /** Gets the server's "call-accepted" payload. */
-  static get onCallAccepted(): ((payload: Readonly<Record<string, unknown>>) => void) | null {
-    return voip.onCallAccepted;
+  /**
+   * A push or the native call UI announces an incoming call. False when another call is in
+   * progress (this phone is busy: nothing is shown); otherwise the call rings in the snapshot
+   * (when the signalling has not rung it already) and its screen may open.
+   */
+  static noteIncomingCall(callId: string, caller: CallPeer): boolean {
+    const snapshot = voip.call.getSnapshot();
+    const call = liveCall(snapshot);
+    if (call !== null) {
+      if (call.callId !== callId) {
+        log(`📞 Занят (${call.callId}): вызов ${callId} не показываем`);
+        return false;
+      }
+      return voip.screenCallId !== callId;
+    }
+    if (snapshot.phase === 'ended' && snapshot.callId === callId) return true;
+    voip.call.set({ phase: 'incoming', callId, peer: caller, direction: 'incoming' });
+    // After "glare" the screen of this phone's own call stays up and takes the other call.
+    const adopted =
+      snapshot.phase === 'ended' &&
+      snapshot.reason === 'glare' &&
+      voip.screenCallId === snapshot.callId;
+    return !adopted && voip.screenCallId !== callId;
   }
 
-  static set onCallAccepted(
-    callback: ((payload: Readonly<Record<string, unknown>>) => void) | null,
-  ) {
-    voip.onCallAccepted = callback;
+  /** The call screen tells which call it shows (null when it closes). */
+  static showOnScreen(callId: string | null): void {
+    voip.screenCallId = callId;
   }
 
-  /** Gets a Russian message for the user. */
-  static get onCallError(): ((message: string) => void) | null {
-    return voip.onCallError;
-  }
-
-  static set onCallError(callback: ((message: string) => void) | null) {
-    voip.onCallError = callback;
-  }
-
-  static get onRemoteStream(): ((stream: MediaStream) => void) | null {
-    return voip.onRemoteStream;
-  }
-
-  static set onRemoteStream(callback: ((stream: MediaStream) => void) | null) {
-    voip.onRemoteStream = callback;
+  private static _ringing(): { readonly peer: CallPeer } | null {
+    const call = voip.call.getSnapshot();
+    return call.phase === 'incoming' ? call : null;
   }
 
   // ——— Signalling connection and identity ———
 
   /** Opens (or reopens) the signalling connection for this user; a second call meanwhile only logs. */
   static async initializeWithUser(userData: UserData, token: string): Promise<void> {
+    void loadLocalHistory();
     await (await loadCallModules()).initializeWithUser(userData, token);
   }
 
@@ -197,6 +186,27 @@ export class VoipServiceFixed {
   /** Closes the connection (a call in progress is not ended). */
   static async disconnect(): Promise<void> {
     await disconnect();
+  }
+
+  /**
+   * Sign-out: ends a call in progress (the other side is told while the connection is up),
+   * stops the media, closes the connection and forgets the user and the JWT, so nothing
+   * reconnects and the account's calls go to missed calls. Never fails.
+   */
+  static async stopForSignOut(): Promise<void> {
+    log('🔌 Выход: останавливаем звонки');
+    try {
+      const call = liveCall(voip.call.getSnapshot());
+      if (call !== null || voip.localStream !== null) {
+        const modules = await loadCallModules();
+        if (call !== null) await modules.endCall(call.callId, call.peer.accountId);
+        await modules.cleanupWebRTC();
+      }
+    } catch (error) {
+      log('❌ Звонок не завершён при выходе', error);
+    }
+    if (voip.socket !== null) await disconnect();
+    forgetSession();
   }
 
   /** Sends the push token over the connection, once per process. */
@@ -214,21 +224,11 @@ export class VoipServiceFixed {
     storeSession(userData, token);
   }
 
-  /** Keeps a JWT for the signalling session. */
-  static async saveJwt(token: string): Promise<void> {
-    await saveJwt(token);
-  }
-
   // ——— Presence, app state and network ———
 
   /** Records "foreground" or "background" and reports it when connected. */
   static setAppState(state: AppState): void {
     setAppState(state);
-  }
-
-  /** Sends one "app-state-change". */
-  static notifyAppStateChange(state: AppState): void {
-    notifyAppStateChange(state);
   }
 
   /** Starts watching the device's network for the life of the process; returns at once. */
@@ -243,14 +243,22 @@ export class VoipServiceFixed {
 
   // ——— Call control ———
 
-  /** Places a call (reconnecting first when the connection is down). */
-  static async makeCall(targetAccountId: string, callId: string): Promise<void> {
-    await (await loadCallModules()).makeCall(targetAccountId, callId);
+  /**
+   * Places a call to `targetAccountId` (reconnecting first when the connection is down);
+   * `targetName` is the name the call screen shows, by default the contact list's.
+   */
+  static async makeCall(
+    targetAccountId: string,
+    callId: string,
+    targetName?: string,
+  ): Promise<void> {
+    const name = targetName ?? _findContactName(targetAccountId);
+    await (await loadCallModules()).makeCall({ accountId: targetAccountId, name }, callId);
   }
 
-  /** Takes an incoming call; the acceptance waits for the connection when it is down. */
-  static async acceptCall(callId: string): Promise<void> {
-    await (await loadCallModules()).acceptCall(callId);
+  /** Takes the incoming call `callId` from `caller`; the acceptance waits for the connection. */
+  static async acceptCall(callId: string, caller: CallPeer): Promise<void> {
+    await (await loadCallModules()).acceptCall(callId, caller);
   }
 
   /** Declines an incoming call. */
@@ -263,11 +271,6 @@ export class VoipServiceFixed {
     await (await loadCallModules()).endCall(callId, targetAccountId);
   }
 
-  /** Ends the call without telling the server (the other side or the network ended it). */
-  static async _forceEndCall(): Promise<void> {
-    await (await loadCallModules())._forceEndCall();
-  }
-
   /** Stops and releases the ringtone. */
   static async stopAllSounds(): Promise<void> {
     await (await loadCallModules()).stopAllSounds();
@@ -275,35 +278,20 @@ export class VoipServiceFixed {
 
   // ——— Media session ———
 
-  /** Drops the peer connection and both streams; never fails. */
-  static async cleanupWebRTC(): Promise<void> {
-    await (await loadCallModules()).cleanupWebRTC();
-  }
-
-  /** Sends an ICE-restart offer; five failed starts in a row end the call. */
-  static async performIceRestart(): Promise<void> {
-    await (await loadCallModules()).performIceRestart();
-  }
-
   /** Switches every microphone track of the call off (muted) or on. */
   static setMicrophoneMuted(muted: boolean): void {
     for (const track of voip.localStream?.getAudioTracks() ?? []) track.enabled = !muted;
+    const call = voip.call.getSnapshot();
+    if (call.phase === 'active') voip.call.set({ ...call, muted });
     log(`🎤 Микрофон ${muted ? 'выключен' : 'включен'}`);
   }
 
-  /** Routes the call's audio to the loudspeaker (on) or the earpiece (off). */
-  static async setSpeakerphoneOn(on: boolean): Promise<void> {
-    await platform.audioRoute.setSpeakerphoneOn(on);
-  }
-
-  /** TURN credentials made on the phone with the shared secret (none when it is empty). */
-  static async _generateLocalTurnCredentials(): Promise<TurnCredentials | null> {
-    return (await loadCallModules())._generateLocalTurnCredentials();
-  }
-
-  /** Base64 HMAC-SHA1 of `text` keyed with the TURN shared secret. */
-  static async _generateHmacSha1(text: string, secret?: string): Promise<string> {
-    return (await loadCallModules())._generateHmacSha1(text, secret);
+  /**
+   * Routes the call's audio to the loudspeaker (on) or the earpiece (off); resolves with the
+   * route the platform reports and fails where it cannot switch (the route then stays).
+   */
+  static async setSpeakerphoneOn(on: boolean): Promise<boolean> {
+    return switchSpeaker(on);
   }
 
   /** The peer connection configuration for these credentials (STUN only without them). */
@@ -318,13 +306,9 @@ export class VoipServiceFixed {
     contactAccountId: string,
     contactName: string,
     type: CallHistoryEntry['type'],
+    durationMs = 0,
   ): CallHistoryEntry {
-    return addCallHistoryEntry(contactAccountId, contactName, type);
-  }
-
-  /** Records the talk time (milliseconds) of the call `callId`. */
-  static updateCallDuration(callId: string, durationMs: number): void {
-    updateCallDuration(callId, durationMs);
+    return addCallHistoryEntry(contactAccountId, contactName, type, durationMs);
   }
 
   /** The call history, newest first. */

@@ -26,6 +26,8 @@ function emit<T>(listeners: Listeners<T>, value: T): void {
 
 /** A push transport driven by the test: it hands over messages, taps and token refreshes. */
 export class FakePushMessaging implements PushMessagingPlatform {
+  /** How many times the app stopped the pushes (sign-out). */
+  stops = 0;
   readonly platformName = 'web';
   token: string | null = 'push-token-0123456789';
   initial: IncomingPush | null = null;
@@ -54,6 +56,10 @@ export class FakePushMessaging implements PushMessagingPlatform {
   }
   tokenRegistered(token: string): void {
     this.registered.push(token);
+  }
+  stop(): Promise<void> {
+    this.stops += 1;
+    return Promise.resolve();
   }
 
   deliver(push: IncomingPush): void {
@@ -107,13 +113,17 @@ export class FakeCallServiceLink implements CallServiceLink {
   readonly pushTokens: string[] = [];
   readonly rejected: string[] = [];
   incoming: { callId: string; callerName: string; callerAccountId: string } | null = null;
+  /** Another call is in progress: announced calls are not shown. */
+  busy = false;
 
   registerPushToken(token: string): Promise<void> {
     this.pushTokens.push(token);
     return Promise.resolve();
   }
-  setIncomingCall(callId: string, callerName: string, callerAccountId: string): void {
+  setIncomingCall(callId: string, callerName: string, callerAccountId: string): boolean {
+    if (this.busy) return false;
     this.incoming = { callId, callerName, callerAccountId };
+    return true;
   }
   rejectCall(callId: string): void {
     this.rejected.push(callId);

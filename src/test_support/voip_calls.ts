@@ -37,7 +37,12 @@ export async function answeredIncomingCall(
   callId = 'call_in',
 ): Promise<{ socket: FakeSocket; pc: FakePeerConnection }> {
   const socket = await signedIn(h);
-  await VoipServiceFixed.acceptCall(callId);
+  socket.receive('incoming-call', {
+    callId,
+    callerName: 'Анна Смирнова',
+    callerAccountId: LAWYER_ID,
+  });
+  await VoipServiceFixed.acceptCall(callId, { accountId: LAWYER_ID, name: 'Анна Смирнова' });
   socket.receive('sdp-offer', { sdp: 'v=0\r\nm=audio 9 RTP 0\r\n', type: 'offer', callId });
   await vi.advanceTimersByTimeAsync(5400);
   return {

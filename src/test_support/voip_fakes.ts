@@ -133,7 +133,7 @@ export class FakePeerConnection implements PeerConnectionLike {
   onIceConnectionStateChange: ((state: string) => void) | null = null;
   onIceCandidate: ((candidate: IceCandidateInit | null) => void) | null = null;
   onTrack: PeerConnectionLike['onTrack'] = null;
-  readonly config: IceConfig;
+  config: IceConfig;
   readonly tracks: MediaStreamTrack[] = [];
   readonly candidates: IceCandidateInit[] = [];
   readonly offers: ({ iceRestart?: boolean } | undefined)[] = [];
@@ -184,6 +184,10 @@ export class FakePeerConnection implements PeerConnectionLike {
 
   addTrack(track: MediaStreamTrack): void {
     this.tracks.push(track);
+  }
+
+  setConfiguration(config: IceConfig): void {
+    this.config = config;
   }
 
   getStats(): Promise<RTCStatsReport> {
@@ -254,6 +258,8 @@ export class MemoryVoipPreferences implements PreferencesPlatform {
 export class FakeCallDevices {
   readonly calls: string[] = [];
   microphoneGranted = true;
+  /** The phone has no loudspeaker switch (the native plugin is missing). */
+  speakerMissing = false;
   connectivityTypes: ConnectivityType[] = ['wifi'];
   private connectivityListener: ((types: ConnectivityType[]) => void) | null = null;
 
@@ -265,7 +271,11 @@ export class FakeCallDevices {
 
   readonly audioRoute: AudioRoutePlatform = {
     configureForVoiceCall: () => this.record('configure audio'),
-    setSpeakerphoneOn: (on) => this.record(`speaker ${on ? 'on' : 'off'}`),
+    setSpeakerphoneOn: async (on) => {
+      await this.record(`speaker ${on ? 'on' : 'off'}`);
+      if (this.speakerMissing) throw new Error('"AudioRoute" plugin is not implemented on android');
+      return on;
+    },
   };
 
   readonly microphone: MicrophonePermission = {

@@ -2,7 +2,7 @@ import { settings, type Settings } from '../core/config/settings';
 import { setLogSink } from '../core/log';
 import { installPlatform } from '../platform/platform';
 import type { AppEvent } from '../services/app_events';
-import type { VoipRequest, VoipResponse } from '../services/voip/voip_http';
+import type { VoipRequest, VoipResponse } from '../services/voip';
 import { VoipServiceFixed, type UserData } from '../services/voip_service_fixed';
 import { FakeCallDevices, FakeRtc, FakeSocket, MemoryVoipPreferences } from './voip_fakes';
 

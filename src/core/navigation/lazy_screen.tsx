@@ -6,6 +6,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
+import { lazyImport } from '../lazy_import';
 import { log } from '../log';
 import { LoadErrorBoundary } from '../ui/load_error_boundary';
 
@@ -26,15 +27,12 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
 ): LazyScreen<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetchChunk = (): Promise<ComponentType<P>> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
+  const fetchChunk = lazyImport(() =>
+    load().catch((error: unknown) => {
       log(`❌ Не удалось загрузить экран ${name}`, error);
       throw error;
-    });
-    return loading;
-  };
+    }),
+  );
   const makeLazy = (): LazyExoticComponent<ComponentType<P>> =>
     lazy(async () => ({ default: await fetchChunk() }));
 

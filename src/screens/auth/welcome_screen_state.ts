@@ -3,6 +3,7 @@ import { platform } from '../../platform/platform';
 import type { BiometricKind } from '../../platform/biometrics';
 import { SocketConnectedEvent } from '../../services/app_events';
 import { BiometricService } from '../../services/biometric_service';
+import { stopCallsAndPushes } from '../../services/call_push_sign_out';
 import { EventBus } from '../../services/event_bus';
 import { printMap } from '../../services/print_map';
 import { VoipServiceFixed, type UserData } from '../../services/voip_service_fixed';
@@ -153,6 +154,7 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
       throw new Error('Неверный PIN-код');
     }
     log('⚠️ Слишком много неверных попыток PIN, сохранённый вход удалён');
+    await stopCallsAndPushes();
     await BiometricService.clearAllCredentials();
     if (this.mounted) this._switchToLoginForm('', TOO_MANY_PIN_ATTEMPTS);
     throw new Error(TOO_MANY_PIN_ATTEMPTS);
@@ -191,12 +193,14 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
 
   confirmLogout = async (): Promise<void> => {
     this.setState({ logoutDialogOpen: false });
+    await stopCallsAndPushes();
     await BiometricService.clearAllCredentials();
     if (this.mounted) this._switchToLoginForm('');
   };
 
   /** After a session that could not be restored: the login form with the stored login name. */
   signInAgain = async (): Promise<void> => {
+    await stopCallsAndPushes();
     const login = await WelcomeScreenState._readUsername();
     if (this.mounted) this._switchToLoginForm(login ?? '');
   };

@@ -19,7 +19,7 @@ export function UnifiedCallScreen(props: CallRouteArgs): ReactNode {
   const [state, snapshot] = useScreenState(() => new UnifiedCallState(props, navigator));
   const { palette } = useTheme();
   const isActive = snapshot.phase === 'active';
-  const error = snapshot.phase === 'ended' ? snapshot.error : null;
+  const message = snapshot.phase === 'ended' ? snapshot.message : snapshot.notice;
 
   return (
     <Box
@@ -108,7 +108,7 @@ export function UnifiedCallScreen(props: CallRouteArgs): ReactNode {
         }}
       />
 
-      {error === null ? null : (
+      {message === null ? null : (
         <Box
           role="alert"
           sx={{
@@ -124,7 +124,7 @@ export function UnifiedCallScreen(props: CallRouteArgs): ReactNode {
             boxShadow: 6,
           }}
         >
-          <Typography variant="bodyMedium">{error}</Typography>
+          <Typography variant="bodyMedium">{message}</Typography>
         </Box>
       )}
       <RemoteAudio stream={snapshot.remoteStream} />

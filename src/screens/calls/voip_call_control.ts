@@ -1,6 +1,6 @@
 import { log } from '../../core/log';
 import { VoipServiceFixed } from '../../services/voip_service_fixed';
-import type { CallControl, CallScreenCallbacks } from './call_control';
+import type { CallControl } from './call_control';
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => {
@@ -10,9 +10,9 @@ function logFailure(what: string): (error: unknown) => void {
 
 /** The call screen's operations on the process-wide call service. */
 export const voipCallControl: CallControl = {
-  makeCall: (targetAccountId, callId) => VoipServiceFixed.makeCall(targetAccountId, callId),
-  acceptCall(callId) {
-    VoipServiceFixed.acceptCall(callId).catch(logFailure('Ошибка принятия звонка'));
+  makeCall: (peer, callId) => VoipServiceFixed.makeCall(peer.accountId, callId, peer.name),
+  acceptCall(callId, caller) {
+    VoipServiceFixed.acceptCall(callId, caller).catch(logFailure('Ошибка принятия звонка'));
   },
   rejectCall(callId) {
     VoipServiceFixed.rejectCall(callId).catch(logFailure('Ошибка отклонения звонка'));
@@ -21,19 +21,10 @@ export const voipCallControl: CallControl = {
     VoipServiceFixed.endCall(callId, targetAccountId).catch(logFailure('Ошибка завершения звонка'));
   },
   stopAllSounds: () => VoipServiceFixed.stopAllSounds(),
-  setCallbacks(callbacks: CallScreenCallbacks) {
-    VoipServiceFixed.onRemoteStream = callbacks.onRemoteStream;
-    VoipServiceFixed.onCallAccepted = callbacks.onCallAccepted;
-    VoipServiceFixed.onCallEnded = callbacks.onCallEnded;
-    VoipServiceFixed.onCallError = callbacks.onCallError;
-  },
-  clearCallbacks(callbacks: CallScreenCallbacks) {
-    // A call screen opened since has installed its own; those stay.
-    if (VoipServiceFixed.onCallEnded !== callbacks.onCallEnded) return;
-    VoipServiceFixed.onRemoteStream = null;
-    VoipServiceFixed.onCallAccepted = null;
-    VoipServiceFixed.onCallEnded = null;
-    VoipServiceFixed.onCallError = null;
+  getCall: () => VoipServiceFixed.getCall(),
+  subscribeCall: (listener) => VoipServiceFixed.subscribeCall(listener),
+  showOnScreen(callId) {
+    VoipServiceFixed.showOnScreen(callId);
   },
   setMicrophoneEnabled(enabled) {
     VoipServiceFixed.setMicrophoneMuted(!enabled);

@@ -53,6 +53,10 @@ export function ChatListScreen(options: ChatListOptions = {}): ReactNode {
         </CenteredColumn>
       );
     case 'chat':
-      return chatScreen.render({ chatId: snapshot.chatId ?? '', chatName: 'Чат с бюро' });
+      return chatScreen.render({
+        chatId: snapshot.chatId ?? '',
+        chatName: 'Чат с бюро',
+        callPeer: snapshot.peer,
+      });
   }
 }

@@ -22,12 +22,12 @@ describe('the chat tab', () => {
     [
       '"lawyers" after "client"',
       [
-        { id: 'c', type: 'client' },
-        { id: 'l', type: 'lawyers' },
+        { id: 'c', type: 'client', participants: [] },
+        { id: 'l', type: 'lawyers', participants: [] },
       ],
       'l',
     ],
-    ['a single chat of another type', [{ id: 'x', type: 'support' }], 'x'],
+    ['a single chat of another type', [{ id: 'x', type: 'support', participants: [] }], 'x'],
     ['no chat', [], null],
   ])('chooses %s', (_name, chats, id) => {
     expect(chooseChat(chats)?.id ?? null).toBe(id);
@@ -36,12 +36,16 @@ describe('the chat tab', () => {
   it.each([
     [
       'a chat',
-      [{ id: 'chat:chat_lawyer_001', type: 'lawyers' }],
-      { status: 'chat', chatId: 'chat:chat_lawyer_001' },
+      [{ id: 'chat:chat_lawyer_001', type: 'lawyers', participants: [] }],
+      { status: 'chat', chatId: 'chat:chat_lawyer_001', peer: null },
     ],
-    ['an empty list', [], { status: 'none', chatId: null }],
-    ['a chat without an id', [{ id: null, type: 'lawyers' }], { status: 'none', chatId: null }],
-    ['a transport failure', new Error('down'), { status: 'failed', chatId: null }],
+    ['an empty list', [], { status: 'none', chatId: null, peer: null }],
+    [
+      'a chat without an id',
+      [{ id: null, type: 'lawyers', participants: [] }],
+      { status: 'none', chatId: null, peer: null },
+    ],
+    ['a transport failure', new Error('down'), { status: 'failed', chatId: null, peer: null }],
   ])('shows %s', async (_name, answer, snapshot) => {
     const restoreLog = setLogSink(() => undefined);
     const service = new ChatsAnswer(answer);
@@ -52,5 +56,26 @@ describe('the chat tab', () => {
     expect(service.accounts).toEqual(['']);
     state.dispose();
     restoreLog();
+  });
+
+  it.each([
+    ['the lawyer', 'lawyer_001', { accountId: 'client_001', name: 'Иван Петров' }],
+    ['the client', 'client_001', { accountId: 'lawyer_001', name: 'Анна Смирнова' }],
+  ])('names the other member for %s to call', async (_name, ownId, peer) => {
+    const service = new ChatsAnswer([
+      {
+        id: 'chat:chat_lawyer_001',
+        type: 'lawyers',
+        participants: [
+          { accountId: 'lawyer_001', name: 'Анна Смирнова' },
+          { accountId: 'client_001', name: 'Иван Петров' },
+        ],
+      },
+    ]);
+    const state = new ChatListState({ chatService: service, accountId: () => ownId });
+    state.mount();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.getSnapshot().peer).toEqual(peer);
+    state.dispose();
   });
 });

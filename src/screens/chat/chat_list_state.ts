@@ -1,6 +1,6 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ui/screen_state';
-import type { ChatSummary } from '../../services/chat/chat_json';
+import type { ChatMember, ChatSummary } from '../../services/chat/chat_json';
 import { ChatService } from '../../services/chat_service';
 import { VoipServiceFixed } from '../../services/voip_service_fixed';
 
@@ -8,6 +8,8 @@ export interface ChatListSnapshot {
   readonly status: 'loading' | 'failed' | 'none' | 'chat';
   /** The chosen chat's id while the status is "chat". */
   readonly chatId: string | null;
+  /** The chat's other member, whom "Позвонить" calls; null when the list names none. */
+  readonly peer: ChatMember | null;
 }
 
 export interface ChatListOptions {
@@ -20,13 +22,18 @@ export function chooseChat(chats: readonly ChatSummary[]): ChatSummary | null {
   return chats.find((chat) => chat.type === 'lawyers') ?? chats[0] ?? null;
 }
 
+/** The first member of the chat who is not this user. */
+export function otherMember(chat: ChatSummary, ownId: string | null): ChatMember | null {
+  return chat.participants.find((member) => member.accountId !== ownId) ?? null;
+}
+
 /** The chat tab: asks for the user's chats once and picks the conversation with the bureau. */
 export class ChatListState extends ScreenState<ChatListSnapshot> {
   private readonly _chatService: ChatService;
   private readonly _accountId: () => string | null;
 
   constructor(options: ChatListOptions = {}) {
-    super({ status: 'loading', chatId: null });
+    super({ status: 'loading', chatId: null, peer: null });
     this._chatService = options.chatService ?? ChatService.instance;
     this._accountId = options.accountId ?? (() => VoipServiceFixed.currentUserId);
   }
@@ -36,16 +43,18 @@ export class ChatListState extends ScreenState<ChatListSnapshot> {
   }
 
   async _loadChat(): Promise<void> {
-    this.setState({ status: 'loading', chatId: null });
+    this.setState({ status: 'loading', chatId: null, peer: null });
     try {
-      const chat = chooseChat(await this._chatService.getChats(this._accountId() ?? ''));
+      const ownId = this._accountId();
+      const chat = chooseChat(await this._chatService.getChats(ownId ?? ''));
       if (!this.mounted) return;
       // A chat without a string id cannot be opened: the conversation needs one.
       const chatId = chat?.id ?? null;
-      this.setState({ status: chatId === null ? 'none' : 'chat', chatId });
+      const peer = chat === null ? null : otherMember(chat, ownId);
+      this.setState({ status: chatId === null ? 'none' : 'chat', chatId, peer });
     } catch (error) {
       log('❌ Список чатов не загружен', error);
-      this.setState({ status: 'failed', chatId: null });
+      this.setState({ status: 'failed', chatId: null, peer: null });
     }
   }
 }

@@ -6,6 +6,7 @@ import { useRoute } from '../../core/navigation/route_context';
 import { EmptyState } from '../../core/ui/empty_state';
 import { useAppForeground } from '../../core/ui/use_app_foreground';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import type { ChatMember } from '../../services/chat/chat_json';
 import { ChatScreenState, type ChatRoutes, type ChatScreenOptions } from './chat_screen_state';
 import { BubbleActionsContext, type BubbleActions } from './parts/chat_actions';
 import { ChatAppBar } from './parts/chat_app_bar';
@@ -18,12 +19,14 @@ import { ScrollToBottomButton } from './parts/scroll_to_bottom_button';
 export interface ChatScreenProps {
   readonly chatId: string;
   readonly chatName: string;
+  /** The chat's other member, whom "Позвонить" calls. */
+  readonly callPeer?: ChatMember | null;
   /** Replaces the real services (tests). */
   readonly options?: Partial<Omit<ChatScreenOptions, 'chatId' | 'routes'>>;
 }
 
 /** The conversation with the bureau. */
-export function ChatScreen({ chatId, chatName, options }: ChatScreenProps): ReactNode {
+export function ChatScreen({ chatId, chatName, callPeer, options }: ChatScreenProps): ReactNode {
   const { navigator, isOnTop } = useRoute();
   const foreground = useAppForeground();
   const [state, snapshot] = useScreenState(() => {
@@ -37,7 +40,7 @@ export function ChatScreen({ chatId, chatName, options }: ChatScreenProps): Reac
         );
       },
     };
-    return new ChatScreenState({ ...options, chatId, routes });
+    return new ChatScreenState({ ...options, chatId, routes, callPeer: callPeer ?? null });
   });
   useEffect(() => {
     state.setShown(isOnTop && foreground);

@@ -535,10 +535,49 @@ describe('ChatScreenState', () => {
       ]);
     });
 
+    it("the overflow call rings the chat's other member, named as the chat list names them", () => {
+      const other = new ChatScreenState({
+        chatId: 'chat:chat_lawyer_001',
+        routes,
+        chatService: service,
+        conversation,
+        user: () => ({ id: 'lawyer_001', name: 'Анна Смирнова' }),
+        callPeer: { accountId: 'client_001', name: 'Иван Петров' },
+      });
+      other.callChatAccount();
+      expect(routes.calls.at(-1)).toEqual({
+        callerName: 'Иван Петров',
+        callerAccountId: 'client_001',
+        targetAccountId: 'client_001',
+        contactName: 'Иван Петров',
+        isIncoming: false,
+      });
+    });
+
+    it('without a member list, the lawyer is never rung by her own chat', () => {
+      const calls = routes.calls.length;
+      const own = new ChatScreenState({
+        chatId: 'chat:chat_lawyer_001',
+        routes,
+        chatService: service,
+        conversation,
+        user: () => ({ id: 'lawyer_001', name: 'Анна Смирнова' }),
+        updates,
+        lifecycle,
+        clipboard,
+        haptics,
+        registerPushToken: () => Promise.resolve(),
+      });
+      own.mount();
+      own.callChatAccount();
+      expect(routes.calls).toHaveLength(calls);
+      expect(own.getSnapshot().snack).toMatchObject({ text: 'Не удалось определить собеседника' });
+    });
+
     it.each([
       ['chat:chat_lawyer_001', 'lawyer_001'],
       ['bureau-7', 'bureau-7'],
-    ])('the overflow call of chat %s rings %s', (chatId, account) => {
+    ])('without a member list, the overflow call of chat %s rings %s', (chatId, account) => {
       const other = new ChatScreenState({ chatId, routes, chatService: service, conversation });
       other.callChatAccount();
       expect(routes.calls.at(-1)).toEqual({

@@ -8,6 +8,7 @@ import type { PickKind } from '../../platform/file_picker';
 import type { HapticsPlatform } from '../../platform/haptics';
 import { platform } from '../../platform/platform';
 import type { ChatAttachments } from '../../services/chat/attachments';
+import type { ChatMember } from '../../services/chat/chat_json';
 import { SocketChatUpdates, type ChatUpdateSource } from '../../services/chat/chat_updates';
 import { currentChatUser, type ChatUser } from '../../services/chat/chat_user';
 import { Conversations, type Conversation } from '../../services/chat/conversation';
@@ -70,6 +71,8 @@ export interface ChatRoutes {
 export interface ChatScreenOptions {
   readonly chatId: string;
   readonly routes: ChatRoutes;
+  /** The chat's other member from the chat list: the one "Позвонить" calls. */
+  readonly callPeer?: ChatMember | null;
   readonly chatService?: ChatService;
   readonly conversation?: Conversation;
   readonly user?: () => ChatUser;
@@ -113,6 +116,7 @@ function errorText(error: unknown): string {
 export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   readonly chatId: string;
   private readonly _routes: ChatRoutes;
+  private readonly _callPeer: ChatMember | null;
   private readonly _chatService: ChatService;
   private readonly _conversation: Conversation;
   private readonly _user: () => ChatUser;
@@ -157,6 +161,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       focusRequest: 0,
     });
     this.chatId = options.chatId;
+    this._callPeer = options.callPeer ?? null;
     this._routes = options.routes;
     this._chatService = options.chatService ?? ChatService.instance;
     this._conversation = conversation;
@@ -587,14 +592,23 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     });
   }
 
-  /** The overflow menu's "Позвонить": the chat's account is its id without "chat:chat_". */
+  /**
+   * The overflow menu's "Позвонить": the chat's other member, named as the chat list names
+   * them. Without a member list the account is the chat id without "chat:chat_" — unless that
+   * is this user, who is never called.
+   */
   callChatAccount(): void {
-    const accountId = this.chatId.replaceAll('chat:chat_', '');
+    const fallback = this.chatId.replaceAll('chat:chat_', '');
+    const peer = this._callPeer ?? { accountId: fallback, name: fallback };
+    if (peer.accountId === this._user().id) {
+      this._showErrorSnack('Не удалось определить собеседника');
+      return;
+    }
     this._routes.openCall({
-      callerName: accountId,
-      callerAccountId: accountId,
-      targetAccountId: accountId,
-      contactName: accountId,
+      callerName: peer.name,
+      callerAccountId: peer.accountId,
+      targetAccountId: peer.accountId,
+      contactName: peer.name,
       isIncoming: false,
     });
   }

@@ -47,7 +47,9 @@ export function handleCall(call: CallAction, ctx: CallActionContext): void {
   log(`🔥 _handleCall: action=${call.action}, callId=${call.callId}`);
   if (call.action === 'answer_call') {
     log(`✅ Ответ на звонок: ${call.callId} от ${call.callerName}`);
-    ctx.callService.setIncomingCall(call.callId, call.callerName, call.callerAccountId);
+    if (!ctx.callService.setIncomingCall(call.callId, call.callerName, call.callerAccountId)) {
+      return;
+    }
     const args: CallRouteArgs = {
       callerName: call.callerName,
       callerAccountId: call.callerAccountId,

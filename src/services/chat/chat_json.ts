@@ -1,9 +1,17 @@
 import { ChatMessage, ChatMessageFormatError } from '../../core/models/chat_message';
 
 /** One element of the chat list; the app reads its "id" and "type". */
+/** A member of a chat, as the chat list names it. */
+export interface ChatMember {
+  readonly accountId: string;
+  readonly name: string;
+}
+
 export interface ChatSummary {
   readonly id: string | null;
   readonly type: string | null;
+  /** The members with a text "accountId"; others are dropped. */
+  readonly participants: readonly ChatMember[];
 }
 
 type JsonObject = Readonly<Record<string, unknown>>;
@@ -23,7 +31,19 @@ export function parseChatList(data: unknown): ChatSummary[] {
     return {
       id: typeof chat.id === 'string' ? chat.id : null,
       type: typeof chat.type === 'string' ? chat.type : null,
+      participants: parseMembers(chat.participants),
     };
+  });
+}
+
+function parseMembers(value: unknown): ChatMember[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item: unknown) => {
+    if (!isJsonObject(item) || typeof item.accountId !== 'string' || item.accountId === '') {
+      return [];
+    }
+    const name = typeof item.name === 'string' && item.name !== '' ? item.name : item.accountId;
+    return [{ accountId: item.accountId, name }];
   });
 }
 

@@ -6,8 +6,11 @@ export interface CallServiceLink {
   readonly currentUserId: string | null;
   readonly isConnected: boolean;
   registerPushToken(token: string): Promise<void>;
-  /** Fills the incoming-call fields before the call screen opens. */
-  setIncomingCall(callId: string, callerName: string, callerAccountId: string): void;
+  /**
+   * Announces an incoming call before its screen opens; false while another call is in
+   * progress (the phone is busy and shows nothing).
+   */
+  setIncomingCall(callId: string, callerName: string, callerAccountId: string): boolean;
   rejectCall(callId: string): void;
 }
 
@@ -19,11 +22,8 @@ export const voipServiceLink: CallServiceLink = {
     return VoipServiceFixed.socket?.connected === true;
   },
   registerPushToken: (token) => VoipServiceFixed.registerPushToken(token),
-  setIncomingCall(callId, callerName, callerAccountId) {
-    VoipServiceFixed.incomingCallerName = callerName;
-    VoipServiceFixed.incomingCallerAccountId = callerAccountId;
-    VoipServiceFixed.lastCallId = callId;
-  },
+  setIncomingCall: (callId, callerName, callerAccountId) =>
+    VoipServiceFixed.noteIncomingCall(callId, { accountId: callerAccountId, name: callerName }),
   rejectCall(callId) {
     VoipServiceFixed.rejectCall(callId).catch((error: unknown) => {
       log('❌ Ошибка отклонения звонка', error);

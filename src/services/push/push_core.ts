@@ -1,3 +1,4 @@
+import { lazyImport } from '../../core/lazy_import';
 import { log } from '../../core/log';
 import {
   navigatorKey as rootNavigatorKey,
@@ -13,7 +14,7 @@ import type { PushMessagingPlatform } from '../../platform/push_messaging';
 import { voipServiceLink, type CallServiceLink } from './call_service_link';
 import { openChatScreen, type ChatOpener } from './chat_screen_opener';
 import type { PushRouter } from './push_router';
-import type { TokenRegistrar } from './token_registrar';
+import type { TokenRegistrar, TokenUnregistrar } from './token_registrar';
 
 export interface PushServiceOptions {
   readonly messaging?: PushMessagingPlatform;
@@ -21,6 +22,7 @@ export interface PushServiceOptions {
   readonly navigatorKey?: NavigatorKey;
   readonly callService?: CallServiceLink;
   readonly registrar?: TokenRegistrar;
+  readonly unregistrar?: TokenUnregistrar;
   readonly hasSession?: () => Promise<boolean>;
   readonly openChat?: ChatOpener;
 }
@@ -32,6 +34,8 @@ interface Dependencies {
   readonly callService: CallServiceLink;
   /** The main server's registration unless a test gives another. */
   readonly registrar: TokenRegistrar | null;
+  /** The main server's unregistration unless a test gives another. */
+  readonly unregistrar: TokenUnregistrar | null;
   readonly hasSession: (() => Promise<boolean>) | null;
   readonly openChat: ChatOpener;
 }
@@ -57,6 +61,10 @@ const FOREGROUND_CHANNEL: NotificationChannelSettings = {
 };
 
 const INITIAL_TAP_DELAY_MS = 2_000;
+
+// The routing and registration code is needed only once a push or a token arrives.
+const loadRouterModule = lazyImport(() => import('./push_router'));
+const tokenRegistration = lazyImport(() => import('./token_registration'));
 /**
  * The body of `PushNotificationService`: the channels, the token and its registration, the
  * foreground messages and the taps that lead to a screen. One per process; all static.
@@ -68,7 +76,7 @@ export class PushNotificationCore {
   private static _subscriptions: Unsubscribe[] = [];
   private static _timers = new Set<ReturnType<typeof setTimeout>>();
   private static _work = new Set<Promise<void>>();
-  private static _routerLoad: Promise<PushRouter> | null = null;
+  private static _routerLoad: () => Promise<PushRouter> = PushNotificationCore._routerLoader();
 
   /** Resolves when the work started in the background (token, permission) has finished. */
   static async idle(): Promise<void> {
@@ -89,6 +97,7 @@ export class PushNotificationCore {
       navigatorKey: options.navigatorKey ?? rootNavigatorKey,
       callService: options.callService ?? voipServiceLink,
       registrar: options.registrar ?? null,
+      unregistrar: options.unregistrar ?? null,
       hasSession: options.hasSession ?? null,
       openChat: options.openChat ?? openChatScreen,
     };
@@ -171,6 +180,23 @@ export class PushNotificationCore {
     log('✅ PushNotificationService инициализирован');
   }
 
+  /**
+   * Sign-out: this device stops getting the account's pushes. The push stream closes and the
+   * token is taken off the account on the server (while the session's bearer token is still
+   * stored); the next sign-in registers it again. Never fails.
+   */
+  static async stopForSignOut(): Promise<void> {
+    const { messaging, unregistrar } = PushNotificationCore.deps;
+    await PushNotificationCore._step('остановка push', () => messaging.stop());
+    const token = PushNotificationCore.cachedToken;
+    if (token === null) return;
+    await PushNotificationCore._step('снятие push-токена', async () => {
+      const { mainServerUnregistrar } = await import('./token_registrar');
+      await (unregistrar ?? mainServerUnregistrar())(token);
+      log('✅ Push-токен снят с сервера');
+    });
+  }
+
   /** Registers the token under the signed-in user; fetches one first when none is cached. */
   static async registerTokenAfterLogin(): Promise<void> {
     let token = PushNotificationCore.cachedToken;
@@ -199,7 +225,7 @@ export class PushNotificationCore {
   }
 
   static async _registerTokenOnServer(token: string): Promise<void> {
-    const { registerToken } = await import('./token_registration');
+    const { registerToken } = await tokenRegistration();
     await registerToken(token, PushNotificationCore.deps);
   }
 
@@ -212,18 +238,24 @@ export class PushNotificationCore {
     );
   }
 
+  /** The router, made once its chunk is there; a chunk that failed to load is fetched again. */
   private static _router(): Promise<PushRouter> {
-    PushNotificationCore._routerLoad ??= import('./push_router').then(
-      ({ PushRouter }) =>
-        new PushRouter({
-          ...PushNotificationCore.deps,
-          channel: FOREGROUND_CHANNEL,
-          later: (ms, run) => {
-            PushNotificationCore._later(ms, run);
-          },
-        }),
+    return PushNotificationCore._routerLoad();
+  }
+
+  private static _routerLoader(): () => Promise<PushRouter> {
+    return lazyImport(() =>
+      loadRouterModule().then(
+        ({ PushRouter }) =>
+          new PushRouter({
+            ...PushNotificationCore.deps,
+            channel: FOREGROUND_CHANNEL,
+            later: (ms, run) => {
+              PushNotificationCore._later(ms, run);
+            },
+          }),
+      ),
     );
-    return PushNotificationCore._routerLoad;
   }
 
   private static async _step(name: string, run: () => Promise<void>): Promise<void> {
@@ -255,7 +287,7 @@ export class PushNotificationCore {
     PushNotificationCore._subscriptions = [];
     PushNotificationCore._timers.clear();
     PushNotificationCore._work.clear();
-    PushNotificationCore._routerLoad = null;
+    PushNotificationCore._routerLoad = PushNotificationCore._routerLoader();
     PushNotificationCore._deps = null;
     PushNotificationCore.cachedToken = null;
   }

@@ -102,7 +102,7 @@ export class PushRouter {
     const callerName = data.callerName ?? 'Неизвестный';
     const callerAccountId = data.callerAccountId ?? 'unknown';
     log('📞 Открываем экран входящего звонка');
-    this._ctx.callService.setIncomingCall(callId, callerName, callerAccountId);
+    if (!this._ctx.callService.setIncomingCall(callId, callerName, callerAccountId)) return;
     const navigator = this._ctx.navigatorKey.currentState;
     if (navigator === null) return;
     void navigator.pushNamed('/call', {

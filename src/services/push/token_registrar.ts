@@ -23,3 +23,19 @@ export function mainServerRegistrar(origin: string = settings.siteBaseUrl): Toke
     return statusCode;
   };
 }
+
+/** Takes the device's token off the signed-in account; fails with `ApiError`. */
+export type TokenUnregistrar = (token: string) => Promise<void>;
+
+/** POST "/api/push/unregister" on the main server, while the bearer token is still stored. */
+export function mainServerUnregistrar(origin: string = settings.siteBaseUrl): TokenUnregistrar {
+  return async (token) => {
+    await ApiClient.instance.request({
+      method: 'POST',
+      path: apiPath`/api/push/unregister`,
+      origin,
+      json: { token },
+      auth: 'stored',
+    });
+  };
+}

@@ -67,6 +67,10 @@ class BrowserPeerConnection implements PeerConnectionLike {
     this.pc.addTrack(track, stream);
   }
 
+  setConfiguration(config: IceConfig): void {
+    this.pc.setConfiguration(rtcConfiguration(config));
+  }
+
   getStats(): Promise<RTCStatsReport> {
     return this.pc.getStats();
   }
@@ -76,6 +80,16 @@ class BrowserPeerConnection implements PeerConnectionLike {
   }
 }
 
+function rtcConfiguration(config: IceConfig): RTCConfiguration {
+  const { iceServers, iceTransportPolicy, iceCandidatePoolSize } = config;
+  // "sdpSemantics" is not a standard member: unified plan is the browsers' only plan.
+  return {
+    iceServers: iceServers.map((server) => ({ ...server, urls: [...server.urls] })),
+    iceTransportPolicy,
+    iceCandidatePoolSize,
+  };
+}
+
 function description(init: RTCSessionDescriptionInit): SessionDescription {
   return { type: init.type, sdp: init.sdp ?? '' };
 }
@@ -83,15 +97,7 @@ function description(init: RTCSessionDescriptionInit): SessionDescription {
 /** The browser's (and the Android WebView's) WebRTC. */
 export const browserRtc: RtcFactory = {
   createPeerConnection(config: IceConfig) {
-    const { iceServers, iceTransportPolicy, iceCandidatePoolSize } = config;
-    // "sdpSemantics" is not a standard member: unified plan is the browsers' only plan.
-    return new BrowserPeerConnection(
-      new RTCPeerConnection({
-        iceServers: iceServers.map((server) => ({ ...server, urls: [...server.urls] })),
-        iceTransportPolicy,
-        iceCandidatePoolSize,
-      }),
-    );
+    return new BrowserPeerConnection(new RTCPeerConnection(rtcConfiguration(config)));
   },
   getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
 };

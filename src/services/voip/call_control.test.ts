@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { acceptedOutgoingCall, LAWYER_ID, signedIn } from '../../test_support/voip_calls';
+import {
+  acceptedOutgoingCall,
+  answeredIncomingCall,
+  LAWYER_ID,
+  signedIn,
+} from '../../test_support/voip_calls';
 import {
   CLIENT,
   CLIENT_JWT,
   installVoipHarness,
   type VoipHarness,
 } from '../../test_support/voip_harness';
-import { VoipServiceFixed } from '../voip_service_fixed';
+import { VoipServiceFixed, type CallSnapshot } from '../voip_service_fixed';
+
+const LAWYER = { accountId: LAWYER_ID, name: 'Анна Смирнова' };
 
 let h: VoipHarness;
 
@@ -20,8 +27,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const call = (): CallSnapshot => VoipServiceFixed.getCall();
+const endReason = (): string | null => {
+  const snapshot = call();
+  return snapshot.phase === 'ended' ? snapshot.reason : null;
+};
+
+/** Every phase the call screen saw, in order (repeats folded). */
+function watchPhases(): string[] {
+  const phases: string[] = [];
+  VoipServiceFixed.subscribeCall(() => {
+    const phase = call().phase;
+    if (phases.at(-1) !== phase) phases.push(phase);
+  });
+  return phases;
+}
+
 describe('placing a call', () => {
-  it('records the outgoing call and sends "call-request"', async () => {
+  it('sends "call-request" and publishes an outgoing call to the named peer', async () => {
     const socket = await signedIn(h);
     socket.receive('contacts-list', [
       { accountId: LAWYER_ID, username: 'lawyer', name: 'Анна Смирнова' },
@@ -30,13 +53,12 @@ describe('placing a call', () => {
     expect(socket.payloads('call-request')).toEqual([
       { targetAccountId: LAWYER_ID, callId: 'call_1' },
     ]);
-    expect(VoipServiceFixed.getCallHistory()[0]).toMatchObject({
-      contactName: 'Анна Смирнова',
-      contactAccountId: LAWYER_ID,
-      type: 'outgoing',
-      duration: '00:00',
+    expect(call()).toMatchObject({
+      phase: 'outgoing',
+      callId: 'call_1',
+      peer: LAWYER,
+      direction: 'outgoing',
     });
-    expect(VoipServiceFixed.lastCallId).toBe('call_1');
   });
 
   it('reconnects first when the connection is down, then sends after 500 ms', async () => {
@@ -52,13 +74,12 @@ describe('placing a call', () => {
     ]);
   });
 
-  it('without a stored user reports "Нет подключения к серверу" and places nothing', async () => {
-    const errors: string[] = [];
-    VoipServiceFixed.onCallError = (message) => errors.push(message);
+  it('without a stored user ends with "no-server" and places nothing', async () => {
     await VoipServiceFixed.makeCall(LAWYER_ID, 'call_3');
-    expect(errors).toEqual(['Нет подключения к серверу']);
+    expect(endReason()).toBe('no-server');
     expect(h.sockets).toEqual([]);
     expect(VoipServiceFixed.currentCallId).toBeNull();
+    expect(VoipServiceFixed.getCallHistory()).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>[], string]>([
@@ -70,12 +91,27 @@ describe('placing a call', () => {
     const socket = await signedIn(h);
     socket.receive('contacts-list', contacts);
     await VoipServiceFixed.makeCall('a1', 'call_4');
-    expect(VoipServiceFixed.getCallHistory()[0]?.contactName).toBe(expected);
+    expect(call()).toMatchObject({ peer: { accountId: 'a1', name: expected } });
+  });
+
+  it('a name given by the screen (the chat member) wins over the contact list', async () => {
+    const socket = await signedIn(h);
+    socket.receive('contacts-list', [{ accountId: 'a1', name: 'Контакт' }]);
+    await VoipServiceFixed.makeCall('a1', 'call_5', 'Пётр Сидоров');
+    expect(call()).toMatchObject({ peer: { accountId: 'a1', name: 'Пётр Сидоров' } });
+  });
+
+  it('while a call is in progress starts no second one', async () => {
+    const socket = await signedIn(h);
+    await VoipServiceFixed.makeCall(LAWYER_ID, 'call_1');
+    await VoipServiceFixed.makeCall('a2', 'call_2');
+    expect(socket.payloads('call-request')).toHaveLength(1);
+    expect(call()).toMatchObject({ callId: 'call_1' });
   });
 });
 
 describe('being rung and answering', () => {
-  it('rings on "incoming-call" and tells the screens, with defaults for missing fields', async () => {
+  it('rings on "incoming-call" and publishes it, with defaults for missing fields', async () => {
     const socket = await signedIn(h);
     socket.receive('incoming-call', { callId: 'c9' });
     await vi.advanceTimersByTimeAsync(0);
@@ -87,30 +123,22 @@ describe('being rung and answering', () => {
       callerName: 'Неизвестный',
       callerAccountId: 'unknown',
     });
-    expect(VoipServiceFixed.currentCallId).toBeNull();
+    expect(call()).toMatchObject({ phase: 'incoming', callId: 'c9', direction: 'incoming' });
   });
 
-  it('accepting stops the ringtone, cancels the native notification and records the call', async () => {
+  it('accepting takes the caller it is given, stops the ringtone and sends the acceptance', async () => {
     const socket = await signedIn(h);
-    socket.receive('incoming-call', {
-      callId: 'c1',
-      callerName: 'Анна',
-      callerAccountId: LAWYER_ID,
-    });
-    await VoipServiceFixed.acceptCall('c1');
+    await VoipServiceFixed.acceptCall('c1', LAWYER);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.devices.calls).toContain('cancelNotification');
     expect(h.devices.calls.slice(-2)).toEqual(['stop', 'release']);
     expect(socket.payloads('call-accepted')).toEqual([{ callId: 'c1' }]);
-    expect(VoipServiceFixed.getCallHistory()[0]).toMatchObject({
-      contactName: 'Анна',
-      type: 'incoming',
-    });
+    expect(call()).toMatchObject({ phase: 'connecting', callId: 'c1', peer: LAWYER });
   });
 
   it('an acceptance while down is sent by the 100 ms checks once the connection is up', async () => {
     await VoipServiceFixed.initializeWithUser(CLIENT, CLIENT_JWT);
-    await VoipServiceFixed.acceptCall('c1');
+    await VoipServiceFixed.acceptCall('c1', LAWYER);
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.socket.payloads('call-accepted')).toEqual([]);
     h.socket.connected = true;
@@ -121,7 +149,7 @@ describe('being rung and answering', () => {
 
   it('after 15 s of checks the acceptance waits for the next "connect"', async () => {
     await VoipServiceFixed.initializeWithUser(CLIENT, CLIENT_JWT);
-    await VoipServiceFixed.acceptCall('c1');
+    await VoipServiceFixed.acceptCall('c1', LAWYER);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(h.logs).toContain('❌ Сокет не подключился за 15 сек');
     expect(h.socket.payloads('call-accepted')).toEqual([]);
@@ -131,12 +159,189 @@ describe('being rung and answering', () => {
     expect(h.logs).toContain('✅ Отложенный call-accepted отправлен: c1');
   });
 
-  it('rejecting while down sends nothing and still ends the call for the screens', async () => {
+  it('rejecting while down sends nothing and still ends the call', async () => {
     await VoipServiceFixed.initializeWithUser(CLIENT, CLIENT_JWT);
+    VoipServiceFixed.noteIncomingCall('c1', LAWYER);
     await VoipServiceFixed.rejectCall('c1');
     expect(h.socket.payloads('call-rejected')).toEqual([]);
     expect(h.eventNames().at(-1)).toBe('CallEndedEvent');
     expect(h.devices.calls).toContain('cancelNotification');
+    expect(endReason()).toBe('hung-up');
+  });
+});
+
+describe('one call at a time', () => {
+  it.each([
+    ['ringing out', 'outgoing'],
+    ['ringing in', 'incoming'],
+    ['talking', 'active'],
+  ] as const)(
+    'a call from someone else while %s is answered "busy" and shows nothing',
+    async (_case, phase) => {
+      let socket;
+      if (phase === 'active') {
+        const talking = await acceptedOutgoingCall(h);
+        talking.pc.setIceState('connected');
+        socket = talking.socket;
+      } else {
+        socket = await signedIn(h);
+        if (phase === 'outgoing') await VoipServiceFixed.makeCall(LAWYER_ID, 'call_1');
+        else socket.receive('incoming-call', { callId: 'call_1', callerAccountId: LAWYER_ID });
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      const before = call();
+      const rings = h.devices.calls.filter((c) => c.startsWith('play')).length;
+      socket.receive('incoming-call', { callId: 'call_x', callerAccountId: 'client_002' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(socket.payloads('call-rejected')).toEqual([{ callId: 'call_x', reason: 'busy' }]);
+      expect(call()).toBe(before);
+      expect(h.devices.calls.filter((c) => c.startsWith('play'))).toHaveLength(rings);
+      expect(
+        VoipServiceFixed.noteIncomingCall('call_x', { accountId: 'client_002', name: 'П' }),
+      ).toBe(false);
+    },
+  );
+
+  it('a call from the peer this phone is ringing waits for the server to settle the glare', async () => {
+    const socket = await signedIn(h);
+    await VoipServiceFixed.makeCall(LAWYER_ID, 'call_2');
+    socket.receive('incoming-call', { callId: 'call_1', callerAccountId: LAWYER_ID });
+    expect(socket.payloads('call-rejected')).toEqual([]);
+    socket.receive('call-rejected', { callId: 'call_2', reason: 'glare' });
+    expect(endReason()).toBe('glare');
+    socket.receive('incoming-call', { callId: 'call_1', callerAccountId: LAWYER_ID });
+    expect(call()).toMatchObject({ phase: 'incoming', callId: 'call_1' });
+    // The call that lost leaves no trace in the history.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(VoipServiceFixed.getCallHistory()).toEqual([]);
+  });
+});
+
+describe('events about other calls', () => {
+  // Each event, sent for another call id while this call is in the given phase, changes nothing.
+  const stale: [string, unknown][] = [
+    ['call-accepted', { callId: 'old' }],
+    ['call-rejected', { callId: 'old' }],
+    ['call-ended', { callId: 'old' }],
+    ['call-state-update', { callId: 'old', state: 'ended' }],
+    ['sdp-offer', { callId: 'old', type: 'offer', sdp: 'v=0\r\na=ice-ufrag:x\r\n' }],
+    ['sdp-answer', { callId: 'old', type: 'answer', sdp: 'v=0\r\n' }],
+    ['ice-candidate', { callId: 'old', candidate: { candidate: 'candidate:1', sdpMid: '0' } }],
+  ];
+  it.each(stale)(
+    '"%s" for another call during an active call is ignored and logged',
+    async (event, payload) => {
+      const { socket, pc } = await acceptedOutgoingCall(h);
+      pc.setIceState('connected');
+      const before = call();
+      const offers = socket.payloads('sdp-offer').length;
+      socket.receive(event, payload);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(call()).toBe(before);
+      expect(pc.closed).toBe(false);
+      expect(pc.candidates).toEqual([]);
+      expect(socket.payloads('sdp-offer')).toHaveLength(offers);
+      expect(h.logs.some((line) => line.includes('не о текущем звонке'))).toBe(true);
+    },
+  );
+});
+
+describe('how a call ends', () => {
+  it.each<[string, string, unknown, string]>([
+    ['declined', 'call-rejected', { callId: 'call_1' }, 'declined'],
+    ['busy', 'call-rejected', { callId: 'call_1', reason: 'busy' }, 'busy'],
+    ['glare', 'call-rejected', { callId: 'call_1', reason: 'glare' }, 'glare'],
+    ['microphone', 'call-rejected', { callId: 'call_1', reason: 'microphone' }, 'peer-microphone'],
+    ['unanswered', 'call-ended', { callId: 'call_1', reason: 'timeout' }, 'no-answer'],
+    ['hung up there', 'call-ended', { callId: 'call_1' }, 'remote-ended'],
+    [
+      'offline',
+      'call-state-update',
+      { callId: 'call_1', state: 'callee-offline' },
+      'callee-offline',
+    ],
+  ])('a ringing outgoing call ends as %s', async (_case, event, payload, reason) => {
+    const socket = await signedIn(h);
+    await VoipServiceFixed.makeCall(LAWYER_ID, 'call_1');
+    socket.receive(event, payload);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(endReason()).toBe(reason);
+  });
+
+  it('an offline callee: the server is told the call is over, so a late answer finds it ended', async () => {
+    const socket = await signedIn(h);
+    await VoipServiceFixed.makeCall(LAWYER_ID, 'call_1');
+    socket.receive('call-state-update', { callId: 'call_1', state: 'callee-offline' });
+    expect(socket.payloads('call-end')).toEqual([{ callId: 'call_1', targetAccountId: LAWYER_ID }]);
+  });
+
+  it('the 30 s ring time-out ends the call on the server; a late "call-accepted" is ignored', async () => {
+    const socket = await signedIn(h);
+    const phases = watchPhases();
+    await VoipServiceFixed.makeCall(LAWYER_ID, 'call_1');
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(call().phase).toBe('outgoing');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(endReason()).toBe('no-answer');
+    expect(socket.payloads('call-end')).toEqual([{ callId: 'call_1', targetAccountId: LAWYER_ID }]);
+    socket.receive('call-accepted', { callId: 'call_1', accountId: LAWYER_ID });
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(h.rtc.made).toEqual([]);
+    expect(socket.payloads('sdp-offer')).toEqual([]);
+    expect(phases).toEqual(['outgoing', 'ended']);
+  });
+
+  it('an incoming call nobody takes in 30 s is missed and recorded as missed', async () => {
+    const socket = await signedIn(h);
+    socket.receive('incoming-call', {
+      callId: 'c1',
+      callerName: 'Анна',
+      callerAccountId: LAWYER_ID,
+    });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(endReason()).toBe('missed');
+    expect(VoipServiceFixed.getCallHistory()[0]).toMatchObject({
+      type: 'missed',
+      contactName: 'Анна',
+      duration: '00:00',
+    });
+  });
+
+  it('a late tap on the notification of a call already over ends as "already-ended", unrecorded', async () => {
+    const socket = await signedIn(h);
+    socket.receive('incoming-call', {
+      callId: 'c1',
+      callerName: 'Анна',
+      callerAccountId: LAWYER_ID,
+    });
+    socket.receive('call-ended', { callId: 'c1' });
+    await vi.advanceTimersByTimeAsync(0);
+    const recorded = VoipServiceFixed.getCallHistory().length;
+    await VoipServiceFixed.acceptCall('c1', LAWYER);
+    expect(endReason()).toBe('already-ended');
+    expect(socket.payloads('call-accepted')).toEqual([]);
+    expect(VoipServiceFixed.getCallHistory()).toHaveLength(recorded);
+  });
+
+  it('accepting a call the server no longer knows ends at its "signalling-error", unrecorded', async () => {
+    const socket = await signedIn(h);
+    await VoipServiceFixed.acceptCall('gone', LAWYER);
+    socket.receive('signalling-error', { event: 'call-accepted', message: 'not the callee' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(endReason()).toBe('already-ended');
+    expect(VoipServiceFixed.getCallHistory()).toEqual([]);
+  });
+
+  it('the end reaches a subscriber once', async () => {
+    const socket = await signedIn(h);
+    await VoipServiceFixed.makeCall(LAWYER_ID, 'call_1');
+    const phases = watchPhases();
+    await VoipServiceFixed.endCall('call_1', LAWYER_ID);
+    socket.receive('call-ended', { callId: 'call_1' });
+    socket.receive('call-state-update', { callId: 'call_1', state: 'ended' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(phases).toEqual(['ending', 'ended']);
+    expect(h.eventNames().filter((name) => name === 'CallEndedEvent')).toHaveLength(1);
   });
 });
 
@@ -144,8 +349,6 @@ describe('ending a call', () => {
   it('ends once within 1 s, ignores the server\'s "call-ended" meanwhile, then ends again', async () => {
     const socket = await signedIn(h);
     await VoipServiceFixed.makeCall(LAWYER_ID, 'call_1');
-    let ended = 0;
-    VoipServiceFixed.onCallEnded = () => (ended += 1);
     await VoipServiceFixed.endCall('call_1', LAWYER_ID);
     await VoipServiceFixed.endCall('call_1', LAWYER_ID);
     socket.receive('call-ended', { callId: 'call_1' });
@@ -154,29 +357,27 @@ describe('ending a call', () => {
     expect(socket.payloads('call-state-update')).toEqual([
       { callId: 'call_1', state: 'ended', targetAccountId: LAWYER_ID },
     ]);
-    expect(ended).toBe(1);
+    expect(endReason()).toBe('hung-up');
     expect(h.logs).toContain('⚠️ Звонок уже завершается, игнорируем');
-    expect(h.logs).toContain('⚠️ Уже завершаем звонок');
     await vi.advanceTimersByTimeAsync(500);
     expect(socket.events().filter((e) => e === 'get-all-statuses')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(500);
-    await VoipServiceFixed.endCall('call_1', LAWYER_ID);
+    await VoipServiceFixed.makeCall(LAWYER_ID, 'call_2');
+    await VoipServiceFixed.endCall('call_2', LAWYER_ID);
     expect(socket.payloads('call-end')).toHaveLength(2);
   });
 
-  it('a call the other side ended records its talk time and frees the next end', async () => {
-    const socket = await signedIn(h);
-    await VoipServiceFixed.makeCall(LAWYER_ID, 'call_1');
-    await vi.advanceTimersByTimeAsync(125_000);
-    socket.receive('call-ended', { callId: 'call_1' });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(VoipServiceFixed.getCallHistory()[0]?.duration).toBe('02:05');
-    expect(VoipServiceFixed.currentCallId).toBeNull();
-    expect(h.eventNames()).toContain('CallEndedEvent');
-    await vi.advanceTimersByTimeAsync(1000);
-    await VoipServiceFixed.makeCall(LAWYER_ID, 'call_2');
-    await VoipServiceFixed.endCall('call_2', LAWYER_ID);
-    expect(socket.payloads('call-end')).toEqual([{ callId: 'call_2', targetAccountId: LAWYER_ID }]);
+  it('a hang-up while the connection is down stops the media at once and sends the end on reconnect', async () => {
+    const { socket, pc } = await acceptedOutgoingCall(h);
+    pc.setIceState('connected');
+    socket.connected = false;
+    socket.receive('disconnect', 'transport close');
+    await VoipServiceFixed.endCall('call_1', LAWYER_ID);
+    expect(pc.closed).toBe(true);
+    expect(VoipServiceFixed.localStream).toBeNull();
+    expect(socket.payloads('call-end')).toEqual([]);
+    socket.goUp();
+    expect(socket.payloads('call-end')).toEqual([{ callId: 'call_1', targetAccountId: LAWYER_ID }]);
   });
 
   it.each([
@@ -192,60 +393,120 @@ describe('ending a call', () => {
   });
 });
 
+describe('the history is true', () => {
+  it('counts the talk time from "connected", not from dialling', async () => {
+    const { socket, pc } = await acceptedOutgoingCall(h);
+    await vi.advanceTimersByTimeAsync(10_000);
+    pc.setIceState('connected');
+    await vi.advanceTimersByTimeAsync(65_000);
+    socket.receive('call-ended', { callId: 'call_1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(VoipServiceFixed.getCallHistory()).toEqual([
+      expect.objectContaining({ type: 'outgoing', duration: '01:05', contactAccountId: LAWYER_ID }),
+    ]);
+  });
+
+  it('a declined or unanswered outgoing call is "00:00"; a call declined here is an incoming one', async () => {
+    const socket = await signedIn(h);
+    await VoipServiceFixed.makeCall(LAWYER_ID, 'call_1');
+    await vi.advanceTimersByTimeAsync(12_000);
+    socket.receive('call-rejected', { callId: 'call_1' });
+    socket.receive('incoming-call', {
+      callId: 'c2',
+      callerName: 'Анна',
+      callerAccountId: LAWYER_ID,
+    });
+    await VoipServiceFixed.rejectCall('c2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(VoipServiceFixed.getCallHistory().map((e) => [e.type, e.duration])).toEqual([
+      ['incoming', '00:00'],
+      ['outgoing', '00:00'],
+    ]);
+  });
+
+  it('the callee records the talk time of a call it answered', async () => {
+    const { socket, pc } = await answeredIncomingCall(h);
+    pc.setIceState('connected');
+    await vi.advanceTimersByTimeAsync(3_000);
+    socket.receive('call-ended', { callId: 'call_in' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(VoipServiceFixed.getCallHistory()[0]).toMatchObject({
+      type: 'incoming',
+      duration: '00:03',
+      contactName: 'Анна Смирнова',
+    });
+  });
+});
+
 describe('the caller\'s "call-accepted"', () => {
   it('builds one peer connection and one offer, also when the acceptance comes twice', async () => {
-    const accepted: unknown[] = [];
-    VoipServiceFixed.onCallAccepted = (payload) => accepted.push(payload);
     const { socket } = await acceptedOutgoingCall(h);
     socket.receive('call-accepted', { callId: 'call_1' });
     await vi.advanceTimersByTimeAsync(6000);
     expect(h.rtc.made).toHaveLength(1);
     expect(socket.payloads('sdp-offer')).toHaveLength(1);
     expect(socket.payloads('sdp-offer')[0]).toMatchObject({ type: 'offer', callId: 'call_1' });
-    expect(accepted).toEqual([{ callId: 'call_1', accountId: LAWYER_ID }]);
+    expect(call()).toMatchObject({ phase: 'connecting', callId: 'call_1' });
     expect(h.logs).toContain('⚠️ Повторный call-accepted, игнорируем');
   });
 
-  it('a failed set-up ends the call and says "Ошибка установки соединения"', async () => {
+  it('a failed set-up ends the call as "setup-failed" and tells the callee', async () => {
     h.rtc.createNothing = true;
-    const errors: string[] = [];
-    VoipServiceFixed.onCallError = (message) => errors.push(message);
     const socket = await signedIn(h);
     await VoipServiceFixed.makeCall(LAWYER_ID, 'call_1');
     socket.receive('call-accepted', { callId: 'call_1' });
     await vi.advanceTimersByTimeAsync(6000);
-    expect(h.logs).toContain('❌ Ошибка в call-accepted: PeerConnection не создан');
-    expect(errors).toEqual(['Ошибка установки соединения']);
-    expect(VoipServiceFixed.currentCallId).toBeNull();
+    expect(h.logs).toContain('❌ Ошибка установки соединения: PeerConnection не создан');
+    expect(endReason()).toBe('setup-failed');
+    expect(socket.payloads('call-end')).toHaveLength(1);
   });
 });
 
 describe('an end while the media session is being set up', () => {
-  it.each([
-    ['while waiting for TURN credentials', 1000],
-    ['after the build, before the offer', 5200],
-  ])('%s leaves no peer connection, no open microphone and no offer', async (_name, endAt) => {
+  it('while waiting for TURN credentials leaves no peer connection, no open microphone and no offer', async () => {
     const socket = await signedIn(h);
     await VoipServiceFixed.makeCall(LAWYER_ID, 'call_1');
     socket.receive('call-accepted', { callId: 'call_1' });
-    await vi.advanceTimersByTimeAsync(endAt);
+    await vi.advanceTimersByTimeAsync(1000);
     socket.receive('call-ended', { callId: 'call_1' });
     await vi.advanceTimersByTimeAsync(6000);
     expect(socket.payloads('sdp-offer')).toEqual([]);
     expect(VoipServiceFixed.localStream).toBeNull();
     expect(h.rtc.made.every((pc) => pc.closed)).toBe(true);
-    expect(h.logs).toContain('❌ Ошибка в call-accepted: Звонок уже завершён');
+    expect(h.logs).toContain('⚠️ Звонок завершён во время установки соединения');
   });
 
   it('an offer answered after the callee hung up opens nothing', async () => {
     const socket = await signedIn(h);
-    await VoipServiceFixed.acceptCall('call_in');
+    await VoipServiceFixed.acceptCall('call_in', LAWYER);
     socket.receive('sdp-offer', { sdp: 'v=0\r\n', type: 'offer', callId: 'call_in' });
     await vi.advanceTimersByTimeAsync(1000);
     await VoipServiceFixed.endCall('call_in', LAWYER_ID);
     await vi.advanceTimersByTimeAsync(6000);
     expect(socket.payloads('sdp-answer')).toEqual([]);
     expect(VoipServiceFixed.localStream).toBeNull();
-    expect(h.rtc.made).toEqual([]);
+    expect(h.rtc.made.every((pc) => pc.closed)).toBe(true);
+  });
+});
+
+describe('signing out', () => {
+  it('ends the call, stops the media, closes the connection and forgets the session', async () => {
+    const { socket, pc } = await acceptedOutgoingCall(h);
+    pc.setIceState('connected');
+    const stopping = VoipServiceFixed.stopForSignOut();
+    await vi.advanceTimersByTimeAsync(200);
+    await stopping;
+    expect(socket.payloads('call-end')).toEqual([{ callId: 'call_1', targetAccountId: LAWYER_ID }]);
+    expect(pc.closed).toBe(true);
+    expect(VoipServiceFixed.localStream).toBeNull();
+    expect(socket.closed).toBe(true);
+    expect(VoipServiceFixed.socket).toBeNull();
+    expect(VoipServiceFixed.currentUser).toBeNull();
+    expect(h.statuses.at(-1)).toBe(false);
+    // Nothing brings the connection back for the signed-out account.
+    const reconnecting = VoipServiceFixed.reconnectSocket();
+    await vi.advanceTimersByTimeAsync(500);
+    await reconnecting;
+    expect(h.sockets).toHaveLength(1);
   });
 });

@@ -1,34 +1,27 @@
+// Call control: placing, accepting, declining and ending the one call, and the one path by which
+// every call ends.
 import { log } from '../../core/log';
-import { platform } from '../../platform/platform';
+import { CallEndedEvent, CallRejectedEvent } from '../app_events';
+import { setCallEnder } from './call_end_port';
+import { recordCall } from './call_record';
 import {
-  CallAcceptedEvent,
-  CallEndedEvent,
-  CallRejectedEvent,
-  IncomingCallEvent,
-} from '../app_events';
-import {
-  addCallHistoryEntry,
-  formatDuration,
-  saveLocalHistory,
-  updateCallDuration,
-} from './call_history';
-import { _getTurnCredentials } from './turn_credentials';
-import { _initializeWebRTCWithMedia, cleanupWebRTC, ensureCallGoesOn } from './media_session';
+  liveCall,
+  type CallEndReason,
+  type CallPeer,
+  type CallSnapshot,
+  type LiveCallSnapshot,
+} from './call_snapshot';
+import { _cancelIncomingCallNotification, stopAllSounds } from './call_sounds';
+import { cleanupWebRTC } from './media_session';
+import { getNetworkTypeText } from './network_type';
 import { forgetPendingCandidates } from './remote_candidates';
-import { getNetworkTypeText } from './network_monitor';
-import {
-  parseCallAccepted,
-  parseCallRef,
-  parseCallStateUpdate,
-  parseIncomingCall,
-} from './payloads';
-import { _validateSDP } from './sdp_validation';
 import { initializeWithUser } from './signalling';
-import { nonEmptyText, scalarText, wait } from './text';
+import { wait } from './text';
 import { deps } from './voip_deps';
-import { currentPeerConnection, voip } from './voip_state';
+import { voip } from './voip_state';
 
-const RINGTONE = 'sounds/ringtone.mp3';
+/** How long a call rings before it counts as unanswered (the server's limit is the same). */
+export const RING_TIMEOUT_MS = 30_000;
 const END_GUARD_MS = 1000;
 const STATUS_REQUEST_DELAY_MS = 500;
 const ACCEPT_POLL_MS = 100;
@@ -36,43 +29,23 @@ const ACCEPT_POLLS = 150;
 
 const isConnected = (): boolean => voip.socket?.connected === true;
 
-function stack(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+/** The call in progress, or null. */
+export function currentCall(): LiveCallSnapshot | null {
+  return liveCall(voip.call.getSnapshot());
 }
 
-/** The contact's "name", else its "full_name", else the id; matched by "accountId", else "username". */
-export function _findContactName(accountId: string): string {
-  for (const contact of voip.lastContacts) {
-    const key = scalarText(contact.accountId) ?? scalarText(contact.username);
-    if (key !== accountId) continue;
-    return nonEmptyText(contact.name) ?? nonEmptyText(contact.full_name) ?? accountId;
-  }
-  return accountId;
+export function setCall(next: CallSnapshot): void {
+  voip.call.set(next);
 }
 
-async function _playIncomingRingtone(): Promise<void> {
-  try {
-    await platform.ringtone.stop();
-    await platform.ringtone.play(RINGTONE, { loop: true });
-  } catch (error) {
-    log('❌ Ringtone error', error);
-  }
-}
-
-/** Stops and releases the ringtone. */
-export async function stopAllSounds(): Promise<void> {
-  try {
-    await platform.ringtone.stop();
-    await platform.ringtone.release();
-  } catch (error) {
-    log('❌ Stop sounds error', error);
-  }
-}
-
-function _cancelIncomingCallNotification(): void {
-  platform.callChannel.cancelNotification().catch((error: unknown) => {
-    log('⚠️ cancelNotification не выполнен', error);
-  });
+/** True when the event is about the call in progress; otherwise it is logged and ignored. */
+export function isCurrentCall(callId: string | null, event: string): boolean {
+  const call = currentCall();
+  if (call !== null && callId !== null && call.callId === callId) return true;
+  log(
+    `⚠️ ${event} для ${callId ?? 'null'} не о текущем звонке (${call?.callId ?? 'нет'}), пропускаем`,
+  );
+  return false;
 }
 
 function requestStatusesLater(line: string): void {
@@ -83,16 +56,110 @@ function requestStatusesLater(line: string): void {
   }, STATUS_REQUEST_DELAY_MS);
 }
 
-function releaseEndGuardLater(): void {
+function clearRingTimer(): void {
+  if (voip.ringTimer !== null) clearTimeout(voip.ringTimer);
+  voip.ringTimer = null;
+}
+
+/** Ends the call if it is still unanswered when the ring time is up. */
+export function startRingTimer(callId: string): void {
+  clearRingTimer();
+  voip.ringTimer = setTimeout(() => {
+    voip.ringTimer = null;
+    const call = currentCall();
+    if (call?.callId !== callId) return;
+    log('⏰ Нет ответа за 30 сек');
+    if (call.phase === 'outgoing') sendEndAndFinish('no-answer');
+    else if (call.phase === 'incoming') finishCall('missed');
+  }, RING_TIMEOUT_MS);
+}
+
+/** Tells the server the call is over now, or as soon as the connection is back. */
+function sendEnd(callId: string, targetAccountId: string): void {
+  const socket = voip.socket;
+  if (socket?.connected !== true) {
+    voip.pendingEnd = { callId, targetAccountId };
+    log(`⏳ call-end для ${callId} отправим после подключения`);
+    return;
+  }
+  log(`📤 Отправляем call-end на сервер для ${callId}, target: ${targetAccountId}`);
+  socket.emit('call-end', { callId, targetAccountId });
+  socket.emit('call-state-update', { callId, state: 'ended', targetAccountId });
+  log('✅ Сигналы завершения отправлены');
+}
+
+/** Sends a hang-up that waited for the connection ("connect" calls it). */
+export function sendPendingEnd(): void {
+  const pending = voip.pendingEnd;
+  if (pending === null || !isConnected()) return;
+  voip.pendingEnd = null;
+  sendEnd(pending.callId, pending.targetAccountId);
+}
+
+/**
+ * The one way a call ends: ringing and media stop, the history gets its entry, the snapshot
+ * becomes "ended" with the reason, and the bus hears of it once.
+ */
+export function finishCall(reason: CallEndReason): void {
+  const call = currentCall();
+  if (call === null) return;
+  voip.callGeneration += 1;
+  clearRingTimer();
+  void stopAllSounds();
+  void cleanupWebRTC();
+  voip.pendingAcceptCallId = null;
+  const endedAt = Date.now();
+  const connectedAt = connectedAtOf(call);
+  recordCall(call, reason, connectedAt, endedAt);
+  setCall({
+    phase: 'ended',
+    callId: call.callId,
+    peer: call.peer,
+    direction: call.direction,
+    reason,
+    connectedAt,
+    endedAt,
+  });
+  deps.emit(
+    reason === 'declined' ? new CallRejectedEvent(call.callId) : new CallEndedEvent(call.callId),
+  );
+  requestStatusesLater('🔄 Запрашиваем актуальные статусы после звонка');
+}
+
+/** Ends the call here and tells the other side through the server. */
+export function sendEndAndFinish(reason: CallEndReason): void {
+  const call = currentCall();
+  if (call === null) return;
+  sendEnd(call.callId, call.peer.accountId);
+  finishCall(reason);
+}
+
+function connectedAtOf(call: LiveCallSnapshot): number | null {
+  return call.phase === 'active' || call.phase === 'ending' ? call.connectedAt : null;
+}
+
+function guardEnd(): boolean {
+  if (voip.isEndingCall) return false;
+  voip.isEndingCall = true;
   setTimeout(() => {
     voip.isEndingCall = false;
   }, END_GUARD_MS);
+  return true;
 }
 
-/** Places a call: reconnects when the connection is down, then sends "call-request". */
-export async function makeCall(targetAccountId: string, callId: string): Promise<void> {
-  log(`📞 Исходящий звонок к: ${targetAccountId}`);
+/** Places a call to `peer`: reconnects when the connection is down, then sends "call-request". */
+export async function makeCall(peer: CallPeer, callId: string): Promise<void> {
+  log(`📞 Исходящий звонок к: ${peer.accountId}`);
   log(`🌐 Тип сети при звонке: ${getNetworkTypeText()}`);
+  const busyWith = currentCall();
+  if (busyWith !== null) {
+    log(`⚠️ Уже идёт звонок ${busyWith.callId}, новый не начинаем`);
+    return;
+  }
+  voip.isEndingCall = false;
+  forgetPendingCandidates();
+  voip.lastOfferCallId = null;
+  setCall({ phase: 'outgoing', callId, peer, direction: 'outgoing' });
   if (!isConnected()) {
     log('🔄 Сокет отключен, переподключаемся...');
     const user = voip.currentUser;
@@ -103,21 +170,14 @@ export async function makeCall(targetAccountId: string, callId: string): Promise
     }
   }
   const socket = voip.socket;
+  if (currentCall()?.callId !== callId) return;
   if (socket?.connected !== true) {
     log('❌ Не удалось подключить сокет');
-    voip.onCallError?.('Нет подключения к серверу');
+    finishCall('no-server');
     return;
   }
-  voip.lastAcceptedCallId = null;
-  voip.lastOfferCallId = null;
-  forgetPendingCandidates();
-  voip.isEndingCall = false;
-  await cleanupWebRTC();
-  voip.currentCallId = callId;
-  voip.callStartTime = Date.now();
-  voip.lastCallId = callId;
-  addCallHistoryEntry(targetAccountId, _findContactName(targetAccountId), 'outgoing');
-  socket.emit('call-request', { targetAccountId, callId });
+  socket.emit('call-request', { targetAccountId: peer.accountId, callId });
+  startRingTimer(callId);
   log('✅ Запрос отправлен');
 }
 
@@ -131,6 +191,7 @@ async function _sendCallAccepted(callId: string): Promise<void> {
   log('⏳ call-accepted отложен до подключения сокета');
   for (let waits = 1; waits <= ACCEPT_POLLS; waits += 1) {
     await wait(ACCEPT_POLL_MS);
+    if (voip.pendingAcceptCallId !== callId) return;
     if (isConnected()) {
       voip.socket?.emit('call-accepted', { callId });
       log(`✅ call-accepted отправлен (попытка ${waits})`);
@@ -141,174 +202,112 @@ async function _sendCallAccepted(callId: string): Promise<void> {
   log('❌ Сокет не подключился за 15 сек');
 }
 
-/** Takes an incoming call; the acceptance waits for the connection when it is down. */
-export async function acceptCall(callId: string): Promise<void> {
+/**
+ * Takes the incoming call `callId` from `caller`; the acceptance waits for the connection when
+ * it is down. A call that ended before this phone took it ends at once as "already-ended".
+ */
+export async function acceptCall(callId: string, caller: CallPeer): Promise<void> {
   log(`✅ Принимаем звонок: ${callId} (${getNetworkTypeText()})`);
   _cancelIncomingCallNotification();
   void stopAllSounds();
+  const snapshot = voip.call.getSnapshot();
+  const call = liveCall(snapshot);
+  if (call !== null && call.callId !== callId) {
+    log(`⚠️ Идёт другой звонок (${call.callId}), ${callId} не принимаем`);
+    return;
+  }
+  if (call !== null && call.phase !== 'incoming') {
+    log('⚠️ Звонок уже принят');
+    return;
+  }
+  const peer = call?.peer ?? caller;
+  if (snapshot.phase === 'ended' && snapshot.callId === callId) {
+    // A late tap on the notification of a call that is over.
+    setCall({ phase: 'incoming', callId, peer, direction: 'incoming' });
+    finishCall('already-ended');
+    return;
+  }
+  clearRingTimer();
   voip.lastOfferCallId = null;
   forgetPendingCandidates();
-  voip.callStartTime = Date.now();
-  voip.lastCallId = callId;
-  addCallHistoryEntry(
-    voip.incomingCallerAccountId ?? 'unknown',
-    voip.incomingCallerName ?? 'Неизвестный',
-    'incoming',
-  );
+  setCall({
+    phase: 'connecting',
+    callId,
+    peer,
+    direction: 'incoming',
+    remoteStream: null,
+    signallingLost: !isConnected(),
+  });
   void _sendCallAccepted(callId);
   await Promise.resolve();
 }
 
-/** Declines an incoming call; unconnected, the server is not told. */
-export async function rejectCall(callId: string): Promise<void> {
+/** Declines an incoming call (`reason` tells the caller why); unconnected, nothing is sent. */
+export async function rejectCall(
+  callId: string,
+  reason: 'busy' | 'microphone' | null = null,
+): Promise<void> {
   log(`❌ Отклоняем звонок: ${callId}`);
   _cancelIncomingCallNotification();
-  if (isConnected()) voip.socket?.emit('call-rejected', { callId });
-  voip.isCallActive = false;
+  if (isConnected()) {
+    voip.socket?.emit('call-rejected', reason === null ? { callId } : { callId, reason });
+  }
   void stopAllSounds();
-  deps.emit(new CallEndedEvent(callId));
+  if (currentCall()?.callId === callId) finishCall('hung-up');
   await Promise.resolve();
 }
 
-/** The user hangs up; a second end within 1 s is ignored. */
+/** This phone cannot take the call it accepted: the caller is told why, the call ends here. */
+export function refuseCall(sent: 'busy' | 'microphone', reason: CallEndReason): void {
+  const call = currentCall();
+  if (call === null) return;
+  if (isConnected()) voip.socket?.emit('call-rejected', { callId: call.callId, reason: sent });
+  else voip.pendingEnd = { callId: call.callId, targetAccountId: call.peer.accountId };
+  finishCall(reason);
+}
+
+/** The user hangs up: the local media stops at once; a second end within 1 s is ignored. */
 export async function endCall(callId: string, targetAccountId: string): Promise<void> {
   log(`📞 Завершаем звонок: ${callId}`);
-  if (voip.isEndingCall) {
+  if (!guardEnd()) {
     log('⚠️ Звонок уже завершается, игнорируем');
     return;
   }
-  voip.isEndingCall = true;
-  voip.callGeneration += 1;
-  const id = voip.currentCallId ?? callId;
-  if (voip.callStartTime !== null) {
-    updateCallDuration(voip.lastCallId ?? callId, Date.now() - voip.callStartTime);
-    voip.callStartTime = null;
+  const call = currentCall();
+  if (call?.callId !== callId) {
+    log(`⚠️ Звонок ${callId} не текущий, только освобождаем микрофон`);
+    await cleanupWebRTC();
+    return;
   }
-  const socket = voip.socket;
-  if (socket?.connected === true) {
-    log(`📤 Отправляем call-end на сервер для ${id}, target: ${targetAccountId}`);
-    socket.emit('call-end', { callId: id, targetAccountId });
-    socket.emit('call-state-update', { callId: id, state: 'ended', targetAccountId });
-    log('✅ Сигналы завершения отправлены');
+  if (call.phase === 'incoming') {
+    await rejectCall(callId);
+    return;
   }
-  void cleanupWebRTC();
-  voip.currentCallId = null;
-  voip.isCallActive = false;
-  voip.onCallEnded?.();
+  setCall({
+    phase: 'ending',
+    callId,
+    peer: call.peer,
+    direction: call.direction,
+    connectedAt: connectedAtOf(call),
+  });
+  const cleanup = cleanupWebRTC();
+  sendEnd(callId, call.peer.accountId === '' ? targetAccountId : call.peer.accountId);
+  await cleanup;
+  finishCall('hung-up');
   log('✅ Звонок завершен локально');
-  requestStatusesLater('🔄 Запрашиваем актуальные статусы после звонка');
-  releaseEndGuardLater();
-  await Promise.resolve();
 }
 
 /** Ends the call without telling the server (the other side or the network ended it). */
-export async function _forceEndCall(): Promise<void> {
-  if (voip.isEndingCall) {
+export async function _forceEndCall(reason: CallEndReason = 'remote-ended'): Promise<void> {
+  if (!guardEnd()) {
     log('⚠️ Уже завершаем звонок');
     return;
   }
-  voip.isEndingCall = true;
-  voip.callGeneration += 1;
   log('🔴 Принудительное завершение звонка');
-  if (voip.callStartTime !== null) {
-    const elapsed = Date.now() - voip.callStartTime;
-    const newest = voip.callHistory[0];
-    if (newest?.duration === '00:00') {
-      newest.duration = formatDuration(elapsed);
-      void saveLocalHistory();
-      log(`✅ Обновлена длительность звонка: ${newest.duration}`);
-    }
-    voip.callStartTime = null;
-  }
-  void stopAllSounds();
-  const cleanup = cleanupWebRTC();
-  voip.currentCallId = null;
-  voip.isCallActive = false;
-  voip.onCallEnded?.();
-  requestStatusesLater('🔄 Запрашиваем актуальные статусы после принудительного завершения');
-  releaseEndGuardLater();
-  await cleanup;
+  finishCall(reason);
+  await cleanupWebRTC();
 }
 
-function onIncomingCall(payload: unknown): void {
-  log(`📨 Входящий звонок: ${JSON.stringify(payload)}`);
-  const call = parseIncomingCall(payload);
-  void _playIncomingRingtone();
-  voip.incomingCallerName = call.callerName ?? 'Неизвестный';
-  voip.incomingCallerAccountId = call.callerAccountId ?? 'unknown';
-  deps.emit(
-    new IncomingCallEvent(
-      call.callId ?? 'unknown',
-      voip.incomingCallerName,
-      voip.incomingCallerAccountId,
-    ),
-  );
-}
-
-/** Caller side: the callee accepted, so build the media session and send the offer (once per call). */
-async function onCallAccepted(payload: unknown): Promise<void> {
-  const map = parseCallAccepted(payload);
-  const callId = scalarText(map.callId);
-  log(`🎯 call-accepted: ${callId ?? 'null'}`);
-  deps.emit(new CallAcceptedEvent(callId ?? 'unknown'));
-  if (callId === null) return;
-  if (callId === voip.lastAcceptedCallId) {
-    log('⚠️ Повторный call-accepted, игнорируем');
-    return;
-  }
-  voip.lastAcceptedCallId = callId;
-  if (voip.peerConnection !== null) {
-    log(`⚠️ WebRTC уже создан для ${callId}`);
-    return;
-  }
-  const generation = voip.callGeneration;
-  try {
-    log('🔑 Получаем TURN credentials...');
-    const credentials = await _getTurnCredentials();
-    log('✅ TURN credentials получены');
-    await _initializeWebRTCWithMedia(credentials, generation);
-    log('✅ WebRTC инициализирован');
-    await wait(500);
-    ensureCallGoesOn(generation);
-    const pc = currentPeerConnection();
-    if (pc === null) throw new Error('PeerConnection закрыт');
-    const offer = await pc.createOffer();
-    await pc.setLocalDescription(offer);
-    _validateSDP(offer, 'OFFER');
-    voip.socket?.emit('sdp-offer', { sdp: offer.sdp, type: offer.type, callId });
-    log('✅ SDP-offer отправлен');
-    voip.onCallAccepted?.(map);
-  } catch (error) {
-    log('❌ Ошибка в call-accepted', error);
-    log(stack(error));
-    await _forceEndCall();
-    voip.onCallError?.('Ошибка установки соединения');
-  }
-}
-
-function onCallRejected(payload: unknown): void {
-  log('📞 Call rejected event');
-  deps.emit(new CallRejectedEvent(parseCallRef(payload, 'call-rejected') ?? 'unknown'));
-  void _forceEndCall();
-}
-
-function onCallEnded(payload: unknown): void {
-  log(`📞 Call ended event received: ${JSON.stringify(payload)}`);
-  deps.emit(new CallEndedEvent(parseCallRef(payload, 'call-ended') ?? 'unknown'));
-  void _forceEndCall();
-}
-
-function onCallStateUpdate(payload: unknown): void {
-  log(`📞 call-state-update: ${JSON.stringify(payload)}`);
-  const state = parseCallStateUpdate(payload);
-  if (state === 'rejected' || state === 'ended') void _forceEndCall();
-}
-
-/** The call handlers, in the order the connection registers them. */
-export const callHandlers: readonly [string, (payload: unknown) => unknown][] = [
-  ['incoming-call', onIncomingCall],
-  ['call-rejected', onCallRejected],
-  ['call-ended', onCallEnded],
-  ['call-accepted', onCallAccepted],
-  ['call-state-update', onCallStateUpdate],
-];
+setCallEnder((reason) => {
+  void _forceEndCall(reason);
+});

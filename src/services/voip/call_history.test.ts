@@ -56,10 +56,28 @@ describe('call history', () => {
     expect(h.requests.at(-1)?.path).toBe('/api/users/..%2Fadmin%3Fx/calls');
   });
 
-  it('records the talk time of a call on its entry', () => {
-    VoipServiceFixed.addCallHistoryEntry('l1', 'Анна', 'outgoing');
-    VoipServiceFixed.updateCallDuration('nothing-matches', 125_000);
+  it('an entry carries the talk time it is given', () => {
+    VoipServiceFixed.addCallHistoryEntry('l1', 'Анна', 'outgoing', 125_000);
     expect(VoipServiceFixed.getCallHistory()[0]?.duration).toBe('02:05');
+  });
+
+  it('after a reload the stored calls are read back first, so a new call does not wipe them', async () => {
+    VoipServiceFixed.addCallHistoryEntry('l1', 'Анна', 'outgoing', 5_000);
+    VoipServiceFixed.addCallHistoryEntry('l2', 'Борис', 'missed');
+    await flush();
+    const stored = h.preferences.entries.get(HISTORY_KEY) ?? '';
+    // The app starts again: memory is empty, the store keeps the two calls (and one bad entry).
+    h.restore();
+    h = installVoipHarness();
+    h.answer = () => Promise.reject(new ApiError('network', 'offline'));
+    const kept: unknown[] = JSON.parse(stored) as unknown[];
+    h.preferences.entries.set(HISTORY_KEY, JSON.stringify([...kept, { id: 7 }]));
+    VoipServiceFixed.addCallHistoryEntry('l3', 'Вера', 'incoming', 61_000);
+    await flush();
+    const names = (): string[] => VoipServiceFixed.getCallHistory().map((e) => e.contactName);
+    expect(names()).toEqual(['Вера', 'Борис', 'Анна']);
+    const again: unknown = JSON.parse(h.preferences.entries.get(HISTORY_KEY) ?? '[]');
+    expect(Array.isArray(again) && again.length).toBe(3);
   });
 
   it.each([
@@ -108,7 +126,7 @@ describe('missed calls', () => {
     },
   );
 
-  it('takes only the newest 200 of 50,000 missed calls and logs a bounded line', async () => {
+  it('takes only the newest 100 of 50,000 missed calls and logs a bounded line', async () => {
     const missedCalls = Array.from({ length: 50_000 }, (_, i) => ({
       callerId: `l${i}`,
       callerName: `Звонивший ${i}`,
@@ -118,10 +136,10 @@ describe('missed calls', () => {
     await VoipServiceFixed.loadMissedCallsToHistory('jwt', 'client_001');
     await flush();
     const history = VoipServiceFixed.getMissedCalls();
-    expect(history).toHaveLength(200);
+    expect(history).toHaveLength(100);
     expect(history[0]?.contactAccountId).toBe('l49999');
-    expect(history.at(-1)?.contactAccountId).toBe('l49800');
-    expect(h.logs).toContain('⚠️ В историю взяты последние 200 пропущенных вызовов');
+    expect(history.at(-1)?.contactAccountId).toBe('l49900');
+    expect(h.logs).toContain('⚠️ В историю взяты последние 100 пропущенных вызовов из 50000');
     expect(Math.max(...h.logs.map((line) => line.length))).toBeLessThan(1_000);
   });
 

@@ -2,7 +2,7 @@ import { apiPath } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import { log } from '../../core/log';
 import { platform } from '../../platform/platform';
-import { parseMissedCalls, parseSyncAnswer } from './history_payloads';
+import { parseMissedCalls, parseStoredHistory, parseSyncAnswer } from './history_payloads';
 import { scalarText } from './text';
 import { deps } from './voip_deps';
 import { failedStatus } from './voip_http';
@@ -12,6 +12,8 @@ import type { CallHistoryEntry } from './voip_types';
 export const HISTORY_KEY = 'call_history_local';
 const HISTORY_LIMIT = 200;
 const MISSED_CALLS_TIMEOUT_MS = 10_000;
+/** The server keeps this many missed calls; a longer answer is cut to its newest. */
+const MISSED_CALLS_MAX = 100;
 /** How much of the missed-call answer the log shows. */
 const LOGGED_BODY_LIMIT = 500;
 
@@ -35,7 +37,33 @@ export function formatCallTime(time: Date, now: Date = new Date()): string {
   return `${time.getDate()}.${time.getMonth() + 1}`;
 }
 
+/**
+ * Reads the stored history once and puts it behind the entries made since: a reloaded app
+ * keeps its earlier calls instead of overwriting them with the new ones only.
+ */
+function ensureHistoryLoaded(): Promise<void> {
+  voip.historyLoaded ??= (async () => {
+    let stored: CallHistoryEntry[] = [];
+    try {
+      const text = await platform.preferences.get(HISTORY_KEY);
+      if (text !== null) stored = parseStoredHistory(text);
+    } catch (error) {
+      log('⚠️ Сохранённая история не прочитана', error);
+    }
+    // Read before the first write, the store holds only the calls of earlier runs.
+    voip.callHistory.push(...stored);
+    if (voip.callHistory.length > HISTORY_LIMIT) voip.callHistory.length = HISTORY_LIMIT;
+  })();
+  return voip.historyLoaded;
+}
+
+/** Loads the stored history into memory (after sign-in, before the first call). */
+export async function loadLocalHistory(): Promise<void> {
+  await ensureHistoryLoaded();
+}
+
 export async function saveLocalHistory(): Promise<void> {
+  await ensureHistoryLoaded();
   try {
     await platform.preferences.set(HISTORY_KEY, JSON.stringify(voip.callHistory));
   } catch (error) {
@@ -83,6 +111,7 @@ export function addCallHistoryEntry(
   contactAccountId: string,
   contactName: string,
   type: CallHistoryEntry['type'],
+  durationMs = 0,
 ): CallHistoryEntry {
   const now = new Date();
   const entry: CallHistoryEntry = {
@@ -91,7 +120,7 @@ export function addCallHistoryEntry(
     contactAccountId,
     type,
     time: formatCallTime(now, now),
-    duration: '00:00',
+    duration: formatDuration(durationMs),
     timestamp: now.getTime(),
     synced: false,
   };
@@ -101,17 +130,6 @@ export function addCallHistoryEntry(
   log(`✅ Добавлена запись в историю: ${type} звонок ${contactName}`);
   void sendToServer(entry);
   return entry;
-}
-
-/** Records the talk time on the call's entry, and on the newest one while it has none. */
-export function updateCallDuration(callId: string, durationMs: number): void {
-  const text = formatDuration(durationMs);
-  const entry = voip.callHistory.find((item) => item.id === callId || item.serverId === callId);
-  if (entry !== undefined) entry.duration = text;
-  const newest = voip.callHistory[0];
-  if (newest?.duration === '00:00') newest.duration = text;
-  void saveLocalHistory();
-  log(`✅ Обновлена длительность: ${text}`);
 }
 
 async function clearMissedCalls(jwt: string, accountId: string): Promise<void> {
@@ -159,19 +177,17 @@ export async function loadMissedCallsToHistory(jwt: string, accountId: string): 
       logFailedStatus(answer.statusCode);
       return;
     }
-    const missed = parseMissedCalls(answer.data);
+    const all = parseMissedCalls(answer.data);
+    const missed = all.slice(-MISSED_CALLS_MAX);
     if (missed.length === 0) {
       log('📞 Нет пропущенных вызовов');
       return;
     }
     log(`📞 ✅ Найдено ${missed.length} пропущенных вызовов`);
-    // Each entry goes to the front and only the 200 newest stay, so the list's last 200 are
-    // all that could remain; the rest would only cost a save and a sync request each.
-    const kept = missed.slice(-HISTORY_LIMIT);
-    if (kept.length < missed.length) {
-      log(`⚠️ В историю взяты последние ${kept.length} пропущенных вызовов`);
+    if (missed.length < all.length) {
+      log(`⚠️ В историю взяты последние ${missed.length} пропущенных вызовов из ${all.length}`);
     }
-    for (const call of kept) {
+    for (const call of missed) {
       addCallHistoryEntry(call.callerId ?? 'unknown', call.callerName ?? 'Неизвестный', 'missed');
     }
     await clearMissedCalls(jwt, accountId);

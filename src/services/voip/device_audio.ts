@@ -16,7 +16,6 @@ export async function _requestMicrophonePermission(): Promise<boolean> {
     return true;
   }
   log('❌ Разрешение на микрофон отклонено');
-  voip.onCallError?.('Нет доступа к микрофону');
   return false;
 }
 
@@ -30,9 +29,23 @@ export async function _configureAudioSession(): Promise<void> {
   }
 }
 
+/**
+ * Switches the loudspeaker and keeps the route the platform reports, so the call snapshot shows
+ * what is true; where it cannot be switched the route stays as it was and the failure is passed on.
+ */
+export async function switchSpeaker(on: boolean): Promise<boolean> {
+  const reported = await platform.audioRoute.setSpeakerphoneOn(on);
+  voip.speakerOn = reported;
+  const call = voip.call.getSnapshot();
+  if (call.phase === 'active' && call.speakerOn !== reported) {
+    voip.call.set({ ...call, speakerOn: reported });
+  }
+  return reported;
+}
+
 export async function _enableSpeakerphone(): Promise<void> {
   try {
-    await platform.audioRoute.setSpeakerphoneOn(true);
+    await switchSpeaker(true);
     log('🔊 Динамик включен');
   } catch (error) {
     log('⚠️ Ошибка включения динамика', error);

@@ -1,6 +1,6 @@
 import { log } from '../../core/log';
 import { deps } from './voip_deps';
-import { getNetworkTypeText, isMobileNetwork } from './network_monitor';
+import { getNetworkTypeText, isMobileNetwork } from './network_type';
 import type { IceConfig, TurnCredentials } from './voip_types';
 
 /** "turn:" over UDP and TCP, then "turns:" over TCP, on the configured host and ports. */

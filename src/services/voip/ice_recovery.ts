@@ -1,7 +1,9 @@
-// Keeping a call's media alive: the ICE time-outs, ICE restarts with their bounded retries, and
-// the TURN credential refresh 53 minutes after ICE connects.
+// Keeping a call's media alive: the ICE time-outs, ICE restarts with their bounded retries, the
+// end of a call whose media does not come back, and the TURN credential refresh 53 minutes
+// after ICE connects.
 import { log } from '../../core/log';
-import { _forceEndCall } from './call_control';
+import { endCallBecause } from './call_end_port';
+import { _getIceConfig } from './ice_config';
 import { parseTurnCredentials } from './payloads';
 import { wait } from './text';
 import { voip } from './voip_state';
@@ -12,9 +14,31 @@ const ICE_RESTART_RETRY_MS = 2000;
 const ICE_RESTART_MAX_FAILURES = 5;
 const TURN_REFRESH_MS = 53 * 60 * 1000;
 
+const NOT_CONNECTED: ReadonlySet<string> = new Set(['checking', 'disconnected', 'failed', 'new']);
+
 export function _cancelIceCheckingTimeout(): void {
   if (voip.iceCheckingTimer !== null) clearTimeout(voip.iceCheckingTimer);
   voip.iceCheckingTimer = null;
+}
+
+export function cancelIceGiveUp(): void {
+  if (voip.iceGiveUpTimer !== null) clearTimeout(voip.iceGiveUpTimer);
+  voip.iceGiveUpTimer = null;
+}
+
+/**
+ * After a restart, the media has one more ICE checking time-out to come back; then the call
+ * ends on this phone with a reason instead of hanging on in silence.
+ */
+function startIceGiveUp(): void {
+  if (voip.iceGiveUpTimer !== null) return;
+  voip.iceGiveUpTimer = setTimeout(() => {
+    voip.iceGiveUpTimer = null;
+    const state = voip.peerConnection?.iceConnectionState;
+    if (state === undefined || !NOT_CONNECTED.has(state)) return;
+    log('❌ Медиа не восстановилось после ICE restart');
+    endCallBecause('connection-lost');
+  }, ICE_CHECKING_TIMEOUT_S * 1000);
 }
 
 export function _startIceCheckingTimeout(seconds: number = ICE_CHECKING_TIMEOUT_S): void {
@@ -23,11 +47,24 @@ export function _startIceCheckingTimeout(seconds: number = ICE_CHECKING_TIMEOUT_
   voip.iceCheckingTimer = setTimeout(() => {
     voip.iceCheckingTimer = null;
     const state = voip.peerConnection?.iceConnectionState;
-    if (state === 'checking' || state === 'disconnected') {
+    if (state !== undefined && NOT_CONNECTED.has(state)) {
       log('❌ ICE timeout — инициируем reconnect');
-      void performIceRestart();
+      void restartAndWatch();
     }
   }, seconds * 1000);
+}
+
+/** ICE failed or timed out: restart it, and end the call if that does not bring it back. */
+export async function restartAndWatch(): Promise<void> {
+  startIceGiveUp();
+  await performIceRestart();
+}
+
+/** ICE is connected again: nothing is pending any more. */
+export function iceRecovered(): void {
+  _cancelIceCheckingTimeout();
+  cancelIceGiveUp();
+  voip.iceRestartAttempts = 0;
 }
 
 export function _stopTurnRefreshTimer(): void {
@@ -47,7 +84,10 @@ export function _startTurnRefreshTimer(): void {
   }, TURN_REFRESH_MS);
 }
 
-/** Registers "turn-credentials-refresh": new credentials are applied with an ICE restart. */
+/**
+ * Registers "turn-credentials-refresh": the peer connection takes the new credentials, and an
+ * ICE restart gathers relay candidates with them.
+ */
 export function _setupTurnCredentialsHandlers(): void {
   voip.socket?.on('turn-credentials-refresh', (payload: unknown) => {
     log('🔄 Получены обновленные TURN credentials');
@@ -60,6 +100,11 @@ export function _setupTurnCredentialsHandlers(): void {
     const pc = voip.peerConnection;
     if (pc !== null && pc.signalingState !== 'closed') {
       log('🔄 Применяем новые TURN credentials через ICE restart');
+      try {
+        pc.setConfiguration(_getIceConfig(voip.turnCredentials));
+      } catch (error) {
+        log('⚠️ Новые TURN credentials не применены', error);
+      }
       void performIceRestart();
     }
   });
@@ -88,11 +133,11 @@ export async function performIceRestart(): Promise<void> {
     voip.iceRestartAttempts += 1;
     if (voip.iceRestartAttempts >= ICE_RESTART_MAX_FAILURES) {
       log('❌ Максимум попыток reconnect достигнут');
-      await _forceEndCall();
-      voip.onCallError?.('Не удалось восстановить соединение');
+      endCallBecause('connection-lost');
       return;
     }
     await wait(ICE_RESTART_RETRY_MS);
+    if (voip.peerConnection !== pc) return;
     await performIceRestart();
   }
 }

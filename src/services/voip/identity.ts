@@ -52,3 +52,12 @@ export async function disconnect(): Promise<void> {
   deps.updateStatus(false);
   await wait(100);
 }
+
+/** Sign-out: the user, the JWT and the confirmed id are forgotten, so nothing reconnects. */
+export function forgetSession(): void {
+  voip.currentUser = null;
+  voip.jwtToken = null;
+  voip.currentUserId = null;
+  voip.pushTokenSent = false;
+  log('🔐 Сессия звонков забыта');
+}

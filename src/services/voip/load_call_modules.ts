@@ -1,18 +1,11 @@
-type CallModules = typeof import('./call_modules');
+import { lazyImport } from '../../core/lazy_import';
 
-let loading: Promise<CallModules> | null = null;
+type CallModules = typeof import('./call_modules');
 
 /**
  * Loads the signalling connection, call control and media session (with socket.io-client) once;
- * every later use gets the same modules. A failed load (the chunk could not be fetched while
- * offline) is forgotten, so the next use tries again.
+ * every later use gets the same modules, and a failed load is tried again on the next use.
  */
-export function loadCallModules(
-  load: () => Promise<CallModules> = () => import('./call_modules'),
-): Promise<CallModules> {
-  loading ??= load().catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+export const loadCallModules: () => Promise<CallModules> = lazyImport(
+  () => import('./call_modules'),
+);

@@ -56,14 +56,40 @@ describe('building the media connection', () => {
     expect(h.logs.filter((l) => l.includes('server-secret-password'))).toEqual([]);
   });
 
-  it('a refused microphone tells the screen and ends the call without a peer connection', async () => {
+  it.each([
+    [
+      'refused',
+      (): void => {
+        h.devices.microphoneGranted = false;
+      },
+    ],
+    [
+      'failing to open',
+      (): void => {
+        vi.spyOn(h.rtc, 'getUserMedia').mockRejectedValue(
+          new DOMException('busy', 'NotReadableError'),
+        );
+      },
+    ],
+  ])(
+    'a callee microphone %s tells the caller why and ends the call here, nothing left open',
+    async (_case, breakIt) => {
+      breakIt();
+      const { socket } = await answeredIncomingCall(h);
+      expect(socket.payloads('call-rejected')).toEqual([
+        { callId: 'call_in', reason: 'microphone' },
+      ]);
+      expect(VoipServiceFixed.getCall()).toMatchObject({ phase: 'ended', reason: 'microphone' });
+      expect(h.rtc.made.every((pc) => pc.closed)).toBe(true);
+      expect(VoipServiceFixed.localStream).toBeNull();
+    },
+  );
+
+  it('a caller\'s microphone refused ends the call as "microphone" and tells the callee', async () => {
     h.devices.microphoneGranted = false;
-    const errors: string[] = [];
-    VoipServiceFixed.onCallError = (message) => errors.push(message);
-    await answeredIncomingCall(h);
-    expect(errors).toEqual(['Нет доступа к микрофону']);
-    expect(h.rtc.made).toEqual([]);
-    expect(h.logs).toContain('❌ Ошибка в _handleSdpOffer: Нет разрешения на микрофон');
+    const { socket } = await acceptedOutgoingCall(h);
+    expect(VoipServiceFixed.getCall()).toMatchObject({ phase: 'ended', reason: 'microphone' });
+    expect(socket.payloads('call-end')).toHaveLength(1);
   });
 
   it('a stream without audio tracks fails the build and cleans up', async () => {
@@ -75,7 +101,7 @@ describe('building the media connection', () => {
 });
 
 describe('offers, answers and candidates', () => {
-  it('answers an offer once; the same call id again (an ICE restart too) is ignored', async () => {
+  it('answers an offer once; the same offer again is ignored', async () => {
     const { socket } = await answeredIncomingCall(h);
     expect(socket.payloads('sdp-answer')).toEqual([
       expect.objectContaining({ type: 'answer', callId: 'call_in' }),
@@ -85,6 +111,26 @@ describe('offers, answers and candidates', () => {
     expect(socket.payloads('sdp-answer')).toHaveLength(1);
     expect(h.rtc.made).toHaveLength(1);
     expect(h.logs).toContain('⚠️ Повторный SDP-offer, игнорируем');
+  });
+
+  it('an ICE-restart offer (a new user fragment) on the current call is answered on the same connection', async () => {
+    const { socket, pc } = await answeredIncomingCall(h);
+    pc.setIceState('connected');
+    const restart = (ufrag: string): unknown => ({
+      sdp: `v=0\r\na=ice-ufrag:${ufrag}\r\nm=audio 9 RTP 0\r\n`,
+      type: 'offer',
+      callId: 'call_in',
+    });
+    socket.receive('sdp-offer', restart('fresh1'));
+    await vi.advanceTimersByTimeAsync(0);
+    socket.receive('sdp-offer', restart('fresh1'));
+    await vi.advanceTimersByTimeAsync(0);
+    socket.receive('sdp-offer', restart('fresh2'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.payloads('sdp-answer')).toHaveLength(3);
+    expect(h.rtc.made).toHaveLength(1);
+    expect(pc.remoteDescription?.sdp).toContain('fresh2');
+    expect(VoipServiceFixed.getCall()).toMatchObject({ phase: 'active', callId: 'call_in' });
   });
 
   it('applies an answer once, and ignores one in the wrong state', async () => {
@@ -101,15 +147,15 @@ describe('offers, answers and candidates', () => {
     socket.receive('sdp-answer', { ...answer, callId: 'call_other' });
     await vi.advanceTimersByTimeAsync(0);
     expect(setRemote).toHaveBeenCalledTimes(1);
-    expect(h.logs).toContain('⚠️ Повторный SDP-answer, игнорируем');
     expect(h.logs).toContain('⚠️ Неправильное состояние: stable, пропускаем');
+    expect(h.logs.some((line) => line.includes('SDP-answer не о текущем звонке'))).toBe(true);
     expect(h.logs).toContain('   Opus: ✅');
     expect(h.devices.calls).toContain('speaker on');
   });
 
   it('holds candidates that come before the offer is applied, and adds those of this call after it', async () => {
     const socket = await signedIn(h);
-    await VoipServiceFixed.acceptCall('call_in');
+    await VoipServiceFixed.acceptCall('call_in', { accountId: 'lawyer_001', name: 'Анна' });
     const early = {
       candidate: 'candidate:1 1 udp 5 192.0.2.9 5000 typ relay',
       sdpMid: '0',
@@ -126,10 +172,12 @@ describe('offers, answers and candidates', () => {
     await vi.advanceTimersByTimeAsync(5400);
     expect(h.rtc.last.candidates).toEqual([early]);
     expect(h.logs).toContain('⏳ ICE кандидат отложен до установки SDP');
+    expect(h.logs.some((line) => line.includes('ice-candidate для call_old'))).toBe(true);
   });
 
   it('holds at most 50 early candidates', async () => {
     const socket = await signedIn(h);
+    await VoipServiceFixed.acceptCall('call_in', { accountId: 'lawyer_001', name: 'Анна' });
     for (let i = 0; i < 60; i += 1) {
       socket.receive('ice-candidate', {
         candidate: {
@@ -175,11 +223,10 @@ describe('offers, answers and candidates', () => {
       true,
     ],
   ])('hands %s to the screen: %s', async (_name, event, handed) => {
-    const streams: MediaStream[] = [];
-    VoipServiceFixed.onRemoteStream = (stream) => streams.push(stream);
     const { pc } = await acceptedOutgoingCall(h);
     pc.onTrack?.(event);
-    expect(streams).toHaveLength(handed ? 1 : 0);
+    const call = VoipServiceFixed.getCall();
+    expect(call.phase === 'connecting' && call.remoteStream !== null).toBe(handed);
     expect(VoipServiceFixed.remoteStream !== null).toBe(handed);
   });
 });
@@ -218,17 +265,14 @@ describe('ICE time-outs and restarts', () => {
     expect(VoipServiceFixed.currentCallId).toBe('call_1');
   });
 
-  it('five failed restart starts end the call with "Не удалось восстановить соединение"', async () => {
-    const errors: string[] = [];
-    VoipServiceFixed.onCallError = (message) => errors.push(message);
+  it('five failed restart starts end the call as "connection-lost"', async () => {
     const { pc } = await acceptedOutgoingCall(h);
     pc.failOffers = 5;
     pc.setIceState('failed');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(restartOffers(pc.offers)).toBe(5);
     expect(h.logs).toContain('❌ Максимум попыток reconnect достигнут');
-    expect(errors).toEqual(['Не удалось восстановить соединение']);
-    expect(VoipServiceFixed.currentCallId).toBeNull();
+    expect(VoipServiceFixed.getCall()).toMatchObject({ phase: 'ended', reason: 'connection-lost' });
     expect(pc.closed).toBe(true);
   });
 
@@ -239,21 +283,51 @@ describe('ICE time-outs and restarts', () => {
     expect(socket.events()).not.toContain('refresh-turn-credentials');
     await vi.advanceTimersByTimeAsync(1);
     expect(socket.events()).toContain('refresh-turn-credentials');
-    socket.receive('turn-credentials-refresh', { username: 'u', password: 'p', urls: [] });
+    socket.receive('turn-credentials-refresh', { username: 'u2', password: 'p2', urls: [] });
     await vi.advanceTimersByTimeAsync(0);
     expect(restartOffers(pc.offers)).toBe(1);
+    expect(pc.config.iceServers[1]).toMatchObject({ username: 'u2', credential: 'p2' });
   });
 
-  it.each([
-    ['failed', 'Ошибка подключения'],
-    ['disconnected', null],
-  ])('a peer connection that is "%s" ends the call at once', async (state, error) => {
-    const errors: string[] = [];
-    VoipServiceFixed.onCallError = (message) => errors.push(message);
+  it.each(['failed', 'disconnected'])(
+    'a peer connection that is "%s" does not end the call: the ICE recovery decides',
+    async (state) => {
+      const { pc } = await acceptedOutgoingCall(h);
+      pc.setIceState('connected');
+      pc.setConnectionState(state);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(VoipServiceFixed.getCall()).toMatchObject({ phase: 'active', callId: 'call_1' });
+      expect(pc.closed).toBe(false);
+    },
+  );
+
+  it('"disconnected" for 10 s restarts ICE; back within the next 24 s, the call goes on with its start', async () => {
+    const { socket, pc } = await acceptedOutgoingCall(h);
+    pc.setIceState('connected');
+    const started = VoipServiceFixed.getCall();
+    pc.setIceState('disconnected');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(restartOffers(pc.offers)).toBe(1);
+    expect(socket.payloads('sdp-offer')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(20_000);
+    pc.setIceState('connected');
+    await vi.advanceTimersByTimeAsync(60_000);
+    const call = VoipServiceFixed.getCall();
+    expect(call.phase).toBe('active');
+    expect(call.phase === 'active' && started.phase === 'active' && call.connectedAt).toBe(
+      started.phase === 'active' ? started.connectedAt : -1,
+    );
+  });
+
+  it('media that does not come back within the time-outs ends the call as "connection-lost"', async () => {
     const { pc } = await acceptedOutgoingCall(h);
-    pc.setConnectionState(state);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(VoipServiceFixed.currentCallId).toBeNull();
-    expect(errors).toEqual(error === null ? [] : [error]);
+    pc.setIceState('connected');
+    pc.setIceState('disconnected');
+    await vi.advanceTimersByTimeAsync(10_000 + 24_000 - 1);
+    expect(VoipServiceFixed.getCall().phase).toBe('active');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(VoipServiceFixed.getCall()).toMatchObject({ phase: 'ended', reason: 'connection-lost' });
+    expect(pc.closed).toBe(true);
+    expect(VoipServiceFixed.localStream).toBeNull();
   });
 });

@@ -1,24 +1,32 @@
-// The WebRTC media session of a call: building the peer connection, the offer and answer, and
-// tearing it down.
+// The WebRTC media session of a call: building the peer connection, the offer and answer (also
+// those of an ICE restart), and tearing it down.
 import { log } from '../../core/log';
-import { _forceEndCall } from './call_control';
 import {
   _configureAudioSession,
   _enableSpeakerphone,
   _requestMicrophonePermission,
 } from './device_audio';
 import { _getIceConfig } from './ice_config';
-import { _cancelIceCheckingTimeout, _stopTurnRefreshTimer } from './ice_recovery';
-import { getNetworkTypeText } from './network_monitor';
-import { parseSessionDescription } from './payloads';
+import { _cancelIceCheckingTimeout, _stopTurnRefreshTimer, cancelIceGiveUp } from './ice_recovery';
+import { getNetworkTypeText } from './network_type';
+import { parseSessionDescription, type SignalledDescription } from './payloads';
 import { installHandlers } from './peer_handlers';
 import { remoteDescriptionApplied } from './remote_candidates';
 import { _validateSDP } from './sdp_validation';
-import { wait } from './text';
 import { _getTurnCredentials } from './turn_credentials';
 import { deps } from './voip_deps';
 import { currentPeerConnection, voip } from './voip_state';
-import type { TurnCredentials } from './voip_types';
+import type { PeerConnectionLike, TurnCredentials } from './voip_types';
+
+/** The microphone could not be opened (refused, missing or busy). */
+export class MicrophoneUnavailable extends Error {
+  override readonly name = 'MicrophoneUnavailable';
+}
+
+/** The call ended while a step of its media set-up waited. */
+export class CallGone extends Error {
+  override readonly name = 'CallGone';
+}
 
 function stack(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
@@ -26,7 +34,9 @@ function stack(error: unknown): string {
 
 async function waitForOtherBuild(): Promise<void> {
   log('⏳ Ждём завершения инициализации...');
-  for (let poll = 0; poll < 50 && voip.isWebRTCInitializing; poll += 1) await wait(50);
+  for (let poll = 0; poll < 50 && voip.isWebRTCInitializing; poll += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /**
@@ -34,12 +44,28 @@ async function waitForOtherBuild(): Promise<void> {
  * that goes on after the end would leave the microphone open on a call nobody is in.
  */
 export function ensureCallGoesOn(generation: number): void {
-  if (voip.callGeneration !== generation) throw new Error('Звонок уже завершён');
+  if (voip.callGeneration !== generation) throw new CallGone('Звонок уже завершён');
+}
+
+async function openMicrophone(
+  getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>,
+): Promise<MediaStream> {
+  try {
+    return await getUserMedia({
+      audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+      video: false,
+    });
+  } catch (error) {
+    log('❌ Микрофон не открылся', error);
+    throw new MicrophoneUnavailable('Нет доступа к микрофону');
+  }
 }
 
 async function build(credentials: TurnCredentials | null, generation: number): Promise<void> {
   await cleanupWebRTC();
-  if (!(await _requestMicrophonePermission())) throw new Error('Нет разрешения на микрофон');
+  if (!(await _requestMicrophonePermission())) {
+    throw new MicrophoneUnavailable('Нет разрешения на микрофон');
+  }
   await _configureAudioSession();
   ensureCallGoesOn(generation);
   log('📱 Android устройство');
@@ -53,15 +79,12 @@ async function build(credentials: TurnCredentials | null, generation: number): P
   if (pc === null) throw new Error('PeerConnection не создан');
   voip.peerConnection = pc;
   log('✅ PeerConnection создан');
-  const stream = await rtc.getUserMedia({
-    audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
-    video: false,
-  });
+  const stream = await openMicrophone((constraints) => rtc.getUserMedia(constraints));
   voip.localStream = stream;
   ensureCallGoesOn(generation);
   const tracks = stream.getAudioTracks();
   log(`🎤 Аудио треков получено: ${tracks.length}`);
-  if (tracks.length === 0) throw new Error('Нет аудио треков');
+  if (tracks.length === 0) throw new MicrophoneUnavailable('Нет аудио треков');
   for (const track of tracks) {
     track.enabled = true;
     pc.addTrack(track, stream);
@@ -94,66 +117,107 @@ export async function _initializeWebRTCWithMedia(
   }
 }
 
-/** Callee: answers the caller's offer (once per call id). */
-export async function _handleSdpOffer(data: unknown): Promise<void> {
-  let offer;
-  try {
-    offer = parseSessionDescription(data, 'sdp-offer');
-  } catch (error) {
-    log('⚠️ Некорректный sdp-offer, игнорируем', error);
-    return;
-  }
+/** The ICE user fragment of a description: a new one means the other side restarted ICE. */
+export function iceUfragOf(sdp: string): string | null {
+  return /a=ice-ufrag:(\S+)/.exec(sdp)?.[1] ?? null;
+}
+
+async function applyRemote(
+  pc: PeerConnectionLike,
+  description: SignalledDescription,
+  callId: string,
+  label: string,
+): Promise<void> {
+  const remote = { type: description.type, sdp: description.sdp };
+  _validateSDP(remote, label);
+  await pc.setRemoteDescription(remote);
+  voip.remoteIceUfrag = iceUfragOf(description.sdp);
+  await remoteDescriptionApplied(pc, callId);
+}
+
+async function answer(
+  pc: PeerConnectionLike,
+  offer: SignalledDescription,
+  callId: string,
+): Promise<void> {
+  await applyRemote(pc, offer, callId, 'INCOMING OFFER');
+  log('✅ Remote offer установлен');
+  const local = await pc.createAnswer();
+  await pc.setLocalDescription(local);
+  _validateSDP(local, 'ANSWER');
+  log('✅ Local answer установлен');
+  voip.socket?.emit('sdp-answer', { sdp: local.sdp, type: local.type, callId });
+  log('✅ SDP-answer отправлен');
+}
+
+/** Caller: the callee accepted, so build the media session and send the offer. */
+export async function startCallerMedia(callId: string): Promise<void> {
+  const generation = voip.callGeneration;
+  log('🔑 Получаем TURN credentials...');
+  const credentials = await _getTurnCredentials();
+  log('✅ TURN credentials получены');
+  ensureCallGoesOn(generation);
+  await _initializeWebRTCWithMedia(credentials, generation);
+  log('✅ WebRTC инициализирован');
+  ensureCallGoesOn(generation);
+  const pc = currentPeerConnection();
+  if (pc === null) throw new CallGone('PeerConnection закрыт');
+  const offer = await pc.createOffer();
+  await pc.setLocalDescription(offer);
+  _validateSDP(offer, 'OFFER');
+  voip.socket?.emit('sdp-offer', { sdp: offer.sdp, type: offer.type, callId });
+  log('✅ SDP-offer отправлен');
+}
+
+/**
+ * An offer for the call in progress: the caller's first one (the media session is built and
+ * answered) or a later one with a new ICE user fragment (an ICE restart, answered on the same
+ * peer connection). `polite` is the callee: when both sides restart at once, it yields.
+ */
+export async function answerOffer(offer: SignalledDescription, polite: boolean): Promise<void> {
   const callId = offer.callId;
   if (callId === null) return;
-  voip.currentCallId = callId;
   log(`📥 SDP-offer для звонка: ${callId} (${getNetworkTypeText()})`);
+  const existing = currentPeerConnection();
+  if (existing !== null) {
+    const ufrag = iceUfragOf(offer.sdp);
+    if (ufrag === null || ufrag === voip.remoteIceUfrag) {
+      log('⚠️ Повторный SDP-offer, игнорируем');
+      return;
+    }
+    if (existing.signalingState === 'have-local-offer') {
+      if (!polite) {
+        log('⚠️ Встречный ICE restart: ждём ответа на свой');
+        return;
+      }
+      await existing.setLocalDescription({ type: 'rollback', sdp: '' });
+    }
+    log('🔄 ICE restart от собеседника');
+    await answer(existing, offer, callId);
+    return;
+  }
   if (callId === voip.lastOfferCallId) {
     log('⚠️ Повторный SDP-offer, игнорируем');
     return;
   }
   voip.lastOfferCallId = callId;
-  const existing = voip.peerConnection;
-  if (existing !== null) {
-    log(`⚠️ Уже есть PeerConnection, состояние: ${existing.signalingState}`);
-    if (existing.signalingState === 'stable') {
-      log('⚠️ PeerConnection уже stable, возможно это повторный вызов');
-      return;
-    }
-  }
   const generation = voip.callGeneration;
-  try {
-    await _initializeWebRTCWithMedia(await _getTurnCredentials(), generation);
-    await wait(300);
-    ensureCallGoesOn(generation);
-    const pc = currentPeerConnection();
-    if (pc === null) throw new Error('PeerConnection закрыт');
-    const remote = { type: offer.type, sdp: offer.sdp };
-    _validateSDP(remote, 'INCOMING OFFER');
-    await pc.setRemoteDescription(remote);
-    log('✅ Remote offer установлен');
-    await remoteDescriptionApplied(pc, callId);
-    const answer = await pc.createAnswer();
-    await pc.setLocalDescription(answer);
-    _validateSDP(answer, 'ANSWER');
-    log('✅ Local answer установлен');
-    voip.socket?.emit('sdp-answer', { sdp: answer.sdp, type: answer.type, callId });
-    log('✅ SDP-answer отправлен');
-  } catch (error) {
-    log('❌ Ошибка в _handleSdpOffer', error);
-    log(stack(error));
-    await _forceEndCall();
-  }
+  await _initializeWebRTCWithMedia(await _getTurnCredentials(), generation);
+  ensureCallGoesOn(generation);
+  const pc = currentPeerConnection();
+  if (pc === null) throw new CallGone('PeerConnection закрыт');
+  await answer(pc, offer, callId);
 }
 
-/** Caller: applies the callee's answer (once per call id, only in have-local-offer). */
+/** Caller: applies the callee's answer to the call in progress (only in have-local-offer). */
 export async function _handleSdpAnswer(data: unknown): Promise<void> {
   try {
-    const answer = parseSessionDescription(data, 'sdp-answer');
-    const callId = answer.callId;
+    const description = parseSessionDescription(data, 'sdp-answer');
+    const callId = description.callId;
     if (callId === null) return;
     log(`📨 SDP-answer для звонка: ${callId}`);
-    if (callId === voip.lastAnswerCallId) {
-      log('⚠️ Повторный SDP-answer, игнорируем');
+    if (callId !== voip.currentCallId) {
+      log(`⚠️ SDP-answer не о текущем звонке (${voip.currentCallId ?? 'нет'}), пропускаем`);
       return;
     }
     const pc = voip.peerConnection;
@@ -166,12 +230,8 @@ export async function _handleSdpAnswer(data: unknown): Promise<void> {
       log(`⚠️ Неправильное состояние: ${pc.signalingState}, пропускаем`);
       return;
     }
-    voip.lastAnswerCallId = callId;
-    const remote = { type: answer.type, sdp: answer.sdp };
-    _validateSDP(remote, 'INCOMING ANSWER');
-    await pc.setRemoteDescription(remote);
+    await applyRemote(pc, description, callId, 'INCOMING ANSWER');
     log('✅ Remote answer установлен');
-    await remoteDescriptionApplied(pc, callId);
     await _enableSpeakerphone();
   } catch (error) {
     log('⚠️ SDP Answer ошибка', error);
@@ -182,10 +242,12 @@ export async function _handleSdpAnswer(data: unknown): Promise<void> {
 export async function cleanupWebRTC(): Promise<void> {
   log('🔇 Очистка WebRTC...');
   _cancelIceCheckingTimeout();
+  cancelIceGiveUp();
   _stopTurnRefreshTimer();
   const pc = voip.peerConnection;
   voip.peerConnection = null;
   voip.remoteDescriptionSet = false;
+  voip.remoteIceUfrag = null;
   try {
     for (const track of voip.localStream?.getTracks() ?? []) {
       track.stop();

@@ -1,26 +1,9 @@
 import { log } from '../../core/log';
 import { platform } from '../../platform/platform';
 import { loadCallModules } from './load_call_modules';
+import { getNetworkTypeText } from './network_type';
 import { voip } from './voip_state';
 import type { NetworkType } from './voip_types';
-
-const NETWORK_TEXT: Readonly<Record<NetworkType, string>> = {
-  wifi: '📶 Wi-Fi',
-  ethernet: '🔌 Ethernet',
-  mobile: '📱 Мобильная сеть',
-  none: '❌ Нет сети',
-  bluetooth: '🌐 Другое',
-  vpn: '🌐 Другое',
-  other: '🌐 Другое',
-};
-
-export function getNetworkTypeText(type: NetworkType = voip.currentNetworkType): string {
-  return NETWORK_TEXT[type];
-}
-
-export function isMobileNetwork(): boolean {
-  return voip.currentNetworkType === 'mobile';
-}
 
 function firstOf(types: readonly NetworkType[]): NetworkType {
   return types[0] ?? 'none';

@@ -1,17 +1,17 @@
 // What the call service does when the peer connection reports a change.
 import { log } from '../../core/log';
-import { _forceEndCall } from './call_control';
 import { _enableSpeakerphone } from './device_audio';
 import {
-  _cancelIceCheckingTimeout,
   _startIceCheckingTimeout,
   _startTurnRefreshTimer,
   _stopTurnRefreshTimer,
+  _cancelIceCheckingTimeout,
   ICE_CHECKING_TIMEOUT_S,
   ICE_DISCONNECTED_TIMEOUT_S,
-  performIceRestart,
+  iceRecovered,
+  restartAndWatch,
 } from './ice_recovery';
-import { getNetworkTypeText, isMobileNetwork } from './network_monitor';
+import { getNetworkTypeText, isMobileNetwork } from './network_type';
 import { voip } from './voip_state';
 import type { IceCandidateInit, PeerConnectionLike } from './voip_types';
 
@@ -23,6 +23,20 @@ function candidateClass(text: string): string {
   return 'unknown';
 }
 
+/** The media is connected: the call becomes active (once; a recovered call keeps its start). */
+function markConnected(): void {
+  const call = voip.call.getSnapshot();
+  if (call.phase === 'connecting') {
+    voip.call.set({
+      ...call,
+      phase: 'active',
+      connectedAt: Date.now(),
+      muted: false,
+      speakerOn: voip.speakerOn,
+    });
+  }
+}
+
 function onIceConnectionState(state: string): void {
   log(`🧊 ICE состояние: ${state}`);
   switch (state) {
@@ -32,19 +46,20 @@ function onIceConnectionState(state: string): void {
       return;
     case 'connected':
       log('🟢 ICE: CONNECTED');
-      _cancelIceCheckingTimeout();
-      voip.iceRestartAttempts = 0;
-      voip.isCallActive = true;
+      iceRecovered();
+      markConnected();
       _startTurnRefreshTimer();
       return;
     case 'completed':
       log('✅ ICE: COMPLETED');
+      iceRecovered();
+      markConnected();
       _startTurnRefreshTimer();
       return;
     case 'failed':
       log('❌ ICE: FAILED — инициируем reconnect');
       _cancelIceCheckingTimeout();
-      void performIceRestart();
+      void restartAndWatch();
       return;
     case 'disconnected':
       log('⚠️ ICE: DISCONNECTED — проверяем сеть');
@@ -60,18 +75,18 @@ function onIceConnectionState(state: string): void {
   }
 }
 
+/**
+ * The connection-level state only logs: "disconnected" and "failed" are answered by the ICE
+ * time-outs and restarts above, which end the call only when the media does not come back.
+ */
 function onConnectionState(state: string): void {
   log(`🔄 Состояние PeerConnection: ${state}`);
   if (state === 'connected') {
     log(`✅ WebRTC соединение установлено (${getNetworkTypeText()})`);
   } else if (state === 'failed') {
-    log('❌ WebRTC соединение не удалось');
-    void _forceEndCall().then(() => {
-      voip.onCallError?.('Ошибка подключения');
-    });
+    log('❌ WebRTC соединение не удалось — ждём ICE restart');
   } else if (state === 'disconnected') {
-    log('⚠️ WebRTC disconnected');
-    void _forceEndCall();
+    log('⚠️ WebRTC disconnected — ждём восстановления');
   }
 }
 
@@ -103,7 +118,10 @@ export function installHandlers(pc: PeerConnectionLike): void {
     const stream = event.streams[0];
     if (stream === undefined) return;
     voip.remoteStream = stream;
-    voip.onRemoteStream?.(stream);
+    const call = voip.call.getSnapshot();
+    if (call.phase === 'connecting' || call.phase === 'active') {
+      voip.call.set({ ...call, remoteStream: stream });
+    }
     log('✅ Удалённый поток установлен');
     void _enableSpeakerphone();
   };

@@ -198,13 +198,17 @@ describe('JWT refresh on "auth-error"', () => {
   });
 });
 
-describe('"connect_error"', () => {
-  it('reaches the call screen as "Ошибка подключения" only while it listens', async () => {
+describe('the connection status', () => {
+  it('is published false at once on a failed attempt or a drop, and true on reconnect', async () => {
     const socket = await signIn();
+    expect(h.statuses.at(-1)).toBe(true);
+    socket.connected = false;
+    socket.receive('disconnect', 'transport close');
+    expect(h.statuses.at(-1)).toBe(false);
+    socket.goUp();
+    expect(h.statuses.at(-1)).toBe(true);
+    socket.connected = false;
     socket.receive('connect_error', new Error('refused'));
-    const errors: string[] = [];
-    VoipServiceFixed.onCallError = (message) => errors.push(message);
-    socket.receive('connect_error', new Error('refused'));
-    expect(errors).toEqual(['Ошибка подключения']);
+    expect(h.statuses.at(-1)).toBe(false);
   });
 });

@@ -3,11 +3,8 @@ import { platform } from '../../platform/platform';
 import { SocketConnectedEvent } from '../app_events';
 import { notifyAppStateChange } from './app_state';
 import { loadMissedCallsToHistory } from './call_history';
-import { callHandlers } from './call_control';
 import { disconnect, registerPushToken, saveJwt, setCurrentUser, storeSession } from './identity';
 import { _setupTurnCredentialsHandlers } from './ice_recovery';
-import { _handleSdpAnswer, _handleSdpOffer } from './media_session';
-import { _handleIceCandidate } from './remote_candidates';
 import { parseAuthSuccess, parseRefreshAnswer } from './payloads';
 import {
   onContactsList,
@@ -24,6 +21,13 @@ import { voip } from './voip_state';
 import type { SignallingSocket, UserData } from './voip_types';
 
 type Handler = (payload: unknown) => unknown;
+
+/** The call and media handlers; call control hands them in, so this module need not import it. */
+let callHandlers: readonly (readonly [string, Handler])[] = [];
+
+export function setCallHandlers(handlers: readonly (readonly [string, Handler])[]): void {
+  callHandlers = handlers;
+}
 
 /** A handler that logs and drops what it cannot use, so a bad payload never escapes. */
 function guarded(event: string, handler: Handler): (payload: unknown) => void {
@@ -121,15 +125,17 @@ function registerHandlers(socket: SignallingSocket, userData: UserData, token: s
   on(socket, 'auth-success', onAuthSuccess);
   on(socket, 'auth-error', onAuthError);
   on(socket, 'user-registered', onUserRegistered);
-  on(socket, 'connect_error', () => {
-    voip.onCallError?.('Ошибка подключения');
+  on(socket, 'connect_error', (error) => {
+    log('❌ Ошибка подключения сокета', error);
+    deps.updateStatus(false);
+  });
+  on(socket, 'disconnect', (reason) => {
+    log(`📡 Сокет отключён: ${scalarText(reason) ?? '?'}`);
+    deps.updateStatus(false);
   });
   on(socket, 'user-status-update', onUserStatusUpdate);
   on(socket, 'contacts-list', onContactsList);
   for (const [event, handler] of callHandlers) on(socket, event, handler);
-  on(socket, 'sdp-offer', _handleSdpOffer);
-  on(socket, 'sdp-answer', _handleSdpAnswer);
-  on(socket, 'ice-candidate', _handleIceCandidate);
   on(socket, 'reconnect', () => {
     log('🔄 Socket reconnected!');
     return _handleReconnect();

@@ -1,4 +1,5 @@
 import { settings, type Settings } from '../../core/config/settings';
+import { lazyImport } from '../../core/lazy_import';
 import { ApiClient } from '../../core/network/api_client';
 import { EventBus } from '../event_bus';
 import type { AppEvent } from '../app_events';
@@ -23,14 +24,17 @@ export interface VoipDeps {
   readonly saveToken: (token: string) => Promise<void>;
 }
 
+const socketModule = lazyImport(() => import('./socket_io_connection'));
+const rtcModule = lazyImport(() => import('./browser_rtc'));
+
 const defaults: VoipDeps = {
   settings,
   openSocket: async (url) => {
-    const { openSocketIo } = await import('./socket_io_connection');
+    const { openSocketIo } = await socketModule();
     return openSocketIo(url);
   },
   rtc: async () => {
-    const { browserRtc } = await import('./browser_rtc');
+    const { browserRtc } = await rtcModule();
     return browserRtc;
   },
   http: (request) => ApiClient.instance.request(request),

@@ -104,7 +104,7 @@ describe('two phones through the reference server', () => {
     });
     expect(lawyer.h.devices.calls).toContain('play sounds/ringtone.mp3 loop');
 
-    await lawyer.voip.acceptCall(callId);
+    await lawyer.voip.acceptCall(callId, { accountId: 'client_001', name: 'Иван Петров' });
     await until(() => client.h.rtc.made.length === 1 && lawyer.h.rtc.made.length === 1);
     const callerPc = client.h.rtc.made[0];
     const calleePc = lawyer.h.rtc.made[0];

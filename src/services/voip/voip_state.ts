@@ -1,3 +1,4 @@
+import { CallStore, liveCall } from './call_snapshot';
 import type { UserState } from './user_state';
 import type {
   AppState,
@@ -44,9 +45,12 @@ export class VoipState {
   turnCredentials: TurnCredentials | null = null;
   iceRestartAttempts = 0;
   iceCheckingTimer: Timer | null = null;
+  /** Ends a call whose media did not come back after its ICE restart. */
+  iceGiveUpTimer: Timer | null = null;
   turnRefreshTimer: Timer | null = null;
   lastOfferCallId: string | null = null;
-  lastAnswerCallId: string | null = null;
+  /** The ICE user fragment of the other side's description applied last (a new one: a restart). */
+  remoteIceUfrag: string | null = null;
   /** The peer connection has the other side's description, so candidates can be added. */
   remoteDescriptionSet = false;
   /** Remote candidates that came before the other side's description was applied. */
@@ -54,24 +58,35 @@ export class VoipState {
     [];
 
   // Call control.
-  currentCallId: string | null = null;
-  isCallActive = false;
+  /** The one call of the process; the call screen subscribes to it. */
+  readonly call = new CallStore();
   isEndingCall = false;
-  callStartTime: number | null = null;
-  lastCallId: string | null = null;
-  incomingCallerName: string | null = null;
-  incomingCallerAccountId: string | null = null;
+  /** The loudspeaker route as the platform last reported it. */
+  speakerOn = false;
+  /** The call a call screen shows, or null: a push for it opens no second screen. */
+  screenCallId: string | null = null;
   pendingAcceptCallId: string | null = null;
-  lastAcceptedCallId: string | null = null;
+  /** A hang-up made while the connection was down, sent when it is back. */
+  pendingEnd: { readonly callId: string; readonly targetAccountId: string } | null = null;
+  /** Ends the unanswered call when nobody takes it in time. */
+  ringTimer: Timer | null = null;
   /** Counts the ends of calls; a step that began before an end sees it changed. */
   callGeneration = 0;
-  onCallEnded: (() => void) | null = null;
-  onCallAccepted: ((payload: Readonly<Record<string, unknown>>) => void) | null = null;
-  onCallError: ((message: string) => void) | null = null;
-  onRemoteStream: ((stream: MediaStream) => void) | null = null;
+
+  /** The call in progress, or null (idle). */
+  get currentCallId(): string | null {
+    return liveCall(this.call.getSnapshot())?.callId ?? null;
+  }
+
+  /** The call's media is connected. */
+  get isCallActive(): boolean {
+    return this.call.getSnapshot().phase === 'active';
+  }
 
   // Call history.
   callHistory: CallHistoryEntry[] = [];
+  /** The stored history, read once before the first write. */
+  historyLoaded: Promise<void> | null = null;
 }
 
 /** The process's one call-service state. */
@@ -79,7 +94,12 @@ export let voip = new VoipState();
 
 /** Starts from a clean state (tests); timers of the old state are cancelled. */
 export function resetVoipState(): void {
-  for (const timer of [voip.iceCheckingTimer, voip.turnRefreshTimer]) {
+  for (const timer of [
+    voip.iceCheckingTimer,
+    voip.iceGiveUpTimer,
+    voip.turnRefreshTimer,
+    voip.ringTimer,
+  ]) {
     if (timer !== null) clearTimeout(timer);
   }
   for (const timer of [voip.heartbeatTimer, voip.stateCleanupTimer]) {

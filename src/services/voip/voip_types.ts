@@ -81,6 +81,8 @@ export interface PeerConnectionLike {
   setRemoteDescription(description: SessionDescription): Promise<void>;
   addIceCandidate(candidate: IceCandidateInit): Promise<void>;
   addTrack(track: MediaStreamTrack, stream: MediaStream): void;
+  /** Takes new ICE servers (refreshed TURN credentials) for the next gathering. */
+  setConfiguration(config: IceConfig): void;
   getStats(): Promise<RTCStatsReport>;
   close(): void;
 }
