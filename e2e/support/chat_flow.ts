@@ -43,3 +43,47 @@ export async function newPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   return context.newPage();
 }
+
+/** The failure line of the bubble whose text is `text`. */
+export function failureLine(page: Page, text: string) {
+  return bubble(page, text).getByRole('button', { name: 'Не отправлено. Нажмите для повтора' });
+}
+
+export function composer(page: Page) {
+  return chatPanel(page).getByRole('textbox', { name: 'Сообщение' });
+}
+
+/** Opens the context menu of a bubble and chooses an item. */
+export async function chooseFromMenu(page: Page, text: string, item: string): Promise<void> {
+  await bubble(page, text).first().click({ button: 'right' });
+  await page.getByRole('menuitem', { name: item }).click();
+}
+
+/** Signs out the way the app offers it: reload, "Сменить аккаунт", "Выйти". */
+export async function signOut(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('button', { name: 'Сменить аккаунт' }).click();
+  await page.getByRole('dialog', { name: 'Выход' }).getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+}
+
+/** The texts of the bureau chat's newest messages as the server holds them, oldest first. */
+export async function storedTexts(
+  who: { readonly login: string; readonly password: string },
+  limit = 50,
+): Promise<string[]> {
+  const { E2E_BUILD_ENV } = await import('../../scripts/e2e_env.mjs');
+  const signIn = await fetch(`${E2E_BUILD_ENV.VITE_AUTH_SERVER_URL}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: who.login, password: who.password }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const chat = encodeURIComponent('chat:chat_lawyer_001');
+  const answer = await fetch(
+    `${E2E_BUILD_ENV.VITE_APP_SERVER_URL}/api/chats/${chat}/messages?limit=${String(limit)}&offset=0`,
+    { headers: { Authorization: `Bearer ${token}` } },
+  );
+  const { messages } = (await answer.json()) as { messages: { content: string }[] };
+  return messages.map((message) => message.content).reverse();
+}

@@ -15,19 +15,32 @@ export interface StoredMessage {
   readonly status: string;
   readonly createdAt: string;
   readonly editedAt: string | null;
+  /** The id the sending phone gave the message; a repeated send with it is the same message. */
+  readonly clientId: string | null;
 }
 
 export type NewMessage = Pick<
   StoredMessage,
   'chatId' | 'senderId' | 'senderName' | 'content' | 'type' | 'replyTo' | 'replyToSender' | 'fileId'
 > & {
+  readonly clientId?: string | null;
   /** Defaults to now; the seed dates its messages in the past. */
   readonly createdAt?: string;
 };
 
 const COLUMNS = `id, chat_id AS chatId, sender_id AS senderId, sender_name AS senderName, content,
   type, reply_to AS replyTo, reply_to_sender AS replyToSender, file_id AS fileId, status,
-  created_at AS createdAt, edited_at AS editedAt`;
+  created_at AS createdAt, edited_at AS editedAt, client_id AS clientId`;
+
+/** Databases made before client message ids were kept get the column and its index. */
+function addClientIds(db: Db): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(messages)').all();
+  if (!columns.some((column) => column.name === 'client_id')) {
+    db.exec('ALTER TABLE messages ADD COLUMN client_id TEXT');
+  }
+  db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS messages_by_client_id
+    ON messages (chat_id, sender_id, client_id) WHERE client_id IS NOT NULL`);
+}
 
 export class Messages {
   private readonly insertStatement;
@@ -38,8 +51,11 @@ export class Messages {
   private readonly markReadStatement;
   private readonly unreadStatement;
   private readonly latestStatement;
+  private readonly byClientIdStatement;
+  private readonly quoteStatement;
 
   constructor(db: Db) {
+    addClientIds(db);
     this.insertStatement = db.prepare<
       [
         string,
@@ -52,11 +68,22 @@ export class Messages {
         string | null,
         string | null,
         string,
+        string | null,
       ]
     >(
       `INSERT INTO messages (id, chat_id, sender_id, sender_name, content, type, reply_to,
-         reply_to_sender, file_id, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', ?)`,
+         reply_to_sender, file_id, status, created_at, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', ?, ?)`,
+    );
+    this.byClientIdStatement = db.prepare<[string, string, string], StoredMessage>(
+      `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND sender_id = ? AND client_id = ?`,
+    );
+    this.quoteStatement = db.prepare<
+      [string, string, string | null, string | null],
+      { found: number }
+    >(
+      `SELECT 1 AS found FROM messages
+       WHERE chat_id = ? AND content = ? AND (? IS NULL OR sender_name = ?) LIMIT 1`,
     );
     this.pageStatement = db.prepare<[string, number, number], StoredMessage>(
       `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?`,
@@ -96,6 +123,7 @@ export class Messages {
       message.replyToSender,
       message.fileId,
       message.createdAt ?? nowIso(),
+      message.clientId ?? null,
     );
     const stored = this.byId(message.chatId, id);
     if (stored === undefined) throw new Error('message not stored');
@@ -105,6 +133,16 @@ export class Messages {
   /** Newest first. */
   page(chatId: string, limit: number, offset: number): StoredMessage[] {
     return this.pageStatement.all(chatId, limit, offset);
+  }
+
+  /** The message a sender already stored under a client message id. */
+  byClientId(chatId: string, senderId: string, clientId: string): StoredMessage | undefined {
+    return this.byClientIdStatement.get(chatId, senderId, clientId);
+  }
+
+  /** Whether a message of the chat has this text (and, when given, this author's name). */
+  hasQuotable(chatId: string, content: string, senderName: string | null): boolean {
+    return this.quoteStatement.get(chatId, content, senderName, senderName) !== undefined;
   }
 
   byId(chatId: string, messageId: string): StoredMessage | undefined {

@@ -20,5 +20,6 @@ export function messageJson(message: StoredMessage, appUrl: string): Record<stri
     fileUrl: message.fileId === null ? null : fileUrl(appUrl, message.fileId),
     status: message.status,
     editedAt: message.editedAt,
+    clientMessageId: message.clientId,
   };
 }

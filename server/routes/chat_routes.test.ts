@@ -108,8 +108,8 @@ describe('messages', () => {
   test('send answers 201 with the stored message; the name is the account name', async () => {
     const { status, body } = await send(client, 'Добрый день', {
       senderName: 'Кто-то другой',
-      replyTo: 'Какие документы нужны?',
-      replyToSender: 'Анна Смирнова',
+      replyTo: 'Здравствуйте! Какие документы от меня нужны?',
+      replyToSender: 'Иван Петров',
     });
     expect(status).toBe(201);
     const message = body.message as WireMessage;
@@ -118,8 +118,8 @@ describe('messages', () => {
       senderName: 'Иван Петров',
       content: 'Добрый день',
       type: 'text',
-      replyTo: 'Какие документы нужны?',
-      replyToSender: 'Анна Смирнова',
+      replyTo: 'Здравствуйте! Какие документы от меня нужны?',
+      replyToSender: 'Иван Петров',
       fileUrl: null,
       status: 'sent',
     });
@@ -355,5 +355,30 @@ describe('refusals', () => {
   test("the lawyer's message is unchanged after the refused edits and deletes", async () => {
     const messages = await page(client, 'limit=50&offset=0');
     expect(messages.find((m) => m.id === lawyerMessage)?.content).toBe('от адвоката');
+  });
+});
+
+describe('sends that repeat or quote', () => {
+  test('a repeated send with the same client message id is answered with the stored message', async () => {
+    const clientMessageId = 'c0ffee00-0000-4000-8000-000000000001';
+    const first = await send(client, 'Один раз', { clientMessageId });
+    const again = await send(client, 'Один раз', { clientMessageId });
+    expect([first.status, again.status]).toEqual([201, 201]);
+    const stored = first.body.message as WireMessage & { clientMessageId: string };
+    expect(again.body.message).toEqual(stored);
+    expect(stored.clientMessageId).toBe(clientMessageId);
+    const latest = await page(client, 'limit=20&offset=0');
+    expect(latest.filter((m) => m.content === 'Один раз')).toHaveLength(1);
+    // Another sender's id of the same value is another message.
+    const lawyerCopy = await send(lawyer, 'Один раз', { senderId: 'lawyer_001', clientMessageId });
+    expect((lawyerCopy.body.message as WireMessage).id).not.toBe(stored.id);
+  });
+
+  test.each([
+    ['a text no message of the chat has', 'Такого не писали', null],
+    ['a real text under another author', 'Здравствуйте! Какие документы от меня нужны?', 'Юрист'],
+  ])('refuses a quote of %s', async (_case, replyTo, replyToSender) => {
+    const { status } = await send(client, 'Ответ', { replyTo, replyToSender });
+    expect(status).toBe(400);
   });
 });

@@ -23,6 +23,7 @@ type MessageParams = { Params: { chatId: string; messageId: string } };
 
 const MESSAGE_TYPES = ['text', 'file'] as const;
 const MAX_PAGE = 200;
+const CLIENT_ID_MAX = 100;
 
 /** Tells the other members of the chat about a new message. */
 export function pushToOthers(ctx: ServerContext, message: StoredMessage): void {
@@ -91,15 +92,35 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (senderId !== user.accountId) throw forbidden('Нельзя писать от имени другого пользователя');
     // The display name is the account's own; the one in the body is only checked for shape.
     optionalText(body, 'senderName', { allowEmpty: true });
+    const clientId = optionalText(body, 'clientMessageId', { max: CLIENT_ID_MAX });
+    // A repeated send (its answer was lost) is answered with the message stored the first time.
+    const stored =
+      clientId === null ? undefined : store.messages.byClientId(chat.id, senderId, clientId);
+    if (stored !== undefined) {
+      return reply.status(201).send({ success: true, message: messageJson(stored, ctx.appUrl()) });
+    }
+    const content = requiredText(body, 'content');
+    const type = messageType(body);
+    const replyTo = optionalText(body, 'replyTo', { allowEmpty: true });
+    const replyToSender = optionalText(body, 'replyToSender', { allowEmpty: true });
+    // A quote names a message of this chat: its text, and its author's name when given.
+    if (
+      replyTo !== null &&
+      replyTo !== '' &&
+      !store.messages.hasQuotable(chat.id, replyTo, replyToSender)
+    ) {
+      throw new BadInput('the quoted message is not in this chat');
+    }
     const message = store.messages.insert({
       chatId: chat.id,
       senderId,
       senderName: user.name,
-      content: requiredText(body, 'content'),
-      type: messageType(body),
-      replyTo: optionalText(body, 'replyTo', { allowEmpty: true }),
-      replyToSender: optionalText(body, 'replyToSender', { allowEmpty: true }),
+      content,
+      type,
+      replyTo,
+      replyToSender,
       fileId: null,
+      clientId,
     });
     pushToOthers(ctx, message);
     return reply.status(201).send({ success: true, message: messageJson(message, ctx.appUrl()) });
@@ -137,7 +158,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
     checkSelf(userIdOf(request.body), user);
-    return { success: true, updated: store.messages.markRead(chat.id, user.accountId) };
+    const updated = store.messages.markRead(chat.id, user.accountId);
+    if (updated > 0) ctx.chatUpdates.notify(store, chat.id, user.accountId, 'read', '');
+    return { success: true, updated };
   });
 
   app.post<ChatParams>('/api/chats/:chatId/typing', (request) => {

@@ -77,4 +77,18 @@ describe('"chat-updated"', () => {
     await wait(100);
     expect(updatesOf(lawyerSocket)).toHaveLength(before);
   });
+
+  test('reaches the sender when the other member reads the chat', async () => {
+    const url = `${t.server.appUrl}/api/chats/${encodeURIComponent(CHAT)}`;
+    const sent = await postJson(
+      `${url}/messages`,
+      { senderId: 'client_001', senderName: 'Иван', content: 'Прочтите', type: 'text' },
+      client,
+    );
+    expect(sent.status).toBe(201);
+    const read = clientSocket.next('chat-updated');
+    const marked = await postJson(`${url}/read`, { userId: 'lawyer_001' }, lawyer);
+    expect(marked.status).toBe(200);
+    expect(await read).toEqual({ chatId: CHAT, change: 'read', messageId: '' });
+  });
 });

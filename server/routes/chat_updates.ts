@@ -1,13 +1,14 @@
 import type { Store } from '../db/store';
 
 /** What changed in a chat, as its other members hear it. */
-export type ChatChange = 'created' | 'edited' | 'deleted';
+export type ChatChange = 'created' | 'edited' | 'deleted' | 'read';
 
 export type AccountEmitter = (accountId: string, event: string, payload: unknown) => void;
 
 /**
- * "chat-updated" on the signalling socket: when a message is stored, edited or deleted, the
- * chat's other members hear { chatId, change, messageId } and reload at once. The signalling
+ * "chat-updated" on the signalling socket: when a message is stored, edited or deleted, or a
+ * member reads the chat, the chat's other members hear { chatId, change, messageId } and
+ * reload at once (so the sender's read marks change when the reader opens the chat). The signalling
  * server attaches its emitter when it starts; before that the event is simply not sent.
  */
 export class ChatUpdates {

@@ -47,14 +47,20 @@ export function createNativeDocuments(): DocumentsPlatform {
         if (!(error instanceof Error && /exist/i.test(error.message))) throw error;
       }
     },
-    download: async (url, path) => {
-      // The device's download: a plain GET of the file's own address, outside the app's REST.
-      const response = await fetch(url, { credentials: 'omit' });
-      if (response.status !== 200) return false;
-      const data = await base64Of(await response.blob());
+    write: async (path, blob) => {
+      const data = await base64Of(blob);
       const { fs, directory } = await documentsDirectory();
       await fs.writeFile({ path, directory, data, recursive: true });
-      return true;
+    },
+    removeDirectory: async (path) => {
+      const { fs, directory } = await documentsDirectory();
+      try {
+        await fs.rmdir({ path, directory, recursive: true });
+      } catch (error) {
+        if (!(error instanceof Error && /not exist|does not|no such/i.test(error.message))) {
+          throw error;
+        }
+      }
     },
     displayUrl: async (path) => {
       const { fs, directory } = await documentsDirectory();

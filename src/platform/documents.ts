@@ -3,11 +3,10 @@ export interface DocumentsPlatform {
   exists(path: string): Promise<boolean>;
   /** Creates a directory with its missing parents; an existing one is fine. */
   makeDirectory(path: string): Promise<void>;
-  /**
-   * Fetches a URL with a plain GET (no headers of the app) and, on status 200, writes the bytes
-   * to the path, replacing any file there. Gives whether a file was written.
-   */
-  download(url: string, path: string): Promise<boolean>;
+  /** Writes the bytes to the path, replacing any file there. */
+  write(path: string, data: Blob): Promise<void>;
+  /** Removes a directory with everything in it; a missing one is fine. */
+  removeDirectory(path: string): Promise<void>;
   /** A URL the app's pages can show the file from (an image source). */
   displayUrl(path: string): Promise<string>;
 }

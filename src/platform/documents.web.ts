@@ -46,12 +46,17 @@ export class WebDocuments implements DocumentsPlatform {
     return Promise.resolve();
   }
 
-  async download(url: string, path: string): Promise<boolean> {
-    // The device's download: a plain GET of the file's own address, outside the app's REST.
-    const response = await fetch(url, { credentials: 'omit' });
-    if (response.status !== 200) return false;
-    await this.write(path, await response.blob());
-    return true;
+  async removeDirectory(path: string): Promise<void> {
+    const db = await this._open();
+    const transaction = db.transaction(FILES, 'readwrite');
+    // Every path under the directory: from "<dir>/" up to the last string that starts with it.
+    transaction.objectStore(FILES).delete(IDBKeyRange.bound(`${path}/`, `${path}/\uffff`));
+    await transactionDone(transaction);
+    for (const [known, url] of this._urls) {
+      if (!known.startsWith(`${path}/`)) continue;
+      URL.revokeObjectURL(url);
+      this._urls.delete(known);
+    }
   }
 
   async displayUrl(path: string): Promise<string> {

@@ -5,6 +5,7 @@ import ChatBubbleRoundedIcon from '@mui/icons-material/ChatBubbleRounded';
 import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import { memo, useState, type ReactNode } from 'react';
 import { FilesIcon } from '../core/ui/icons';
+import { useSessionExpiry } from './auth/use_session_expiry';
 import { ChatListScreen } from './chat/chat_list_screen';
 import { HomeScreen } from './home/home_screen';
 
@@ -34,6 +35,7 @@ interface MainScreenProps {
 /** The signed-in shell: three tab pages, all built at once and kept alive. */
 export function MainScreen({ pages = DEFAULT_PAGES }: MainScreenProps): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
+  useSessionExpiry();
 
   return (
     <Box

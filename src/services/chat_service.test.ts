@@ -138,6 +138,31 @@ describe('ChatService on the wire', () => {
     await expect(service.getChats('client_001')).resolves.toEqual(chats);
   });
 
+  it('getChats fails on a refused session (401): that is no empty list', async () => {
+    answer(401, { error: 'Unauthorized' });
+    await expect(service.getChats('client_001')).rejects.toMatchObject({
+      statusCode: 401,
+      isSessionRefused: true,
+    });
+  });
+
+  it.each([
+    [429, { message: 'Слишком много сообщений, подождите минуту' }],
+    [413, { message: 'Сообщение слишком большое' }],
+  ])("a refused send (%i) carries the server's own words", async (status, body) => {
+    answer(status, body);
+    await expect(operations.sendMessage(service)).rejects.toMatchObject({
+      statusCode: status,
+      serverMessage: body.message,
+    });
+  });
+
+  it('sends the client message id with a new message', async () => {
+    answer(201, { success: true });
+    await service.sendMessage(CHAT, 'client_001', 'Иван', 'Привет', null, null, 'text', 'c-1');
+    expect(JSON.parse(http.requests[0]?.body ?? '')).toMatchObject({ clientMessageId: 'c-1' });
+  });
+
   it('getMessages fails on a 200 that carries no "messages"', async () => {
     answer(200, { success: true });
     await expect(service.getMessages(CHAT, 0, null)).rejects.toThrow('"messages" is not a list');

@@ -31,9 +31,22 @@ export class ChatStatusError extends Error {
   constructor(
     what: string,
     readonly statusCode: number,
+    /** The server's own words for a refusal (its "message"), when it sent any. */
+    readonly serverMessage: string | null = null,
   ) {
     super(`${what}: ${String(statusCode)}`);
   }
+
+  /** The signed-in session was refused: the token is no longer good. */
+  get isSessionRefused(): boolean {
+    return this.statusCode === 401;
+  }
+}
+
+function serverMessageOf(data: unknown): string | null {
+  if (!isJsonObject(data)) return null;
+  const message = data.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
 export interface ChatServiceOptions {
@@ -82,13 +95,19 @@ export class ChatService {
 
   private async _expect(request: ApiRequest, success: number, what: string): Promise<unknown> {
     const answer = await this._send(request);
-    if (answer.statusCode !== success) throw new ChatStatusError(what, answer.statusCode);
+    if (answer.statusCode !== success) {
+      throw new ChatStatusError(what, answer.statusCode, serverMessageOf(answer.data));
+    }
     return answer.data;
   }
 
-  /** The user's chats; any status but 200 gives an empty list. */
+  /**
+   * The user's chats; any status but 200 gives an empty list, except a refused session (401),
+   * which fails: it is no "Нет чатов".
+   */
   async getChats(accountId: string): Promise<ChatSummary[]> {
     const answer = await this._send({ path: '/api/chats', query: { accountId } });
+    if (answer.statusCode === 401) throw new ChatStatusError('Failed to load chats', 401);
     return answer.statusCode === 200 ? parseChatList(answer.data) : [];
   }
 
@@ -113,12 +132,21 @@ export class ChatService {
     replyTo: string | null,
     replyToSender: string | null,
     type = 'text',
+    clientMessageId: string | null = null,
   ): Promise<Readonly<Record<string, unknown>>> {
     const data = await this._expect(
       {
         method: 'POST',
         path: apiPath`/api/chats/${chatId}/messages`,
-        json: { senderId, senderName, content, type, replyTo, replyToSender },
+        json: {
+          senderId,
+          senderName,
+          content,
+          type,
+          replyTo,
+          replyToSender,
+          ...(clientMessageId === null ? {} : { clientMessageId }),
+        },
       },
       201,
       'Failed to send message',

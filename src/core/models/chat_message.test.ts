@@ -14,6 +14,7 @@ describe('ChatMessage.fromJson', () => {
       replyToSender: null,
       fileUrl: null,
       status: 'sent',
+      clientMessageId: null,
     });
   });
 

@@ -13,6 +13,8 @@ export interface ChatMessageFields {
   readonly replyToSender: string | null;
   readonly fileUrl: string | null;
   readonly status: ChatMessageStatus;
+  /** The id the sending phone gave the message, so a repeated send is known as the same one. */
+  readonly clientMessageId?: string | null;
 }
 
 /** Prefix of the ids of messages not yet confirmed by the server. */
@@ -72,6 +74,7 @@ export class ChatMessage implements ChatMessageFields {
   readonly replyToSender: string | null;
   readonly fileUrl: string | null;
   readonly status: ChatMessageStatus;
+  readonly clientMessageId: string | null;
   /** The instant of `timestamp`, milliseconds since the epoch (see `parseTimestamp`). */
   readonly time: number;
 
@@ -86,6 +89,7 @@ export class ChatMessage implements ChatMessageFields {
     this.replyToSender = fields.replyToSender;
     this.fileUrl = fields.fileUrl;
     this.status = fields.status;
+    this.clientMessageId = fields.clientMessageId ?? null;
     this.time = ChatMessage._parseTimestamp(this.timestamp, this.isLocal, now);
     Object.freeze(this);
   }
@@ -111,6 +115,7 @@ export class ChatMessage implements ChatMessageFields {
         replyToSender: optionalText(json, 'replyToSender'),
         fileUrl: optionalText(json, 'fileUrl'),
         status: text(json, 'status', 'sent'),
+        clientMessageId: optionalText(json, 'clientMessageId'),
       },
       now,
     );
@@ -133,6 +138,7 @@ export class ChatMessage implements ChatMessageFields {
       replyToSender: this.replyToSender,
       fileUrl: this.fileUrl,
       status: this.status,
+      clientMessageId: this.clientMessageId,
     };
   }
 
@@ -152,7 +158,8 @@ export class ChatMessage implements ChatMessageFields {
       this.replyTo === other.replyTo &&
       this.replyToSender === other.replyToSender &&
       this.fileUrl === other.fileUrl &&
-      this.status === other.status
+      this.status === other.status &&
+      this.clientMessageId === other.clientMessageId
     );
   }
 }

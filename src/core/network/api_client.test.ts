@@ -346,6 +346,68 @@ describe('ApiClient requests', () => {
   });
 });
 
+describe('bytes answers', () => {
+  /** Sends the body in pieces, a pause between them, with or without its length announced. */
+  function pieces(parts: readonly string[], pauseMs: number, announce: boolean) {
+    return (_request: unknown, response: import('node:http').ServerResponse) => {
+      const total = parts.reduce((sum, part) => sum + Buffer.byteLength(part), 0);
+      response.writeHead(200, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        ...(announce ? { 'Content-Length': String(total) } : {}),
+      });
+      let index = 0;
+      const next = (): void => {
+        const part = parts[index];
+        index += 1;
+        if (part === undefined) {
+          response.end();
+          return;
+        }
+        response.write(part);
+        setTimeout(next, pauseMs);
+      };
+      next();
+    };
+  }
+
+  it('gives the body as a Blob with the token and reports how much has arrived', async () => {
+    await store.write('jwt_token', 'the-token');
+    server.handle(pieces(['привет, ', 'мир'], 20, true));
+    const progress: [number, number | null][] = [];
+    const answer = await client().bytes('/files/1', {
+      onDownloadProgress: ({ received, total }) => progress.push([received, total]),
+    });
+    expect(await answer.data.text()).toBe('привет, мир');
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer the-token');
+    expect(progress.at(-1)).toEqual([20, 20]);
+    expect(progress.length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['announced', true],
+    ['not announced', false],
+  ])('refuses a body over its bound, its length %s', async (_name, announce) => {
+    server.handle(pieces(['12345', '67890', 'abcde'], 10, announce));
+    const error = await failure(client().bytes('/files/big', { maxBytes: 12 }));
+    expect(error.kind).toBe('too-large');
+  });
+
+  it('times out on a body that stops coming, not only on a silent server', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      response.write('начало');
+    });
+    const error = await failure(client().bytes('/files/stuck', { timeoutMs: 150 }));
+    expect(error.kind).toBe('timeout');
+  });
+
+  it('fails with the status of a missing file', async () => {
+    server.handle(reply(404, 'application/json', '{"message":"Файл не найден"}'));
+    const error = await failure(client().bytes('/files/none'));
+    expect(error).toMatchObject({ kind: 'status', statusCode: 404 });
+  });
+});
+
 describe('apiPath', () => {
   it.each<[string, string]>([
     ['chat_1', '/api/chats/chat_1/messages'],

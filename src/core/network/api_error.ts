@@ -1,5 +1,5 @@
 /** Why a REST request failed. */
-export type ApiErrorKind = 'timeout' | 'network' | 'status' | 'format' | 'aborted';
+export type ApiErrorKind = 'timeout' | 'network' | 'status' | 'format' | 'aborted' | 'too-large';
 
 /** A failed request: a transport error, a time-out, a status outside 200–299 or a bad body. */
 export class ApiError extends Error {

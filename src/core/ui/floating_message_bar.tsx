@@ -10,13 +10,43 @@ export interface FloatingMessageColors {
   readonly text: string;
 }
 
+/** A button on the bar ("Повторить"); choosing it closes the bar as well. */
+export interface FloatingMessageAction {
+  readonly label: string;
+  readonly onClick: () => void;
+}
+
+/**
+ * Where the bar floats: at the bottom of the screen, or just above the box that holds it (a
+ * conversation's composer), so that it never covers the newest message or its failure line.
+ */
+export type FloatingMessagePlacement = 'screen' | 'above';
+
 interface FloatingMessageBarProps {
   readonly message: FloatingMessage | null;
   readonly onClose: () => void;
-  /** How long the message stays; a new message restarts the time. */
-  readonly durationMs: number;
+  /** How long the message stays (null: until closed or acted on); a new message restarts it. */
+  readonly durationMs: number | null;
   /** The theme's error colours unless given (the sign-in screens keep their own palette). */
   readonly colors?: FloatingMessageColors;
+  readonly action?: FloatingMessageAction | null;
+  readonly placement?: FloatingMessagePlacement;
+  /** "alert" (the default) is read out at once; "status" is a quiet confirmation. */
+  readonly role?: 'alert' | 'status';
+}
+
+function placementOf(placement: FloatingMessagePlacement) {
+  const sides = {
+    left: `calc(${String(MARGIN)}px + env(safe-area-inset-left, 0px))`,
+    right: `calc(${String(MARGIN)}px + env(safe-area-inset-right, 0px))`,
+  };
+  return placement === 'above'
+    ? { position: 'absolute', ...sides, bottom: 'calc(100% + 8px)' }
+    : {
+        position: 'fixed',
+        ...sides,
+        bottom: `calc(${String(MARGIN)}px + env(safe-area-inset-bottom, 0px))`,
+      };
 }
 
 const MARGIN = 16;
@@ -36,10 +66,13 @@ export function FloatingMessageBar({
   onClose,
   durationMs,
   colors,
+  action = null,
+  placement = 'screen',
+  role = 'alert',
 }: FloatingMessageBarProps): ReactNode {
   const theme = useTheme();
   useEffect(() => {
-    if (message === null) return;
+    if (message === null || durationMs === null) return;
     const timer = setTimeout(onClose, durationMs);
     return () => {
       clearTimeout(timer);
@@ -51,14 +84,14 @@ export function FloatingMessageBar({
   if (message === null) return null;
   return (
     <Box
-      role="alert"
+      role={role}
       sx={{
-        position: 'fixed',
+        ...placementOf(placement),
         zIndex: theme.zIndex.snackbar,
-        left: `calc(${String(MARGIN)}px + env(safe-area-inset-left, 0px))`,
-        right: `calc(${String(MARGIN)}px + env(safe-area-inset-right, 0px))`,
-        bottom: `calc(${String(MARGIN)}px + env(safe-area-inset-bottom, 0px))`,
         boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
         px: 2,
         py: 1.75,
         bgcolor: background,
@@ -72,7 +105,35 @@ export function FloatingMessageBar({
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      {message.text}
+      <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
+        {message.text}
+      </Box>
+      {action !== null && (
+        <Box
+          component="button"
+          type="button"
+          onClick={() => {
+            onClose();
+            action.onClick();
+          }}
+          sx={{
+            flexShrink: 0,
+            border: 0,
+            background: 'transparent',
+            color: 'inherit',
+            font: 'inherit',
+            fontWeight: 700,
+            cursor: 'pointer',
+            px: 1,
+            py: 0.5,
+            mr: -1,
+            minHeight: 40,
+            borderRadius: '8px',
+          }}
+        >
+          {action.label}
+        </Box>
+      )}
     </Box>
   );
 }

@@ -155,6 +155,7 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
     }
     log('⚠️ Слишком много неверных попыток PIN, сохранённый вход удалён');
     await stopCallsAndPushes();
+    await WelcomeScreenState._clearAccountData();
     await BiometricService.clearAllCredentials();
     if (this.mounted) this._switchToLoginForm('', TOO_MANY_PIN_ATTEMPTS);
     throw new Error(TOO_MANY_PIN_ATTEMPTS);
@@ -194,9 +195,22 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
   confirmLogout = async (): Promise<void> => {
     this.setState({ logoutDialogOpen: false });
     await stopCallsAndPushes();
+    await WelcomeScreenState._clearAccountData();
     await BiometricService.clearAllCredentials();
     if (this.mounted) this._switchToLoginForm('');
   };
+
+  /** The signed-out account's own data: its unsent chat messages and downloaded chat files. */
+  private static async _clearAccountData(): Promise<void> {
+    const accountId = (await BiometricService.getUserData())?.accountId;
+    if (typeof accountId !== 'string' || accountId === '') return;
+    try {
+      const { clearChatAccountData } = await import('../../services/chat');
+      await clearChatAccountData(accountId);
+    } catch (error) {
+      log('❌ Данные аккаунта не удалены', error);
+    }
+  }
 
   /** After a session that could not be restored: the login form with the stored login name. */
   signInAgain = async (): Promise<void> => {

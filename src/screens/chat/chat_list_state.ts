@@ -1,7 +1,13 @@
 import { log } from '../../core/log';
 import { ScreenState } from '../../core/ui/screen_state';
-import type { ChatMember, ChatSummary } from '../../services/chat/chat_json';
-import { ChatService } from '../../services/chat_service';
+import {
+  ChatService,
+  ChatStatusError,
+  defaultSessionPort,
+  type ChatMember,
+  type ChatSummary,
+  type SessionPort,
+} from '../../services/chat';
 import { VoipServiceFixed } from '../../services/voip_service_fixed';
 
 export interface ChatListSnapshot {
@@ -15,7 +21,11 @@ export interface ChatListSnapshot {
 export interface ChatListOptions {
   readonly chatService?: ChatService;
   readonly accountId?: () => string | null;
+  readonly session?: SessionPort;
 }
+
+const isRefused = (error: unknown): boolean =>
+  error instanceof ChatStatusError && error.isSessionRefused;
 
 /** The bureau's chat: the first of type "lawyers", else the first of any type. */
 export function chooseChat(chats: readonly ChatSummary[]): ChatSummary | null {
@@ -31,11 +41,30 @@ export function otherMember(chat: ChatSummary, ownId: string | null): ChatMember
 export class ChatListState extends ScreenState<ChatListSnapshot> {
   private readonly _chatService: ChatService;
   private readonly _accountId: () => string | null;
+  private readonly _session: SessionPort;
 
   constructor(options: ChatListOptions = {}) {
     super({ status: 'loading', chatId: null, peer: null });
     this._chatService = options.chatService ?? ChatService.instance;
     this._accountId = options.accountId ?? (() => VoipServiceFixed.currentUserId);
+    this._session = options.session ?? defaultSessionPort;
+  }
+
+  /** The chats; a refused session gets one token refresh and one more try, then it is over. */
+  private async _chats(): Promise<ChatSummary[]> {
+    const ask = () => this._chatService.getChats(this._accountId() ?? '');
+    try {
+      return await ask();
+    } catch (error) {
+      if (!isRefused(error)) throw error;
+      await this._session.refresh();
+      try {
+        return await ask();
+      } catch (again) {
+        if (isRefused(again)) this._session.expired();
+        throw again;
+      }
+    }
   }
 
   protected override didMount(): void {
@@ -45,12 +74,11 @@ export class ChatListState extends ScreenState<ChatListSnapshot> {
   async _loadChat(): Promise<void> {
     this.setState({ status: 'loading', chatId: null, peer: null });
     try {
-      const ownId = this._accountId();
-      const chat = chooseChat(await this._chatService.getChats(ownId ?? ''));
+      const chat = chooseChat(await this._chats());
       if (!this.mounted) return;
       // A chat without a string id cannot be opened: the conversation needs one.
       const chatId = chat?.id ?? null;
-      const peer = chat === null ? null : otherMember(chat, ownId);
+      const peer = chat === null ? null : otherMember(chat, this._accountId());
       this.setState({ status: chatId === null ? 'none' : 'chat', chatId, peer });
     } catch (error) {
       log('❌ Список чатов не загружен', error);

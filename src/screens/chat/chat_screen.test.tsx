@@ -7,8 +7,7 @@ import { AppTheme } from '../../core/config/app_theme';
 import { setLogSink } from '../../core/log';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { navigatorKey } from '../../core/navigation/navigator_key';
-import { Conversation } from '../../services/chat/conversation';
-import { PendingMessageStore } from '../../services/chat/pending_messages';
+import { ConversationAgent, PendingMessageStore } from '../../services/chat';
 import {
   FakeChatService,
   FakeChatUpdates,
@@ -62,12 +61,14 @@ describe('ChatScreen', () => {
                 chatId={CHAT}
                 chatName="Чат с бюро"
                 options={{
-                  chatService: service,
-                  conversation: new Conversation(CHAT, {
+                  agent: new ConversationAgent({
+                    chatId: CHAT,
+                    user: () => ({ id: 'client_001', name: 'Иван Петров' }),
+                    chatService: service,
+                    updates: new FakeChatUpdates(),
                     pendingStore: new PendingMessageStore(() => new MemoryPreferences()),
                   }),
                   user: () => ({ id: 'client_001', name: 'Иван Петров' }),
-                  updates: new FakeChatUpdates(),
                   lifecycle: new FakeLifecycle(),
                   clipboard: new FakeClipboard(),
                   haptics: new FakeHaptics(),

@@ -1,32 +1,59 @@
 import ChatBubbleOutlineRoundedIcon from '@mui/icons-material/ChatBubbleOutlineRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { CenteredColumn } from '../../core/ui/centered_column';
+import { FloatingMessageBar } from '../../core/ui/floating_message_bar';
 import { useRoute } from '../../core/navigation/route_context';
 import { EmptyState } from '../../core/ui/empty_state';
 import { useAppForeground } from '../../core/ui/use_app_foreground';
 import { useScreenState } from '../../core/ui/use_screen_state';
-import type { ChatMember } from '../../services/chat/chat_json';
-import { ChatScreenState, type ChatRoutes, type ChatScreenOptions } from './chat_screen_state';
-import { BubbleActionsContext, type BubbleActions } from './parts/chat_actions';
+import type { ChatMember } from '../../services/chat';
+import {
+  ChatScreenState,
+  lengthHintOf,
+  type ChatRoutes,
+  type ChatScreenOptions,
+} from './chat_screen_state';
 import { ChatAppBar } from './parts/chat_app_bar';
 import { ChatInput, ReplyPreview } from './parts/chat_input';
 import { AttachmentSheet, ContextMenuSheet, DeleteSheet } from './parts/chat_sheets';
-import { ChatSnackBar } from './parts/chat_snack';
+import { ConversationProvider } from './parts/conversation_context';
 import { MessageList } from './parts/message_list';
 import { ScrollToBottomButton } from './parts/scroll_to_bottom_button';
+
+const SUCCESS_MS = 1_000;
+const ERROR_MS = 6_000;
 
 export interface ChatScreenProps {
   readonly chatId: string;
   readonly chatName: string;
   /** The chat's other member, whom "Позвонить" calls. */
   readonly callPeer?: ChatMember | null;
+  /** The display name of the chat's other member, when it is known. */
+  readonly otherMember?: string | null;
   /** Replaces the real services (tests). */
   readonly options?: Partial<Omit<ChatScreenOptions, 'chatId' | 'routes'>>;
 }
 
 /** The conversation with the bureau. */
-export function ChatScreen({ chatId, chatName, callPeer, options }: ChatScreenProps): ReactNode {
+export function ChatScreen({
+  chatId,
+  chatName,
+  callPeer = null,
+  otherMember = null,
+  options,
+}: ChatScreenProps): ReactNode {
   const { navigator, isOnTop } = useRoute();
   const foreground = useAppForeground();
   const [state, snapshot] = useScreenState(() => {
@@ -40,30 +67,12 @@ export function ChatScreen({ chatId, chatName, callPeer, options }: ChatScreenPr
         );
       },
     };
-    return new ChatScreenState({ ...options, chatId, routes, callPeer: callPeer ?? null });
+    return new ChatScreenState({ ...options, chatId, routes, callPeer });
   });
   useEffect(() => {
     state.setShown(isOnTop && foreground);
   }, [state, isOnTop, foreground]);
 
-  const [actions] = useState<BubbleActions>(() => ({
-    longPress: (message) => {
-      state._enterSelectionMode(message);
-    },
-    tap: (message) => {
-      state.tapMessage(message);
-    },
-    secondaryTap: (message) => {
-      state._showContextMenu(message);
-    },
-    replyTap: (text) => {
-      state._scrollToMessage(text);
-    },
-    retry: (message) => void state._retrySendMessage(message),
-    openFile: (message) => {
-      state.openMessageFile(message);
-    },
-  }));
   const [listHandlers] = useState(() => ({
     onPort: (port: Parameters<ChatScreenState['attachScroll']>[0]) => {
       state.attachScroll(port);
@@ -71,24 +80,51 @@ export function ChatScreen({ chatId, chatName, callPeer, options }: ChatScreenPr
     onScroll: () => {
       state._onScroll();
     },
-    onRefresh: () => void state._loadMessages(),
+    onRefresh: () => {
+      state.refresh();
+    },
     onEmptyTap: () => {
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       state._exitSelectionMode();
     },
   }));
+  const conversation = useSyncExternalStore(state.agent.subscribe, state.agent.getSnapshot);
 
   const s = snapshot;
+  const theme = useTheme();
+  const snackColors = useMemo(
+    () => ({
+      success: { background: theme.palette.primary.main, text: theme.palette.primary.contrastText },
+      error: { background: theme.palette.error.dark, text: theme.palette.common.white },
+    }),
+    [theme],
+  );
+  const dismissSnack = useCallback(() => {
+    state.dismissSnack();
+  }, [state]);
   const contextOwn = s.contextMenuFor !== null && state.isOwn(s.contextMenuFor);
 
   let body: ReactNode;
-  if (s.isLoading) {
+  if (conversation.status === 'loading') {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress thickness={2} aria-label="Загрузка сообщений" />
       </Box>
     );
-  } else if (s.messages.length === 0) {
+  } else if (conversation.status === 'failed' && conversation.messages.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <CenteredColumn>
+          <Typography variant="bodyLarge" sx={{ color: 'text.secondary' }}>
+            {conversation.error}
+          </Typography>
+          <Button variant="outlined" onClick={conversation.retry}>
+            Повторить
+          </Button>
+        </CenteredColumn>
+      </Box>
+    );
+  } else if (conversation.messages.length === 0) {
     body = (
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <EmptyState
@@ -101,19 +137,19 @@ export function ChatScreen({ chatId, chatName, callPeer, options }: ChatScreenPr
   } else {
     body = (
       <MessageList
-        messages={s.messages}
-        isLoadingMore={s.isLoadingMore}
+        messages={conversation.messages}
+        isLoadingMore={conversation.isLoadingMore}
         userId={state.userId}
         selectedId={s.isSelectionMode ? (s.selectedMessage?.id ?? null) : null}
         openingFileName={s.openingFileName}
-        uploadProgress={s.uploadProgress}
+        uploadProgress={conversation.uploads}
         {...listHandlers}
       />
     );
   }
 
   return (
-    <BubbleActionsContext value={actions}>
+    <ConversationProvider state={state}>
       <Box
         sx={{
           height: '100%',
@@ -129,9 +165,14 @@ export function ChatScreen({ chatId, chatName, callPeer, options }: ChatScreenPr
           selected={s.selectedMessage}
           selectionMode={s.isSelectionMode}
           isOwn={(message) => state.isOwn(message)}
-          onBack={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
+          onBack={
+            navigator.canPop()
+              ? () => {
+                  navigator.pop();
+                }
+              : null
+          }
+          otherMember={otherMember}
           onExitSelection={() => {
             state._exitSelectionMode();
           }}
@@ -184,27 +225,44 @@ export function ChatScreen({ chatId, chatName, callPeer, options }: ChatScreenPr
             }}
           />
         )}
-        <ChatInput
-          text={s.inputText}
-          editing={s.editingMessageId !== null}
-          focusRequest={s.focusRequest}
-          onChange={(text) => {
-            state.setInputText(text);
-          }}
-          onSend={() => void state._sendMessage()}
-          onAttach={() => {
-            state._showAttachmentMenu();
-          }}
-        />
-        <ChatSnackBar
-          snack={s.snack}
-          onDismiss={() => {
-            state.dismissSnack();
-          }}
-          onRetry={() => {
-            state.retryFromSnack();
-          }}
-        />
+        <Box sx={{ position: 'relative', flexShrink: 0 }}>
+          <FloatingMessageBar
+            message={s.snack}
+            placement="above"
+            role={s.snack?.kind === 'error' ? 'alert' : 'status'}
+            durationMs={s.snack?.kind === 'error' ? ERROR_MS : SUCCESS_MS}
+            colors={s.snack?.kind === 'success' ? snackColors.success : snackColors.error}
+            action={
+              s.snack?.retry == null
+                ? null
+                : {
+                    label: 'Повторить',
+                    onClick: () => {
+                      state.retryFromSnack();
+                    },
+                  }
+            }
+            onClose={dismissSnack}
+          />
+          <ChatInput
+            text={s.inputText}
+            editing={s.editingMessageId !== null}
+            focusRequest={s.focusRequest}
+            lengthHint={lengthHintOf(s.inputText)}
+            onChange={(text) => {
+              state.setInputText(text);
+            }}
+            onSend={() => {
+              state._sendMessage();
+            }}
+            onCancelEdit={() => {
+              state.cancelEdit();
+            }}
+            onAttach={() => {
+              state._showAttachmentMenu();
+            }}
+          />
+        </Box>
         <ContextMenuSheet
           message={s.contextMenuFor}
           isOwn={contextOwn}
@@ -244,6 +302,6 @@ export function ChatScreen({ chatId, chatName, callPeer, options }: ChatScreenPr
           }}
         />
       </Box>
-    </BubbleActionsContext>
+    </ConversationProvider>
   );
 }

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import type { ChatMessage } from '../../core/models/chat_message';
-import { Conversation } from '../../services/chat/conversation';
-import { PendingMessageStore, pendingKey } from '../../services/chat/pending_messages';
+import {
+  ConversationAgent,
+  PendingMessageStore,
+  pendingKey,
+  type ConversationSnapshot,
+} from '../../services/chat';
 import {
   deferred,
   FakeChatService,
@@ -43,7 +47,8 @@ async function flush(): Promise<void> {
 describe('ChatScreenState', () => {
   let service: FakeChatService;
   let preferences: MemoryPreferences;
-  let conversation: Conversation;
+  let agent: ConversationAgent;
+  let clientIds: number;
   let scroll: FakeScroll;
   let updates: FakeChatUpdates;
   let lifecycle: FakeLifecycle;
@@ -53,14 +58,29 @@ describe('ChatScreenState', () => {
   let state: ChatScreenState;
   let restoreLog: () => void;
 
+  const user = () => ({ id: 'client_001', name: 'Иван Петров' });
+
+  function newAgent(): ConversationAgent {
+    return new ConversationAgent({
+      chatId: CHAT,
+      user,
+      chatService: service,
+      updates,
+      pendingStore: new PendingMessageStore(() => preferences),
+      session: { refresh: () => Promise.resolve(), expired: () => undefined },
+      newClientId: () => {
+        clientIds += 1;
+        return `client-${String(clientIds)}`;
+      },
+    });
+  }
+
   function create(): ChatScreenState {
     const made = new ChatScreenState({
       chatId: CHAT,
       routes,
-      chatService: service,
-      conversation,
-      user: () => ({ id: 'client_001', name: 'Иван Петров' }),
-      updates,
+      agent,
+      user,
       lifecycle,
       clipboard,
       haptics,
@@ -68,7 +88,6 @@ describe('ChatScreenState', () => {
       afterNextFrame: (callback) => {
         callback();
       },
-      now: () => Date.now(),
     });
     made.attachScroll(scroll);
     return made;
@@ -79,9 +98,7 @@ describe('ChatScreenState', () => {
     restoreLog = setLogSink(() => undefined);
     service = new FakeChatService();
     preferences = new MemoryPreferences();
-    conversation = new Conversation(CHAT, {
-      pendingStore: new PendingMessageStore(() => preferences),
-    });
+    clientIds = 0;
     scroll = new FakeScroll();
     updates = new FakeChatUpdates();
     lifecycle = new FakeLifecycle();
@@ -97,6 +114,7 @@ describe('ChatScreenState', () => {
         this.viewers.push([title, source]);
       },
     };
+    agent = newAgent();
     state = create();
   });
 
@@ -106,7 +124,14 @@ describe('ChatScreenState', () => {
     vi.useRealTimers();
   });
 
-  const snapshot = () => state.getSnapshot();
+  /** The screen's own state beside what it shows of the agent's. */
+  const viewOf = (conversation: ConversationSnapshot) => ({
+    messages: conversation.messages,
+    isLoading: conversation.status === 'loading',
+    isLoadingMore: conversation.isLoadingMore,
+    hasMore: conversation.hasMore,
+  });
+  const snapshot = () => ({ ...state.getSnapshot(), ...viewOf(agent.getSnapshot()) });
   const ids = (messages: readonly ChatMessage[]) => messages.map((m) => m.id);
 
   describe('loading and paging', () => {
@@ -190,7 +215,7 @@ describe('ChatScreenState', () => {
       service.pages.set(0, messagePage(50, -2));
       await vi.advanceTimersByTimeAsync(5000);
       expect(ids(snapshot().messages)).toEqual(ids(messagePage(122, -2)));
-      await state._loadMessages();
+      await agent.load();
       expect(ids(snapshot().messages)).toEqual(ids(messagePage(50, -2)));
       expect(snapshot().hasMore).toBe(true);
     });
@@ -212,11 +237,11 @@ describe('ChatScreenState', () => {
       const page = deferred<ChatMessage[]>();
       service.pages.set(0, () => page.promise);
       state.mount();
-      const before = snapshot();
+      const before = state.getSnapshot();
       state.dispose();
       page.reject(new Error('down'));
       await flush();
-      expect(snapshot()).toBe(before);
+      expect(state.getSnapshot()).toBe(before);
       await vi.advanceTimersByTimeAsync(20_000);
       expect(service.callsOf('getMessages')).toHaveLength(1);
     });
@@ -225,12 +250,13 @@ describe('ChatScreenState', () => {
       service.pages.set(0, messagePage(30));
       state.mount();
       await flush();
-      const before = snapshot();
+      const before = agent.getSnapshot();
       const listener = vi.fn();
       state.subscribe(listener);
+      agent.subscribe(listener);
       service.pages.set(0, messagePage(30));
       await vi.advanceTimersByTimeAsync(5000);
-      expect(snapshot()).toBe(before);
+      expect(agent.getSnapshot()).toBe(before);
       expect(listener).not.toHaveBeenCalled();
     });
 
@@ -294,7 +320,7 @@ describe('ChatScreenState', () => {
       service.send = () => send.promise;
       state._replyTo(other);
       state.setInputText('  Ответ  ');
-      void state._sendMessage();
+      state._sendMessage();
       expect(service.callsOf('sendMessage')[0]?.args).toEqual([
         CHAT,
         'client_001',
@@ -303,6 +329,7 @@ describe('ChatScreenState', () => {
         'Вопрос',
         'Юрист',
         'text',
+        'client-1',
       ]);
       const [local] = snapshot().messages;
       expect(local).toMatchObject({ content: 'Ответ', status: 'sending', replyTo: 'Вопрос' });
@@ -325,7 +352,8 @@ describe('ChatScreenState', () => {
       state.mount();
       await flush();
       state.setInputText('   ');
-      await state._sendMessage();
+      state._sendMessage();
+      await flush();
       expect(service.callsOf('sendMessage')).toEqual([]);
       expect(snapshot().inputText).toBe('   ');
     });
@@ -336,7 +364,8 @@ describe('ChatScreenState', () => {
       service.send = serverError('Failed to send message', 500);
       state._replyTo(other);
       state.setInputText('Не пропадёт');
-      await state._sendMessage();
+      state._sendMessage();
+      await flush();
       const failed = snapshot().messages[0];
       expect(failed).toMatchObject({ status: 'error', content: 'Не пропадёт', replyTo: 'Вопрос' });
       expect(snapshot().snack).toMatchObject({
@@ -346,12 +375,10 @@ describe('ChatScreenState', () => {
 
       await vi.advanceTimersByTimeAsync(5000);
       expect(snapshot().messages[0]).toMatchObject({ status: 'error', content: 'Не пропадёт' });
-      expect(preferences.entries.get(pendingKey(CHAT))).toContain('Не пропадёт');
+      expect(preferences.entries.get(pendingKey('client_001', CHAT))).toContain('Не пропадёт');
 
       state.dispose();
-      conversation = new Conversation(CHAT, {
-        pendingStore: new PendingMessageStore(() => preferences),
-      });
+      agent = newAgent();
       state = create();
       state.mount();
       await flush();
@@ -363,7 +390,8 @@ describe('ChatScreenState', () => {
       service.pages.set(0, [
         message({ id: 'srv2', senderId: 'client_001', content: 'Не пропадёт' }),
       ]);
-      await state._retrySendMessage(restored);
+      state._retrySendMessage(restored);
+      // The retry is the same send: the same client message id, so the server keeps one copy.
       expect(service.callsOf('sendMessage').at(-1)?.args).toEqual([
         CHAT,
         'client_001',
@@ -372,10 +400,11 @@ describe('ChatScreenState', () => {
         'Вопрос',
         'Юрист',
         'text',
+        'client-1',
       ]);
       await flush();
       expect(ids(snapshot().messages)).toEqual(['srv2']);
-      expect(preferences.entries.has(pendingKey(CHAT))).toBe(false);
+      expect(preferences.entries.has(pendingKey('client_001', CHAT))).toBe(false);
     });
 
     it('a failed retry returns to "error" silently', async () => {
@@ -383,13 +412,14 @@ describe('ChatScreenState', () => {
       await flush();
       service.send = serverError('Failed to send message', 500);
       state.setInputText('Текст');
-      await state._sendMessage();
+      state._sendMessage();
+      await flush();
       state.dismissSnack();
       const failed = snapshot().messages[0];
       if (failed === undefined) throw new Error('no message');
-      const retry = state._retrySendMessage(failed);
+      state._retrySendMessage(failed);
       expect(snapshot().messages[0]?.status).toBe('sending');
-      await retry;
+      await flush();
       expect(snapshot().messages[0]?.status).toBe('error');
       expect(snapshot().snack).toBeNull();
     });
@@ -400,7 +430,7 @@ describe('ChatScreenState', () => {
       const send = deferred<Readonly<Record<string, unknown>>>();
       service.send = () => send.promise;
       state.setInputText('В пути');
-      void state._sendMessage();
+      state._sendMessage();
       await vi.advanceTimersByTimeAsync(5000);
       expect(snapshot().messages[0]).toMatchObject({ content: 'В пути', status: 'sending' });
       send.reject(serverError('Failed to send message', 503));
@@ -408,7 +438,7 @@ describe('ChatScreenState', () => {
       expect(snapshot().messages[0]?.status).toBe('error');
     });
 
-    it('edits with a PUT and leaves edit mode only on success', async () => {
+    it('edits with a PUT, leaves edit mode at once, and a failed edit retries the same PUT', async () => {
       const own = message({ id: 'o1', senderId: 'client_001', content: 'Старый' });
       service.pages.set(0, [own]);
       state.mount();
@@ -422,26 +452,35 @@ describe('ChatScreenState', () => {
 
       service.edit = serverError('Failed to edit message', 500);
       state.setInputText('Новый');
-      await state._sendMessage();
-      expect(snapshot().editingMessageId).toBe('o1');
+      state._sendMessage();
+      expect(snapshot().messages.map((m) => [m.id, m.content, m.status])).toEqual([
+        ['o1', 'Новый', 'sending'],
+      ]);
+      await flush();
+      expect(snapshot().editingMessageId).toBeNull();
+      expect(snapshot().messages.map((m) => [m.id, m.content, m.status])).toEqual([
+        ['o1', 'Новый', 'error'],
+      ]);
 
       service.edit = { success: true };
       service.pages.set(0, [message({ id: 'o1', senderId: 'client_001', content: 'Новый' })]);
-      state.setInputText('Новый');
-      const sending = state._sendMessage();
-      expect(snapshot().messages.map((m) => [m.content, m.status])).toContainEqual([
-        'Новый',
-        'sending',
-      ]);
-      await sending;
+      const failed = snapshot().messages[0];
+      if (failed === undefined) throw new Error('no message');
+      state._retrySendMessage(failed);
       await flush();
-      expect(service.callsOf('editMessage').at(-1)?.args).toEqual([CHAT, 'o1', 'Новый']);
-      expect(snapshot().editingMessageId).toBeNull();
-      expect(
-        snapshot()
-          .messages.filter((m) => m.status !== 'error')
-          .map((m) => m.content),
-      ).toEqual(['Новый']);
+      expect(service.callsOf('editMessage').map((call) => call.args)).toEqual([
+        [CHAT, 'o1', 'Новый'],
+        [CHAT, 'o1', 'Новый'],
+      ]);
+      expect(service.callsOf('sendMessage')).toEqual([]);
+      expect(snapshot().messages.map((m) => [m.content, m.status])).toEqual([['Новый', 'sent']]);
+
+      // The next ordinary message is a new message, never an edit.
+      state.setInputText('Следующее');
+      state._sendMessage();
+      await flush();
+      expect(service.callsOf('sendMessage')).toHaveLength(1);
+      expect(service.callsOf('editMessage')).toHaveLength(2);
     });
   });
 
@@ -475,7 +514,8 @@ describe('ChatScreenState', () => {
       await flush();
       service.send = serverError('Failed to send message', 500);
       state.setInputText('Черновик');
-      await state._sendMessage();
+      state._sendMessage();
+      await flush();
       const failed = snapshot().messages[0];
       if (failed === undefined) throw new Error('no message');
       state._deleteMessage(failed);
@@ -539,8 +579,7 @@ describe('ChatScreenState', () => {
       const other = new ChatScreenState({
         chatId: 'chat:chat_lawyer_001',
         routes,
-        chatService: service,
-        conversation,
+        agent,
         user: () => ({ id: 'lawyer_001', name: 'Анна Смирнова' }),
         callPeer: { accountId: 'client_001', name: 'Иван Петров' },
       });
@@ -559,10 +598,8 @@ describe('ChatScreenState', () => {
       const own = new ChatScreenState({
         chatId: 'chat:chat_lawyer_001',
         routes,
-        chatService: service,
-        conversation,
+        agent,
         user: () => ({ id: 'lawyer_001', name: 'Анна Смирнова' }),
-        updates,
         lifecycle,
         clipboard,
         haptics,
@@ -578,7 +615,7 @@ describe('ChatScreenState', () => {
       ['chat:chat_lawyer_001', 'lawyer_001'],
       ['bureau-7', 'bureau-7'],
     ])('without a member list, the overflow call of chat %s rings %s', (chatId, account) => {
-      const other = new ChatScreenState({ chatId, routes, chatService: service, conversation });
+      const other = new ChatScreenState({ chatId, routes, agent });
       other.callChatAccount();
       expect(routes.calls.at(-1)).toEqual({
         callerName: account,

@@ -1,39 +1,46 @@
 import { log } from '../../core/log';
-import { ChatMessage, LOCAL_ID_PREFIX } from '../../core/models/chat_message';
-import { localIsoString } from '../../core/models/chat_timestamp';
+import type { ChatMessage } from '../../core/models/chat_message';
 import { ScreenState } from '../../core/ui/screen_state';
 import type { AppLifecyclePlatform } from '../../platform/app_lifecycle';
 import type { ClipboardPlatform } from '../../platform/clipboard';
 import type { PickKind } from '../../platform/file_picker';
 import type { HapticsPlatform } from '../../platform/haptics';
 import { platform } from '../../platform/platform';
-import type { ChatAttachments } from '../../services/chat/attachments';
-import type { ChatMember } from '../../services/chat/chat_json';
-import { SocketChatUpdates, type ChatUpdateSource } from '../../services/chat/chat_updates';
-import { currentChatUser, type ChatUser } from '../../services/chat/chat_user';
-import { Conversations, type Conversation } from '../../services/chat/conversation';
-import { displayNameOf, isSafeRemoteUrl, isViewerPicture } from '../../services/chat/file_names';
-import { ChatService, MESSAGE_PAGE_SIZE } from '../../services/chat_service';
+import {
+  ConversationAgents,
+  displayNameOf,
+  isSafeRemoteUrl,
+  isViewerPicture,
+  loadChatAttachments,
+  MAX_MESSAGE_LENGTH,
+  type ChatAttachments,
+  type ChatMember,
+  type ChatNotice,
+  type ChatUser,
+  type ConversationAgent,
+  currentChatUser,
+} from '../../services/chat';
 import { PushNotificationService } from '../../services/push_notification_service';
 
-export const REFRESH_INTERVAL_MS = 5_000;
+export { REFRESH_INTERVAL_MS } from '../../services/chat';
 export const TYPING_QUIET_MS = 2_000;
 const NEAR_BOTTOM_PX = 100;
 const SCROLL_BUTTON_PX = 300;
 const LOAD_MORE_PX = 200;
+/** Near the server's bound the composer counts what is left. */
+const COUNTER_FROM = MAX_MESSAGE_LENGTH - 1_000;
 
-/** A message floating at the bottom of the screen; a new id shows it again. */
+/** A message floating above the composer; a new id shows it again. */
 export interface ChatSnack {
   readonly id: number;
   readonly kind: 'error' | 'success';
   readonly text: string;
+  /** "Повторить": the retry of what failed. */
+  readonly retry: (() => void) | null;
 }
 
+/** The conversation screen's own state: the composer, selection, menus and scroll. */
 export interface ChatScreenSnapshot {
-  readonly messages: readonly ChatMessage[];
-  readonly isLoading: boolean;
-  readonly isLoadingMore: boolean;
-  readonly hasMore: boolean;
   readonly inputText: string;
   readonly editingMessageId: string | null;
   readonly replyToText: string | null;
@@ -43,14 +50,25 @@ export interface ChatScreenSnapshot {
   readonly showScrollButton: boolean;
   readonly newMessagesCount: number;
   readonly openingFileName: string | null;
-  /** Share of each upload sent so far, by its local message id. */
-  readonly uploadProgress: Readonly<Record<string, number>>;
   readonly snack: ChatSnack | null;
   readonly contextMenuFor: ChatMessage | null;
   readonly deleteCandidate: ChatMessage | null;
   readonly attachmentMenuOpen: boolean;
   /** Grows on every request to give the input line focus. */
   readonly focusRequest: number;
+}
+
+/** What the composer says of the length of its text. */
+export interface LengthHint {
+  /** Characters left before the bound (negative when over it). */
+  readonly left: number;
+  readonly tooLong: boolean;
+}
+
+export function lengthHintOf(text: string): LengthHint | null {
+  const length = text.trim().length;
+  if (length < COUNTER_FROM) return null;
+  return { left: MAX_MESSAGE_LENGTH - length, tooLong: length > MAX_MESSAGE_LENGTH };
 }
 
 /** The message list's scroll position as the view reports it; offset 0 is the newest message. */
@@ -73,10 +91,8 @@ export interface ChatScreenOptions {
   readonly routes: ChatRoutes;
   /** The chat's other member from the chat list: the one "Позвонить" calls. */
   readonly callPeer?: ChatMember | null;
-  readonly chatService?: ChatService;
-  readonly conversation?: Conversation;
+  readonly agent?: ConversationAgent;
   readonly user?: () => ChatUser;
-  readonly updates?: ChatUpdateSource & { resync?(): void };
   readonly lifecycle?: AppLifecyclePlatform;
   readonly clipboard?: ClipboardPlatform;
   readonly haptics?: HapticsPlatform;
@@ -84,7 +100,6 @@ export interface ChatScreenOptions {
   readonly attachments?: () => Promise<ChatAttachments>;
   /** Runs a callback after the next frame has been drawn. */
   readonly afterNextFrame?: (callback: () => void) => void;
-  readonly now?: () => number;
 }
 
 function defaultAfterNextFrame(callback: () => void): void {
@@ -97,53 +112,34 @@ function defaultAfterNextFrame(callback: () => void): void {
   }
 }
 
-const loadAttachments = async (): Promise<ChatAttachments> => {
-  const module = await import('../../services/chat/attachments');
-  return module.createChatAttachments();
-};
-
 let lastSnackId = 0;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
- * The conversation with the bureau: loads, pages and refreshes the messages every 5 s (and at
- * once on a "chat-updated" event), marks the chat read, reports typing, and sends, retries,
- * edits and deletes messages. The messages themselves live in the chat's `Conversation`.
+ * The conversation screen: its composer, selection, menus and scroll. The conversation itself
+ * (loading, paging, sending, editing, read marks) is the chat's `ConversationAgent`; this state
+ * asks it for operations and follows its messages with the scroll position.
  */
 export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   readonly chatId: string;
+  readonly agent: ConversationAgent;
   private readonly _routes: ChatRoutes;
   private readonly _callPeer: ChatMember | null;
-  private readonly _chatService: ChatService;
-  private readonly _conversation: Conversation;
   private readonly _user: () => ChatUser;
-  private readonly _updates: ChatUpdateSource & { resync?(): void };
   private readonly _lifecycle: () => AppLifecyclePlatform;
   private readonly _clipboard: () => ClipboardPlatform;
   private readonly _haptics: () => HapticsPlatform;
   private readonly _registerPush: () => Promise<void>;
   private readonly _attachments: () => Promise<ChatAttachments>;
   private readonly _afterNextFrame: (callback: () => void) => void;
-  private readonly _now: () => number;
 
   private _scroll: ChatScrollPort | null = null;
-  private _refreshTimer: ReturnType<typeof setInterval> | null = null;
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
-  private _currentPage = 0;
-  private _lastLocalId = 0;
   private _shown = true;
   private _subscriptions: (() => void)[] = [];
+  private _shownMessages: readonly ChatMessage[] = [];
 
   constructor(options: ChatScreenOptions) {
-    const conversation = options.conversation ?? Conversations.of(options.chatId);
     super({
-      messages: conversation.messages,
-      isLoading: true,
-      isLoadingMore: false,
-      hasMore: true,
       inputText: '',
       editingMessageId: null,
       replyToText: null,
@@ -153,7 +149,6 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       showScrollButton: false,
       newMessagesCount: 0,
       openingFileName: null,
-      uploadProgress: {},
       snack: null,
       contextMenuFor: null,
       deleteCandidate: null,
@@ -162,19 +157,16 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     });
     this.chatId = options.chatId;
     this._callPeer = options.callPeer ?? null;
+    this.agent = options.agent ?? ConversationAgents.of(options.chatId);
     this._routes = options.routes;
-    this._chatService = options.chatService ?? ChatService.instance;
-    this._conversation = conversation;
     this._user = options.user ?? currentChatUser;
-    this._updates = options.updates ?? new SocketChatUpdates();
     this._lifecycle = () => options.lifecycle ?? platform.lifecycle;
     this._clipboard = () => options.clipboard ?? platform.clipboard;
     this._haptics = () => options.haptics ?? platform.haptics;
     this._registerPush =
       options.registerPushToken ?? (() => PushNotificationService.registerTokenAfterLogin());
-    this._attachments = options.attachments ?? loadAttachments;
+    this._attachments = options.attachments ?? loadChatAttachments;
     this._afterNextFrame = options.afterNextFrame ?? defaultAfterNextFrame;
-    this._now = options.now ?? Date.now;
   }
 
   private get _s(): ChatScreenSnapshot {
@@ -188,45 +180,33 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     if (keys.some((key) => change[key] !== current[key])) this.setState(change);
   }
 
-  private get _userId(): string {
+  /** The signed-in account id, or the empty string: own messages carry it. */
+  get userId(): string {
     return this._user().id ?? '';
   }
 
-  /** The signed-in account id, or the empty string: own messages carry it. */
-  get userId(): string {
-    return this._userId;
-  }
-
   protected override didMount(): void {
+    this._shownMessages = this.agent.getSnapshot().messages;
     this._subscriptions = [
       this._lifecycle().onStateChange((state) => {
-        if (state === 'resumed') void this._loadMessages(true).then(() => this._markChatRead());
+        if (state === 'resumed') void this.agent.load(true).then(() => this._markChatRead());
       }),
-      this._conversation.subscribe(() => {
-        this._update({ messages: this._conversation.messages });
+      this.agent.subscribe(() => {
+        this._followMessages();
       }),
-      this._updates.subscribe(this.chatId, () => {
-        log(`📡 Чат ${this.chatId} изменился на сервере`);
-        void this._loadMessages(true);
+      this.agent.onNotice((notice) => {
+        this._showNotice(notice);
       }),
+      this.agent.start(),
     ];
-    this._update({ messages: this._conversation.messages });
     this._registerPushToken();
-    void this._conversation.restore();
-    void this._loadMessages();
     void this._markChatRead();
-    this._refreshTimer = setInterval(() => {
-      this._updates.resync?.();
-      void this._loadMessages(true);
-    }, REFRESH_INTERVAL_MS);
   }
 
   protected override willDispose(): void {
     for (const unsubscribe of this._subscriptions) unsubscribe();
     this._subscriptions = [];
-    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
     if (this._typingTimer !== null) clearTimeout(this._typingTimer);
-    this._refreshTimer = null;
     this._typingTimer = null;
     this._scroll = null;
   }
@@ -248,65 +228,30 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   }
 
   isOwn(message: ChatMessage): boolean {
-    return message.senderId === this._userId;
+    return message.senderId === this.userId;
   }
 
-  async _loadMessages(silent = false): Promise<void> {
-    if (!silent) this._update({ isLoading: true });
-    try {
-      const page = await this._chatService.getMessages(this.chatId, 0, this._user().id);
-      if (!this.mounted) return;
-      const nearBottom = this._isNearBottom();
-      const oldCount = this._s.messages.length;
-      const fullPage = page.length >= MESSAGE_PAGE_SIZE;
-      // A silent reload keeps the older pages the user has scrolled to; any other starts afresh.
-      const keepOlder = silent && fullPage;
-      if (!keepOlder) this._currentPage = 0;
-      this._conversation.replaceLatest(page, keepOlder);
-      const newCount = this._conversation.messages.length;
-      this._update({
-        messages: this._conversation.messages,
-        isLoading: false,
-        hasMore: keepOlder ? this._s.hasMore : fullPage,
-      });
-      if (oldCount > 0 && !nearBottom) {
-        if (newCount > oldCount) {
-          this._update({ newMessagesCount: this._s.newMessagesCount + newCount - oldCount });
-        }
-        return;
-      }
-      this._afterNextFrame(() => {
-        if (this.mounted) this._scrollToBottom(oldCount > 0);
-      });
-    } catch (error) {
-      log('❌ Сообщения не загружены', error);
-      if (!this.mounted || silent) return;
-      this._update({ isLoading: false });
-      this._showErrorSnack('Не удалось загрузить сообщения');
+  /**
+   * The agent's list changed: near the bottom the view follows it there (a first list jumps);
+   * scrolled away, messages that came in below are counted on the jump-to-latest button.
+   */
+  private _followMessages(): void {
+    const before = this._shownMessages;
+    const after = this.agent.getSnapshot().messages;
+    if (after === before) return;
+    this._shownMessages = after;
+    const newest = before[0];
+    const arrived =
+      newest === undefined ? after.length : after.findIndex((m) => m.id === newest.id);
+    if (before.length > 0 && !this._isNearBottom()) {
+      if (arrived > 0) this._update({ newMessagesCount: this._s.newMessagesCount + arrived });
+      return;
     }
-  }
-
-  async _loadMoreMessages(): Promise<void> {
-    if (this._s.isLoadingMore || !this._s.hasMore) return;
-    this._update({ isLoadingMore: true });
-    const page = this._currentPage;
-    this._currentPage = page + 1;
-    try {
-      const older = await this._chatService.getMessages(
-        this.chatId,
-        (page + 1) * MESSAGE_PAGE_SIZE,
-        this._user().id,
-      );
-      if (!this.mounted) return;
-      if (older.length === 0) this._update({ hasMore: false });
-      else this._conversation.appendOlder(older);
-      this._update({ isLoadingMore: false });
-    } catch (error) {
-      log('⚠️ Старые сообщения не загружены', error);
-      if (!this.mounted) return;
-      this._currentPage -= 1;
-      this._update({ isLoadingMore: false });
-    }
+    if (arrived === 0 && before.length > 0) return;
+    const animated = before.length > 0;
+    this._afterNextFrame(() => {
+      if (this.mounted) this._scrollToBottom(animated);
+    });
   }
 
   _isNearBottom(): boolean {
@@ -319,8 +264,9 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     if (scroll === null) return;
     const offset = scroll.offset();
     this._update({ showScrollButton: offset > SCROLL_BUTTON_PX });
-    if (offset >= scroll.maxExtent() - LOAD_MORE_PX && !this._s.isLoadingMore && this._s.hasMore) {
-      void this._loadMoreMessages();
+    const { isLoadingMore, hasMore } = this.agent.getSnapshot();
+    if (offset >= scroll.maxExtent() - LOAD_MORE_PX && !isLoadingMore && hasMore) {
+      void this.agent.loadMore();
     }
   }
 
@@ -338,18 +284,18 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   /** Scrolls to the first message, from the newest, whose text is the quote. */
   _scrollToMessage(text: string): void {
-    const index = this._s.messages.findIndex((message) => message.content === text);
+    const index = this.agent.getSnapshot().messages.findIndex((m) => m.content === text);
     if (index >= 0) this._scroll?.scrollToIndex(index);
   }
 
   async _markChatRead(): Promise<void> {
     if (!this._shown) return;
-    try {
-      await this._chatService.markAsRead(this.chatId, this._userId);
-      this._update({ newMessagesCount: 0 });
-    } catch (error) {
-      log('⚠️ Чат не отмечен прочитанным', error);
-    }
+    if (await this.agent.markRead()) this._update({ newMessagesCount: 0 });
+  }
+
+  /** Pull-to-refresh: a full reload with its loading indicator. */
+  refresh(): void {
+    void this.agent.load();
   }
 
   // ---- typing -----------------------------------------------------------------------------
@@ -361,19 +307,11 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   }
 
   _onTextChanged(): void {
-    if (this._s.inputText !== '' && this._typingTimer === null) void this._sendTypingIndicator();
+    if (this._s.inputText !== '' && this._typingTimer === null) void this.agent.typing();
     if (this._typingTimer !== null) clearTimeout(this._typingTimer);
     this._typingTimer = setTimeout(() => {
       this._typingTimer = null;
     }, TYPING_QUIET_MS);
-  }
-
-  async _sendTypingIndicator(): Promise<void> {
-    try {
-      await this._chatService.sendTyping(this.chatId, this._userId);
-    } catch (error) {
-      log('⚠️ Индикатор набора не отправлен', error);
-    }
   }
 
   _registerPushToken(): void {
@@ -384,119 +322,70 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   // ---- floating messages ------------------------------------------------------------------
 
-  _showErrorSnack(text: string): void {
+  private _showNotice(notice: ChatNotice): void {
+    if (!this.mounted) return;
     lastSnackId += 1;
-    this._update({ snack: { id: lastSnackId, kind: 'error', text } });
+    this._update({
+      snack: { id: lastSnackId, kind: notice.kind, text: notice.text, retry: notice.retry ?? null },
+    });
+  }
+
+  _showErrorSnack(text: string): void {
+    this._showNotice({ kind: 'error', text });
   }
 
   _showSuccessSnack(text: string): void {
-    lastSnackId += 1;
-    this._update({ snack: { id: lastSnackId, kind: 'success', text } });
+    this._showNotice({ kind: 'success', text });
   }
 
   dismissSnack(): void {
     this._update({ snack: null });
   }
 
-  /** "Повторить" of an error message: reloads the messages, whatever the error was. */
+  /** "Повторить" of an error message: the retry of what failed. */
   retryFromSnack(): void {
+    const retry = this._s.snack?.retry ?? null;
     this.dismissSnack();
-    void this._loadMessages();
+    retry?.();
   }
 
   // ---- composing --------------------------------------------------------------------------
 
-  private _author(): { senderId: string; senderName: string } {
-    const user = this._user();
-    return { senderId: user.id ?? '', senderName: user.name ?? 'Пользователь' };
+  /** The composer's length hint; a text over the bound cannot be sent. */
+  get lengthHint(): LengthHint | null {
+    return lengthHintOf(this._s.inputText);
   }
 
-  /** "temp_" and the time in milliseconds; never the id of an earlier local message. */
-  private _newLocalId(): string {
-    this._lastLocalId = Math.max(this._now(), this._lastLocalId + 1);
-    return `${LOCAL_ID_PREFIX}${String(this._lastLocalId)}`;
-  }
-
-  async _sendMessage(): Promise<void> {
+  _sendMessage(): void {
     const content = this._s.inputText.trim();
     if (content === '') return;
-    const { senderId, senderName } = this._author();
-    const { replyToText: replyTo, replyToSender, editingMessageId } = this._s;
-    const localId = this._newLocalId();
-    this._conversation.addLocal(
-      new ChatMessage({
-        id: localId,
-        senderId,
-        senderName,
+    if (content.length > MAX_MESSAGE_LENGTH) {
+      this._showErrorSnack(`Сообщение длиннее ${String(MAX_MESSAGE_LENGTH)} символов`);
+      return;
+    }
+    const { replyToText, replyToSender, editingMessageId } = this._s;
+    if (editingMessageId === null) {
+      this.agent.send(
         content,
-        type: 'text',
-        timestamp: localIsoString(this._now()),
-        replyTo,
-        replyToSender,
-        fileUrl: null,
-        status: 'sending',
-      }),
-    );
+        replyToText === null ? null : { text: replyToText, sender: replyToSender },
+      );
+    } else {
+      this.agent.edit(editingMessageId, content);
+    }
     this._update({
-      messages: this._conversation.messages,
       inputText: '',
       replyToText: null,
       replyToSender: null,
+      editingMessageId: null,
     });
     this._onTextChanged();
     this._scrollToBottom(true);
     this._exitSelectionMode();
-    try {
-      if (editingMessageId === null) {
-        const answer = await this._chatService.sendMessage(
-          this.chatId,
-          senderId,
-          senderName,
-          content,
-          replyTo,
-          replyToSender,
-          'text',
-        );
-        this._conversation.confirmLocal(localId, serverCopyOf(answer));
-      } else {
-        await this._chatService.editMessage(this.chatId, editingMessageId, content);
-        this._conversation.removeLocal(localId);
-        this._update({ editingMessageId: null });
-      }
-      void this._loadMessages(true);
-    } catch (error) {
-      log('❌ Сообщение не отправлено', error);
-      // The bubble stays, failed, with its text and quote, whether or not the screen is open.
-      this._conversation.replaceLocal(localId, (message) =>
-        message.copyWith({ timestamp: localIsoString(this._now()), status: 'error' }),
-      );
-      if (this.mounted) this._showErrorSnack('Не удалось отправить сообщение');
-    }
   }
 
-  async _retrySendMessage(message: ChatMessage): Promise<void> {
-    const found = this._conversation.replaceLocal(message.id, (current) =>
-      current.copyWith({ status: 'sending', fileUrl: null }),
-    );
-    if (!found) return;
-    try {
-      const answer = await this._chatService.sendMessage(
-        this.chatId,
-        message.senderId,
-        message.senderName,
-        message.content,
-        message.replyTo,
-        message.replyToSender,
-        message.type,
-      );
-      this._conversation.confirmLocal(message.id, serverCopyOf(answer));
-      void this._loadMessages(true);
-    } catch (error) {
-      log('❌ Повторная отправка не удалась', error);
-      this._conversation.replaceLocal(message.id, (current) =>
-        current.copyWith({ status: 'error' }),
-      );
-    }
+  /** The failure line of a bubble: runs that message's failed operation again. */
+  _retrySendMessage(message: ChatMessage): void {
+    this.agent.retry(message.id);
   }
 
   _editMessage(message: ChatMessage): void {
@@ -505,7 +394,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this._requestFocus();
   }
 
-  /** Leaves edit mode without saving (the input's close control). */
+  /** Leaves edit mode without saving (the composer's ×). */
   cancelEdit(): void {
     this._update({ editingMessageId: null, inputText: '' });
   }
@@ -538,17 +427,9 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     const message = this._s.deleteCandidate;
     this._update({ deleteCandidate: null });
     if (message === null) return;
-    // A message the server never took is only here: deleting it is forgetting it.
-    if (message.isLocal) {
-      this._conversation.removeLocal(message.id);
-      return;
-    }
-    try {
-      await this._chatService.deleteMessage(this.chatId, message.id);
-      this._registerPushToken();
-      await this._loadMessages();
-    } catch (error) {
-      log('❌ Сообщение не удалено', error);
+    if (this._s.editingMessageId === message.id) this.cancelEdit();
+    if (await this.agent.delete(message)) {
+      if (!message.isLocal) this._registerPushToken();
     }
   }
 
@@ -645,68 +526,26 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   async _pickFile(kind: PickKind): Promise<void> {
     this.closeAttachmentMenu();
-    let localId: string | null = null;
     try {
       const attachments = await this._attachments();
       const file = await attachments.pick(kind);
       if (file === null) return;
-      const { senderId, senderName } = this._author();
       this._showSuccessSnack('Загрузка файла...');
-      localId = this._newLocalId();
-      const id = localId;
-      this._conversation.addLocal(
-        new ChatMessage({
-          id,
-          senderId,
-          senderName,
-          content: `📎 ${file.name}`,
-          type: 'file',
-          timestamp: localIsoString(this._now()),
-          replyTo: null,
-          replyToSender: null,
-          fileUrl: null,
-          status: 'sending',
-        }),
-        false,
-      );
-      this._setUploadProgress(id, 0);
       this._scrollToBottom(true);
-      const url = await this._chatService.uploadFile(
-        this.chatId,
-        senderId,
-        senderName,
-        file,
-        ({ sent, total }) => {
-          this._setUploadProgress(id, total > 0 ? sent / total : 0);
-        },
-      );
-      this._finishUpload(id);
-      localId = null;
-      // The server's refusal is no transport failure, but the user must know the file is not there.
-      if (url === null) this._showErrorSnack('Не удалось загрузить файл');
+      const upload = this.agent.sendFile(file);
       this._registerPushToken();
-      await this._loadMessages();
+      await upload;
     } catch (error) {
-      log('❌ Файл не отправлен', error);
-      if (localId !== null) this._finishUpload(localId);
-      if (this.mounted) this._showErrorSnack(`Ошибка: ${errorText(error)}`);
+      log('❌ Файл не выбран', error);
+      if (this.mounted) {
+        this._showErrorSnack(`Ошибка: ${error instanceof Error ? error.message : String(error)}`);
+      }
     }
   }
 
-  private _setUploadProgress(id: string, share: number): void {
-    this._update({ uploadProgress: { ...this._s.uploadProgress, [id]: share } });
-  }
-
-  private _finishUpload(id: string): void {
-    this._conversation.removeLocal(id);
-    this._update({
-      uploadProgress: Object.fromEntries(
-        Object.entries(this._s.uploadProgress).filter(([key]) => key !== id),
-      ),
-    });
-  }
-
-  async _openFile(url: string, name: string): Promise<void> {
+  async _openFile(message: ChatMessage): Promise<void> {
+    const url = message.fileUrl;
+    const name = displayNameOf(message.content);
     if (!isSafeRemoteUrl(url)) {
       this._showErrorSnack('Не удалось скачать файл');
       return;
@@ -716,10 +555,10 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     let attachments: ChatAttachments | null = null;
     try {
       attachments = await this._attachments();
-      path = await attachments.cached(name);
+      path = await attachments.cached(message.id, name);
       if (path === null) {
         this._showSuccessSnack('Загрузка во внутреннее хранилище...');
-        path = await attachments.download(url, name);
+        path = await attachments.download(url, message.id, name);
       }
     } catch (error) {
       log('❌ Файл не получен', error);
@@ -745,15 +584,6 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   /** Opens the file of a file message, when it has an address. */
   openMessageFile(message: ChatMessage): void {
     if (message.fileUrl === null || message.fileUrl === '') return;
-    void this._openFile(message.fileUrl, displayNameOf(message.content));
-  }
-}
-
-/** The stored message in a send's answer, when it carries a readable one. */
-function serverCopyOf(answer: Readonly<Record<string, unknown>>): ChatMessage | null {
-  try {
-    return answer.message === undefined ? null : ChatMessage.fromJson(answer.message);
-  } catch {
-    return null;
+    void this._openFile(message);
   }
 }

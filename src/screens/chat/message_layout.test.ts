@@ -53,11 +53,12 @@ describe('date separators', () => {
   it.each([
     ['31 January and 1 February', '2026-02-01T10:00:00Z', '2026-01-31T10:00:00Z', true],
     [
-      '5 March and 5 April (same day number)',
-      '2026-04-05T10:00:00Z',
-      '2026-03-05T10:00:00Z',
-      false,
+      '5 November and 5 December (same day number)',
+      '2026-12-05T10:00:00Z',
+      '2026-11-05T10:00:00Z',
+      true,
     ],
+    ['5 March of two years', '2026-03-05T10:00:00Z', '2025-03-05T10:00:00Z', true],
     ['the same day', '2026-03-05T12:00:00Z', '2026-03-05T08:00:00Z', false],
     ['local midnight, not UTC midnight', '2026-03-05T19:30:00Z', '2026-03-05T18:30:00Z', true],
   ])('between %s: %s', (_name, newer, older, shown) => {

@@ -55,12 +55,20 @@ export function _getGroupInfo(messages: readonly ChatMessage[], i: number): Mess
   };
 }
 
-/** Whether a date separator stands above position i: the oldest loaded, or a new day number. */
+function calendarDay(time: number): string {
+  const day = new Date(time);
+  return `${String(day.getFullYear())}-${String(day.getMonth())}-${String(day.getDate())}`;
+}
+
+/**
+ * Whether a date separator stands above position i: the oldest loaded, or a new calendar day
+ * (year, month and day) in the phone's local time.
+ */
 export function showsDateSeparator(messages: readonly ChatMessage[], i: number): boolean {
   const message = messages[i];
   if (message === undefined) return false;
   const older = messages[i + 1];
-  return older === undefined || new Date(older.time).getDate() !== new Date(message.time).getDate();
+  return older === undefined || calendarDay(older.time) !== calendarDay(message.time);
 }
 
 function twoDigits(value: number): string {

@@ -16,8 +16,8 @@ import { ActiveStageCard } from './parts/active_stage_card';
 import { ClientServicesGrid } from './parts/client_services_grid';
 import { HomeTopBar } from './parts/home_top_bar';
 import { InformationalBanner } from './parts/informational_banner';
-import { PullToRefresh } from './parts/pull_to_refresh';
 import { bannerText } from './stage_texts';
+import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 
 /** The case overview: the header tiles, the attention banner and the current stage. */
 export function HomeScreen(): ReactNode {
@@ -55,7 +55,7 @@ export function HomeScreen(): ReactNode {
           <CircularProgress aria-label="Загрузка" sx={{ color: homePalette.spinner }} />
         </Box>
       ) : (
-        <PullToRefresh onRefresh={() => state._load()}>
+        <PullToRefresh testId="home-list" onRefresh={() => state._load()}>
           <ClientServicesGrid
             onTile={(tile) => {
               state.onTile(tile);

@@ -1,12 +1,12 @@
 import { ChatMessage, ChatMessageFormatError } from '../../core/models/chat_message';
 
-/** One element of the chat list; the app reads its "id" and "type". */
-/** A member of a chat, as the chat list names it. */
+/** A member of a chat as the chat list names it. */
 export interface ChatMember {
   readonly accountId: string;
   readonly name: string;
 }
 
+/** One element of the chat list; the app reads its "id", "type" and members. */
 export interface ChatSummary {
   readonly id: string | null;
   readonly type: string | null;

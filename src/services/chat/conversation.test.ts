@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
 import { message, messagePage } from '../../test_support/chat_fakes';
 import { Conversation } from './conversation';
-import { PendingMessageStore, pendingKey } from './pending_messages';
 
-function conversation(preferences = new MemoryPreferences()): Conversation {
-  return new Conversation('c1', { pendingStore: new PendingMessageStore(() => preferences) });
+function conversation(): Conversation {
+  return new Conversation('c1');
 }
 
 describe('Conversation', () => {
@@ -52,52 +50,32 @@ describe('Conversation', () => {
     expect(chat.messages.map((m) => m.id)).toEqual(['n', 'm0', 'm2', 'm3', 'm4', 'm5']);
   });
 
-  it('keeps local messages through reloads, stores them, and drops them once confirmed', async () => {
-    const preferences = new MemoryPreferences();
-    const chat = conversation(preferences);
+  it('keeps local messages through reloads, below the confirmed ones, and drops them once confirmed', () => {
+    const chat = conversation();
+    // The phone's clock is an hour slow: the local message still stands below the server's.
     const local = message({
       id: 'temp_1',
       senderId: 'me',
-      timestamp: '2026-12-20T12:00:00',
+      timestamp: '2026-12-20T08:00:00',
       status: 'sending',
     });
     chat.addLocal(local);
+    chat.addLocal(message({ id: 'temp_2', senderId: 'me', timestamp: '2026-12-20T07:00:00' }));
     chat.replaceLatest(messagePage(2));
-    expect(chat.messages.map((m) => m.id)).toEqual(['temp_1', 'm0', 'm1']);
-    await Promise.resolve();
-    expect(preferences.entries.get(pendingKey('c1'))).toContain('temp_1');
+    expect(chat.messages.map((m) => m.id)).toEqual(['temp_2', 'temp_1', 'm0', 'm1']);
 
     chat.confirmLocal('temp_1', message({ id: 'srv', timestamp: '2026-12-20T12:00:00Z' }));
-    expect(chat.messages.map((m) => m.id)).toEqual(['srv', 'm0', 'm1']);
-    await Promise.resolve();
-    expect(preferences.entries.has(pendingKey('c1'))).toBe(false);
+    expect(chat.messages.map((m) => m.id)).toEqual(['temp_2', 'srv', 'm0', 'm1']);
   });
 
-  it('brings stored messages back after a restart, one still sending as failed', async () => {
-    const preferences = new MemoryPreferences();
-    const before = conversation(preferences);
-    before.addLocal(message({ id: 'temp_1', status: 'sending' }));
-    before.addLocal(message({ id: 'temp_2', status: 'error' }));
-    before.addLocal(message({ id: 'temp_3', type: 'file', status: 'sending' }), false);
-    await Promise.resolve();
-
-    const after = conversation(preferences);
-    await after.restore();
-    expect(after.messages.map((m) => [m.id, m.status])).toEqual([
-      ['temp_1', 'error'],
-      ['temp_2', 'error'],
-    ]);
-  });
-
-  it.each([
-    ['not JSON', '{'],
-    ['not a list', '{"id":"temp_1"}'],
-    ['a malformed message', '[{"id":"temp_1","content":5}]'],
-  ])('reads nothing from stored text that is %s', async (_name, text) => {
-    const preferences = new MemoryPreferences();
-    preferences.entries.set(pendingKey('c1'), text);
-    const chat = conversation(preferences);
-    await chat.restore();
-    expect(chat.messages).toEqual([]);
+  it('shows an unconfirmed edit over the stored message until it is cleared', () => {
+    const chat = conversation();
+    chat.replaceLatest(messagePage(2));
+    chat.showEdit('m1', 'правка', false);
+    expect(chat.messages[1]).toMatchObject({ id: 'm1', content: 'правка', status: 'sending' });
+    chat.showEdit('m1', 'правка', true);
+    expect(chat.messages[1]?.status).toBe('error');
+    chat.clearEdit('m1', message({ id: 'm1', content: 'правка с сервера' }));
+    expect(chat.messages[1]).toMatchObject({ content: 'правка с сервера', status: 'sent' });
   });
 });

@@ -1,5 +1,4 @@
 import type { ChatMessage } from '../../core/models/chat_message';
-import { PendingMessageStore } from './pending_messages';
 
 /** Newest first by time; equal times keep their order. */
 function newestFirst(messages: readonly ChatMessage[]): ChatMessage[] {
@@ -18,33 +17,30 @@ function sameList(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean
   return a.length === b.length && a.every((message, index) => message === b[index]);
 }
 
-export interface ConversationOptions {
-  readonly pendingStore?: PendingMessageStore;
+/** An edit the server has not confirmed, shown over the stored message meanwhile. */
+interface EditOverlay {
+  readonly content: string;
+  readonly failed: boolean;
 }
 
 /**
- * One chat's messages, outside any screen: the server's newest page and the older pages
- * appended to it, and apart from them the local messages typed here that the server has not
- * confirmed ("sending" or "error"). A reload replaces the server's part only, so it never
- * drops what the user typed. Records the server sends unchanged keep their old objects, and a
- * change that alters nothing keeps the old list, so nothing is drawn again.
+ * One chat's messages: the server's newest page and the older pages appended to it, and apart
+ * from them the local messages typed here that the server has not confirmed ("sending" or
+ * "error") and the edits it has not confirmed. A reload replaces the server's part only, so it
+ * never drops what the user typed. Local messages stand below the confirmed ones in the order
+ * typed, whatever the phone's clock says. Records the server sends unchanged keep their old
+ * objects, and a change that alters nothing keeps the old list, so nothing is drawn again.
  */
 export class Conversation {
   private _latest: readonly ChatMessage[] = [];
   private _older: readonly ChatMessage[] = [];
   private _local: readonly ChatMessage[] = [];
+  private readonly _edits = new Map<string, EditOverlay>();
   private _messages: readonly ChatMessage[] = [];
+  private readonly _shown = new Map<string, ChatMessage>();
   private readonly _listeners = new Set<() => void>();
-  private readonly _pending: PendingMessageStore;
-  private _restored: Promise<void> | null = null;
-  private readonly _transient = new Set<string>();
 
-  constructor(
-    readonly chatId: string,
-    options: ConversationOptions = {},
-  ) {
-    this._pending = options.pendingStore ?? new PendingMessageStore();
-  }
+  constructor(readonly chatId: string) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
@@ -58,14 +54,9 @@ export class Conversation {
     return this._messages;
   }
 
-  /** Brings back the unconfirmed messages of an earlier run, once. */
-  restore(): Promise<void> {
-    this._restored ??= this._pending.load(this.chatId).then((stored) => {
-      const known = new Set(this._local.map((message) => message.id));
-      this._local = [...this._local, ...stored.filter((message) => !known.has(message.id))];
-      this._publish();
-    });
-    return this._restored;
+  /** The local messages, oldest typed first. */
+  get local(): readonly ChatMessage[] {
+    return this._local;
   }
 
   /**
@@ -79,7 +70,9 @@ export class Conversation {
     // The common case, a reload that brings nothing new: nothing to do, not even a comparison of
     // the whole list.
     if (keepOlder && sameRecords(sorted, previousLatest)) return;
-    const previous = new Map(this._messages.map((message) => [message.id, message]));
+    const previous = new Map(
+      [...this._latest, ...this._older].map((message) => [message.id, message]),
+    );
     this._latest = sorted.map((message) => {
       const old = previous.get(message.id);
       return old !== undefined && old.sameAs(message) ? old : message;
@@ -105,11 +98,10 @@ export class Conversation {
     this._publish();
   }
 
-  /** A message typed here; `persist` false for one that cannot be resent after a restart. */
-  addLocal(message: ChatMessage, persist = true): void {
-    if (!persist) this._transient.add(message.id);
+  /** A message typed here, below every other. */
+  addLocal(message: ChatMessage): void {
     this._local = [...this._local, message];
-    this._changeLocal();
+    this._publish();
   }
 
   /** Replaces a local message by id; false when it is no longer there. */
@@ -118,7 +110,7 @@ export class Conversation {
     const current = this._local[index];
     if (current === undefined) return false;
     this._local = this._local.map((message, i) => (i === index ? change(current) : message));
-    this._changeLocal();
+    this._publish();
     return true;
   }
 
@@ -131,46 +123,69 @@ export class Conversation {
     if (serverCopy !== null && !this._latest.some((message) => message.id === serverCopy.id)) {
       this._latest = newestFirst([serverCopy, ...this._latest]);
     }
-    this._changeLocal();
+    this._publish();
   }
 
   removeLocal(id: string): void {
     this._local = this._local.filter((message) => message.id !== id);
-    this._changeLocal();
+    this._publish();
   }
 
   findLocal(id: string): ChatMessage | undefined {
     return this._local.find((message) => message.id === id);
   }
 
-  private _changeLocal(): void {
-    const kept = this._local.filter((message) => !this._transient.has(message.id));
-    void this._pending.save(this.chatId, kept);
+  /** A stored message as the server has it (without an edit shown over it). */
+  findStored(id: string): ChatMessage | undefined {
+    return [...this._latest, ...this._older].find((message) => message.id === id);
+  }
+
+  /** Shows an edit over the stored message until `clearEdit`. */
+  showEdit(id: string, content: string, failed: boolean): void {
+    this._edits.set(id, { content, failed });
     this._publish();
   }
 
+  /** The server took the edit: its copy, when the answer carried one, replaces the stored one. */
+  clearEdit(id: string, serverCopy: ChatMessage | null = null): void {
+    this._edits.delete(id);
+    if (serverCopy !== null) {
+      const swap = (message: ChatMessage): ChatMessage =>
+        message.id === serverCopy.id ? serverCopy : message;
+      this._latest = this._latest.map(swap);
+      this._older = this._older.map(swap);
+    }
+    this._publish();
+  }
+
+  /** Forgets everything (a signed-out account). */
+  clear(): void {
+    this._latest = [];
+    this._older = [];
+    this._local = [];
+    this._edits.clear();
+    this._publish();
+  }
+
+  /** A stored message with its unconfirmed edit over it; the same object while nothing changes. */
+  private _withEdit(message: ChatMessage): ChatMessage {
+    const edit = this._edits.get(message.id);
+    if (edit === undefined) return message;
+    const status = edit.failed ? 'error' : 'sending';
+    const shown = this._shown.get(message.id);
+    if (shown !== undefined && shown.sameAs(message.copyWith({ content: edit.content, status }))) {
+      return shown;
+    }
+    const next = message.copyWith({ content: edit.content, status });
+    this._shown.set(message.id, next);
+    return next;
+  }
+
   private _publish(): void {
-    const next = [...newestFirst([...this._local, ...this._latest]), ...this._older];
+    const stored = [...this._latest, ...this._older].map((message) => this._withEdit(message));
+    const next = [...[...this._local].reverse(), ...stored];
     if (sameList(next, this._messages)) return;
     this._messages = next;
     for (const listener of [...this._listeners]) listener();
-  }
-}
-
-/** One conversation object per chat for the life of the process. */
-export class Conversations {
-  private static readonly _byChat = new Map<string, Conversation>();
-
-  static of(chatId: string): Conversation {
-    let conversation = Conversations._byChat.get(chatId);
-    if (conversation === undefined) {
-      conversation = new Conversation(chatId);
-      Conversations._byChat.set(chatId, conversation);
-    }
-    return conversation;
-  }
-
-  static resetForTests(): void {
-    Conversations._byChat.clear();
   }
 }

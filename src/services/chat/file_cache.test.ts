@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentsPlatform } from '../../platform/documents';
 import { cacheName, cachePath, FileCache } from './file_cache';
-import { displayNameOf, isPreviewPicture, isSafeRemoteUrl, isViewerPicture } from './file_names';
+import {
+  displayNameOf,
+  isPreviewPicture,
+  isSafeRemoteUrl,
+  isViewerPicture,
+  mimeTypeOf,
+} from './file_names';
 
 describe('cache names', () => {
   it.each([
-    ['скан.pdf', 'chats_cache/скан.pdf'],
-    ['uploads/2026/скан.pdf', 'chats_cache/скан.pdf'],
-    ['../../secret.txt', 'chats_cache/secret.txt'],
-    ['C:\\Users\\me\\фото.jpg', 'chats_cache/фото.jpg'],
+    ['скан.pdf', 'chats_cache/f1/скан.pdf'],
+    ['uploads/2026/скан.pdf', 'chats_cache/f1/скан.pdf'],
+    ['../../secret.txt', 'chats_cache/f1/secret.txt'],
+    ['C:\\Users\\me\\фото.jpg', 'chats_cache/f1/фото.jpg'],
     ['..', null],
     ['dir/..', null],
     ['dir/.', null],
@@ -16,8 +22,12 @@ describe('cache names', () => {
     ['dir/', null],
     ['   ', null],
   ])('%j is cached at %j', (name, path) => {
-    expect(cachePath(name)).toBe(path);
+    expect(cachePath('f1', name)).toBe(path);
     expect(cacheName(name) === null).toBe(path === null);
+  });
+
+  it.each(['', '..', 'a/b', 'a\\b', 'id with space'])('a file id %j is no path component', (id) => {
+    expect(cachePath(id, 'акт.pdf')).toBeNull();
   });
 });
 
@@ -51,44 +61,75 @@ describe('file names', () => {
 });
 
 class MemoryDocuments implements DocumentsPlatform {
-  readonly files = new Map<string, string>();
-  readonly downloads: string[] = [];
-  status = 200;
+  readonly files = new Map<string, Blob>();
   exists(path: string): Promise<boolean> {
     return Promise.resolve(this.files.has(path));
   }
   makeDirectory(): Promise<void> {
     return Promise.resolve();
   }
-  download(url: string, path: string): Promise<boolean> {
-    this.downloads.push(url);
-    if (this.status !== 200) return Promise.resolve(false);
-    this.files.set(path, url);
-    return Promise.resolve(true);
+  write(path: string, data: Blob): Promise<void> {
+    this.files.set(path, data);
+    return Promise.resolve();
+  }
+  removeDirectory(path: string): Promise<void> {
+    for (const key of [...this.files.keys()]) {
+      if (key.startsWith(`${path}/`)) this.files.delete(key);
+    }
+    return Promise.resolve();
   }
   displayUrl(path: string): Promise<string> {
     return Promise.resolve(`blob:${path}`);
   }
 }
 
+/** Files by URL; a missing URL is a file the server does not have. */
+function server(files: Record<string, string>) {
+  const asked: string[] = [];
+  const fetchBytes = (url: string): Promise<Blob | null> => {
+    asked.push(url);
+    const text = files[url];
+    return Promise.resolve(text === undefined ? null : new Blob([text]));
+  };
+  return { asked, fetchBytes };
+}
+
 describe('FileCache', () => {
-  it('downloads a name once; the first file under a name is the one kept', async () => {
+  it('keys files by id: a newer file of the same name is its own entry and opens as itself', async () => {
     const documents = new MemoryDocuments();
-    const cache = new FileCache(documents);
-    expect(await cache.get('акт.pdf')).toBeNull();
-    expect(await cache.download('https://x/files/1', 'акт.pdf')).toBe('chats_cache/акт.pdf');
-    expect(await cache.get('папка/акт.pdf')).toBe('chats_cache/акт.pdf');
-    expect(documents.downloads).toEqual(['https://x/files/1']);
+    const { asked, fetchBytes } = server({
+      'https://x/files/old': 'старый',
+      'https://x/files/new': 'новый',
+    });
+    const cache = new FileCache(documents, fetchBytes);
+    expect(await cache.get('old', 'note.txt')).toBeNull();
+    expect(await cache.download('https://x/files/old', 'old', 'note.txt')).toBe(
+      'chats_cache/old/note.txt',
+    );
+    expect(await cache.get('new', 'note.txt')).toBeNull();
+    const newer = await cache.download('https://x/files/new', 'new', 'note.txt');
+    expect(newer).toBe('chats_cache/new/note.txt');
+    expect(await documents.files.get(newer ?? '')?.text()).toBe('новый');
+    expect(await cache.get('old', 'папка/note.txt')).toBe('chats_cache/old/note.txt');
+    expect(asked).toEqual(['https://x/files/old', 'https://x/files/new']);
+
+    await cache.clear();
+    expect(documents.files.size).toBe(0);
   });
 
   it.each([
-    ['a failed download', 'https://x/files/1', 'акт.pdf', 404],
-    ['an address that is not http(s)', 'javascript:alert(1)', 'акт.pdf', 200],
-    ['a name without a cache name', 'https://x/files/1', '..', 200],
-  ])('keeps nothing for %s', async (_name, url, name, status) => {
+    ['a file the server does not have', 'https://x/files/gone', 'f1', 'акт.pdf'],
+    ['an address that is not http(s)', 'javascript:alert(1)', 'f1', 'акт.pdf'],
+    ['a name without a cache name', 'https://x/files/1', 'f1', '..'],
+    ['an id that is no path component', 'https://x/files/1', '../f1', 'акт.pdf'],
+  ])('keeps nothing for %s', async (_name, url, id, name) => {
     const documents = new MemoryDocuments();
-    documents.status = status;
-    expect(await new FileCache(documents).download(url, name)).toBeNull();
+    const { fetchBytes } = server({ 'https://x/files/1': 'файл' });
+    expect(await new FileCache(documents, fetchBytes).download(url, id, name)).toBeNull();
     expect(documents.files.size).toBe(0);
+  });
+
+  it('declares UTF-8 for a text file it hands to the viewer', () => {
+    expect(mimeTypeOf('заметка.txt')).toBe('text/plain; charset=utf-8');
   });
 });

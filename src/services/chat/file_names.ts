@@ -12,7 +12,7 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   '.bmp': 'image/bmp',
   '.doc': 'application/msword',
   '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  '.txt': 'text/plain',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 /** A file message's display name: its content without any "📎 ". */

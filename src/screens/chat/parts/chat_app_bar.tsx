@@ -10,6 +10,7 @@ import ReplyOutlinedIcon from '@mui/icons-material/ReplyOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
@@ -21,7 +22,10 @@ export interface ChatAppBarProps {
   readonly selected: ChatMessage | null;
   readonly selectionMode: boolean;
   readonly isOwn: (message: ChatMessage) => boolean;
-  readonly onBack: () => void;
+  /** The back arrow's action; none where there is nothing to go back to (the chat tab). */
+  readonly onBack: (() => void) | null;
+  /** The chat's other member, named by the overflow menu's "Позвонить". */
+  readonly otherMember?: string | null;
   readonly onExitSelection: () => void;
   readonly onCall: (message: ChatMessage) => void;
   readonly onCopy: (message: ChatMessage) => void;
@@ -100,6 +104,7 @@ export function ChatAppBar(props: ChatAppBarProps): ReactNode {
   const { chatName, selected, selectionMode, isOwn } = props;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const own = selected !== null && isOwn(selected);
+  const callee = props.otherMember ?? null;
 
   return (
     <Box
@@ -110,6 +115,7 @@ export function ChatAppBar(props: ChatAppBarProps): ReactNode {
         gap: 0.5,
         px: 0.5,
         minHeight: 60,
+        pl: props.onBack === null && !selectionMode ? 2 : 0.5,
         borderBottom: '0.5px solid',
         borderColor: 'divider',
         bgcolor: 'background.default',
@@ -121,9 +127,11 @@ export function ChatAppBar(props: ChatAppBarProps): ReactNode {
           <CloseRoundedIcon />
         </IconButton>
       ) : (
-        <IconButton aria-label="Назад" onClick={props.onBack}>
-          <ArrowBackRoundedIcon />
-        </IconButton>
+        props.onBack !== null && (
+          <IconButton aria-label="Назад" onClick={props.onBack}>
+            <ArrowBackRoundedIcon />
+          </IconButton>
+        )
       )}
       {selectionMode ? (
         <Box
@@ -226,7 +234,11 @@ export function ChatAppBar(props: ChatAppBarProps): ReactNode {
               >
                 <PhoneOutlinedIcon />
               </ListItemIcon>
-              Позвонить
+              <ListItemText
+                primary="Позвонить"
+                secondary={callee}
+                slotProps={{ secondary: { sx: { unicodeBidi: 'isolate' } } }}
+              />
             </MenuItem>
           </Menu>
         </>

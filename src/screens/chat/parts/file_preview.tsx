@@ -15,7 +15,7 @@ import {
   isPreviewPicture,
   isSafeRemoteUrl,
 } from '../../../services/chat/file_names';
-import { useBubbleActions } from './chat_actions';
+import { useConversation } from './conversation_context';
 import { lineClamp } from './line_clamp';
 
 interface FileRowProps {
@@ -47,6 +47,8 @@ function FileRow({ name, opening, onOpen }: FileRowProps): ReactNode {
         <Icon sx={{ fontSize: 28, color: colour }} />
       )}
       <Typography
+        className="chat-file-name"
+        dir="auto"
         sx={{
           fontSize: 14,
           color: colour,
@@ -138,7 +140,7 @@ interface FilePreviewProps {
 
 /** `_buildFilePreview`: the body of a file bubble. */
 export function FilePreview({ message, opening, uploadProgress }: FilePreviewProps): ReactNode {
-  const actions = useBubbleActions();
+  const conversation = useConversation();
   const name = displayNameOf(message.content);
   if (uploadProgress !== undefined) {
     const percent = Math.round(uploadProgress * 100);
@@ -160,7 +162,7 @@ export function FilePreview({ message, opening, uploadProgress }: FilePreviewPro
   const url = message.fileUrl;
   const open = isSafeRemoteUrl(url)
     ? () => {
-        actions.openFile(message);
+        conversation.openMessageFile(message);
       }
     : null;
   if (url === null || open === null || !isPreviewPicture(name)) {

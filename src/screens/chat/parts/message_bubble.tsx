@@ -2,7 +2,7 @@ import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import { memo, useRef, type PointerEvent, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { _formatMessageTime, _isLawyer, type MessageGroupInfo } from '../message_layout';
-import { useBubbleActions } from './chat_actions';
+import { useConversation } from './conversation_context';
 import { FilePreview } from './file_preview';
 import { MessageStatus } from './message_status';
 import './message_bubble.css';
@@ -72,7 +72,7 @@ function usePressGestures(onLongPress: () => void, onTap: () => void) {
 }
 
 function Quote({ message }: { readonly message: ChatMessage }): ReactNode {
-  const actions = useBubbleActions();
+  const conversation = useConversation();
   const replyTo = message.replyTo ?? '';
   return (
     <button
@@ -80,13 +80,17 @@ function Quote({ message }: { readonly message: ChatMessage }): ReactNode {
       className="chat-quote"
       onClick={(event) => {
         event.stopPropagation();
-        actions.replyTap(replyTo);
+        conversation._scrollToMessage(replyTo);
       }}
     >
       {message.replyToSender !== null && (
-        <span className="chat-quote-author">{message.replyToSender}</span>
+        <span className="chat-quote-author" dir="auto">
+          {message.replyToSender}
+        </span>
       )}
-      <span className="chat-quote-text">{replyTo}</span>
+      <span className="chat-quote-text" dir="auto">
+        {replyTo}
+      </span>
     </button>
   );
 }
@@ -122,13 +126,13 @@ export const MessageBubble = memo(function MessageBubble({
   opening,
   uploadProgress,
 }: MessageBubbleProps): ReactNode {
-  const actions = useBubbleActions();
+  const conversation = useConversation();
   const { pointerType, handlers } = usePressGestures(
     () => {
-      actions.longPress(message);
+      conversation._enterSelectionMode(message);
     },
     () => {
-      actions.tap(message);
+      conversation.tapMessage(message);
     },
   );
   const time = _formatMessageTime(message);
@@ -150,7 +154,7 @@ export const MessageBubble = memo(function MessageBubble({
       onContextMenu={(event) => {
         event.preventDefault();
         // A touch held down is a long press (selection); the menu is for a secondary button.
-        if (pointerType.current !== 'touch') actions.secondaryTap(message);
+        if (pointerType.current !== 'touch') conversation._showContextMenu(message);
       }}
     >
       {!isMe &&
@@ -168,7 +172,9 @@ export const MessageBubble = memo(function MessageBubble({
       >
         {!isMe && groupInfo.isFirstInGroup && (
           <div className="chat-header">
-            <span className="chat-author">{message.senderName}</span>
+            <span className="chat-author" dir="auto">
+              {message.senderName}
+            </span>
             {_isLawyer(message.senderId) && <span className="chat-lawyer">Адвокат</span>}
           </div>
         )}
@@ -178,7 +184,9 @@ export const MessageBubble = memo(function MessageBubble({
             {message.type === 'file' ? (
               <FilePreview message={message} opening={opening} uploadProgress={uploadProgress} />
             ) : (
-              <div className="chat-text">{message.content}</div>
+              <div className="chat-text" dir="auto">
+                {message.content}
+              </div>
             )}
           </div>
           {(isMe || groupInfo.showTime) && (
@@ -194,7 +202,7 @@ export const MessageBubble = memo(function MessageBubble({
             className="chat-failure"
             onClick={(event) => {
               event.stopPropagation();
-              actions.retry(message);
+              conversation._retrySendMessage(message);
             }}
           >
             <ErrorOutlineRoundedIcon fontSize="inherit" />

@@ -12,12 +12,12 @@ import {
   type ReactNode,
 } from 'react';
 import type { ChatMessage } from '../../../core/models/chat_message';
+import { PullIndicator, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import type { ChatScrollPort } from '../chat_screen_state';
 import { _getGroupInfo, showsDateSeparator } from '../message_layout';
 import { displayNameOf } from '../../../services/chat/file_names';
 import { messageListColors } from './message_list_colors';
 import { MessageRow } from './message_row';
-import { usePullToRefresh } from './use_pull_to_refresh';
 
 const ESTIMATED_ROW_PX = 60;
 const SIDE_PX = 12;
@@ -135,7 +135,11 @@ export function MessageList(props: MessageListProps): ReactNode {
     element.scrollTop = element.scrollHeight;
   }, [totalSize]);
 
-  const pull = usePullToRefresh(distance, onRefresh);
+  const pull = usePullToRefresh({
+    atStart: () => distance() <= 1,
+    direction: 'up',
+    onRefresh,
+  });
   const theme = useTheme();
   const colors = useMemo(() => messageListColors(theme), [theme]);
 
@@ -205,7 +209,7 @@ export function MessageList(props: MessageListProps): ReactNode {
           );
         })}
       </div>
-      {pull.indicator}
+      <PullIndicator gesture={pull} direction="up" label="Обновить сообщения" />
     </Box>
   );
 }

@@ -15,6 +15,8 @@ export function MessageStatus({ status }: { readonly status: string }): ReactNod
       />
     );
   }
+  // A failed message was not delivered: its failure line says so, no check mark.
+  if (status === 'error') return null;
   if (status === 'read') {
     return (
       <DoneAllRoundedIcon
