@@ -1,3 +1,4 @@
+import path from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -17,6 +18,51 @@ const APP_ONLY_PATTERNS = [
   { group: ['node:*'], message: 'The app runs in a WebView: no Node modules.' },
   SERVER_PATTERN,
 ];
+
+/** A parts folder ("parts/" or "…_parts/") and the folder that owns it. */
+const PARTS_FOLDER = /^(.*?)\/(?:[\w-]+_)?parts(?:\/|$)/;
+
+/** The project's own rules. */
+const tovr = {
+  rules: {
+    'no-foreign-parts': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: {
+          foreign:
+            "'{{source}}' is a piece of another area's screens: import the area's own module instead.",
+        },
+      },
+      create(context) {
+        const importer = context.filename;
+        const check = (node, source) => {
+          if (typeof source !== 'string' || !source.startsWith('.')) return;
+          const target = path.resolve(path.dirname(importer), source);
+          const owner = PARTS_FOLDER.exec(target)?.[1];
+          if (owner === undefined || importer.startsWith(owner + path.sep)) return;
+          context.report({ node, messageId: 'foreign', data: { source } });
+        };
+        const fromSource = (node) => {
+          if (node.source) check(node.source, node.source.value);
+        };
+        return {
+          ImportDeclaration: fromSource,
+          ExportNamedDeclaration: fromSource,
+          ExportAllDeclaration: fromSource,
+          ImportExpression: (node) => {
+            if (node.source.type === 'Literal') check(node.source, node.source.value);
+          },
+        };
+      },
+    },
+  },
+};
+
+const HEX_COLOUR = '(?:^|[\\s(,])#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![\\w-])';
+const COLOUR_FUNCTION = '\\b(?:rgba?|hsla?)\\(';
+const COLOUR_MESSAGE =
+  'Colours come from the theme (or a palette module), not from a literal in a view.';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e*', 'node_modules', 'android', 'data', 'test-results', 'coverage'] },
@@ -63,6 +109,51 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: APP_ONLY_PATTERNS }] },
+  },
+  {
+    // Every request goes through the one HTTP transport; only the adapters that read a file
+    // by its URL fetch it themselves.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/core/network/**',
+      'src/platform/documents.native.ts',
+      'src/platform/documents.web.ts',
+      'src/platform/file_picker.native.ts',
+      'src/**/*.test.{ts,tsx}',
+      'src/test_support/**',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Send requests through core/network (ApiClient).' },
+        { name: 'XMLHttpRequest', message: 'Send requests through core/network (ApiClient).' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: 'Send requests through core/network.' },
+        { object: 'globalThis', property: 'fetch', message: 'Send requests through core/network.' },
+        { object: 'self', property: 'fetch', message: 'Send requests through core/network.' },
+      ],
+    },
+  },
+  {
+    // An area's parts/ folder holds pieces of its own screens only.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { tovr },
+    rules: { 'tovr/no-foreign-parts': 'error' },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=/${HEX_COLOUR}/]`, message: COLOUR_MESSAGE },
+        { selector: `Literal[value=/${COLOUR_FUNCTION}/]`, message: COLOUR_MESSAGE },
+        { selector: `TemplateElement[value.raw=/${HEX_COLOUR}/]`, message: COLOUR_MESSAGE },
+        { selector: `TemplateElement[value.raw=/${COLOUR_FUNCTION}/]`, message: COLOUR_MESSAGE },
+      ],
+    },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/test_support/**'],

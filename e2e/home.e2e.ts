@@ -179,6 +179,47 @@ test.describe('home screen', () => {
     await expect(wizard).toBeHidden();
   });
 
+  test('the wizard stays at its height however quickly a photo source is chosen or dismissed', async ({
+    page,
+  }) => {
+    const photos = await Promise.all(
+      ['Паспорт', 'Прописка', 'ДТП', 'Чек'].map(async (label, index) => ({
+        name: `${String(index + 1)}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: await makeJpeg(page, label, index * 60),
+      })),
+    );
+    await page.getByRole('button', { name: 'Документы' }).click();
+    const wizard = sheet(page, 'Загрузка документов');
+    for (const [index, photo] of photos.slice(0, 3).entries()) {
+      await chooseFile(page, () => wizard.getByRole('button', { name: 'Галерея' }).click(), photo);
+      await wizard.getByRole('button', { name: 'Далее' }).click();
+      await expect(wizard.getByText(`Шаг ${String(index + 2)} из 4`)).toBeVisible();
+    }
+    const height = page.viewportSize()?.height ?? 0;
+    const startTop = await restingTop(wizard);
+    // The start height is 85 % of the screen.
+    expect(startTop).toBeCloseTo(height * 0.15, -1);
+
+    // A source picked at once, well within the sheets' animations.
+    await wizard.getByRole('button', { name: 'Добавить фото' }).click();
+    const extra = photos[3];
+    if (extra === undefined) throw new Error('missing photo');
+    await chooseFile(page, () => page.getByRole('button', { name: 'Снимок' }).click(), extra);
+    await expect(wizard.getByRole('img', { name: /^Дополнительное фото/ })).toHaveCount(1);
+    await expect(sheet(page, 'Откуда взять фото')).toBeHidden();
+    expect(await restingTop(wizard)).toBeCloseTo(startTop, 0);
+
+    // The source sheet dismissed by its dimmed area.
+    await wizard.getByRole('button', { name: 'Добавить фото' }).click();
+    await expect(sheet(page, 'Откуда взять фото')).toBeVisible();
+    await page.mouse.click(20, 20);
+    await expect(sheet(page, 'Откуда взять фото')).toBeHidden();
+    expect(await restingTop(wizard)).toBeCloseTo(startTop, 0);
+    await expect(wizard.getByRole('button', { name: 'Отправить всё' })).toBeInViewport();
+    await snapSettled(page, 'wizard-after-source-sheet');
+  });
+
   test('an upload answered with 201 shows "Ошибка загрузки: 201" and stays', async ({
     page,
     consoleWatch,
@@ -235,6 +276,30 @@ test.describe('home screen', () => {
 });
 
 test.describe('home screen at the court stage', () => {
+  test('at the penalty stage the court fee is due, never marked paid', async ({ page }) => {
+    await page.route('**/api/cases/list', async (route) => {
+      const response = await route.fetch();
+      const cases = (await response.json()) as Record<string, unknown>[];
+      await route.fulfill({
+        response,
+        json: cases.map((item, index) =>
+          index === 0 ? { ...item, stageLabel: 'Неустойка' } : item,
+        ),
+      });
+    });
+    await signInToMainScreen(page, 'ПРОПУСТИТЬ');
+    await expect(page.getByTestId('stage-label')).toHaveText('Неустойка');
+    await page.getByTestId('home-list').getByRole('button', { name: 'Файлы' }).click();
+    const finance = sheet(page, 'Финансы');
+    const due = finance.getByRole('region', { name: 'К оплате' });
+    await expect(due.getByRole('listitem')).toHaveText(['Суд0 ₽']);
+    await expect(due.getByRole('img', { name: 'Оплачено' })).toHaveCount(0);
+    await expect(due.getByRole('img', { name: 'К оплате' })).toHaveCount(1);
+    const paid = finance.getByRole('region', { name: 'Оплачено' });
+    await expect(paid.getByRole('img', { name: 'Оплачено' })).toHaveCount(3);
+    await snapSettled(page, 'finance-penalty');
+  });
+
   test('shows the court banner and, in the agreement, the court programme', async ({ page }) => {
     await page.route('**/api/cases/list', async (route) => {
       const response = await route.fetch();
@@ -261,7 +326,7 @@ test.describe('home screen at the court stage', () => {
     await page.getByTestId('home-list').getByRole('button', { name: 'Соглашение' }).click();
     const dialog = sheet(page, 'Соглашение');
     await expect(dialog.getByText('Требует выбора')).toBeVisible();
-    await expect(dialog.getByTestId('current-stage')).toContainText('Заявление');
+    await expect(dialog.getByTestId('current-stage')).toContainText('Суд');
     await dragSheet(page, dialog, -300);
     await restingTop(dialog);
     await dialog

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { unqueriedSchemes } from './android_project/manifest_queries';
 import { missingFromAndroid } from './android_project/plugins';
 import { changedPaths, worktreeState } from './android_project/worktree_state';
 
@@ -37,10 +38,15 @@ const changed = changedPaths(before, worktreeState(root, ANDROID));
 // Still missing after the sync: not installed, or a package without an Android module.
 const missingAfter = missingFromAndroid(packageJson, readFileSync(settingsFile, 'utf8'));
 
+const manifest = readFileSync(path.join(root, ANDROID, 'app/src/main/AndroidManifest.xml'), 'utf8');
+const updateUrl = process.env.VITE_UPDATE_APK_URL ?? 'http://localhost:8080/app-release.apk';
+const unqueried = unqueriedSchemes(manifest, [updateUrl, 'https://example.org/']);
+
 const problems = [
   ...missingBefore.map((name) => `plugin missing from android/capacitor.settings.gradle: ${name}`),
   ...missingAfter.map((name) => `plugin that npx cap sync android does not add: ${name}`),
   ...changed.map((file) => `changed by npx cap sync android (commit its result): ${file}`),
+  ...unqueried.map((scheme) => `no <queries> VIEW intent for the update address (${scheme}:)`),
 ];
 if (problems.length > 0) fail('The Android project is not in step with the app', problems);
 console.log('✅ Android project: in sync, every Capacitor plugin included');

@@ -29,7 +29,7 @@ export async function main(): Promise<void> {
       VoipServiceFixed.initNetworkMonitoring();
     },
     registerLifecycleHandler: () => {
-      const lifecycleHandler = new LifecycleHandler();
+      const lifecycleHandler = new LifecycleHandler(VoipServiceFixed);
       platform.lifecycle.onStateChange((state) => {
         lifecycleHandler.didChangeAppLifecycleState(state).catch((error: unknown) => {
           log('❌ Ошибка обработки состояния приложения', error);

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from './core/config/app_theme';
-import { DEFAULT_SCHEME_COLORS } from './core/config/color_scheme_data';
+import { AppTheme } from './core/config/theme/app_theme';
+import { DEFAULT_SCHEME_COLORS } from './core/config/theme/color_scheme_data';
 import { setLogSink } from './core/log';
 import { navigatorKey } from './core/navigation/navigator_key';
 import { themeService } from './core/services/theme_service_instance';
 import { installPlatform } from './platform/platform';
-import { FakeBiometrics, MemorySecureStore } from './test_support/auth_fakes';
+import { FakeBiometrics, FakeSecureStore } from './test_support/platform_fakes';
 import { BiometricService } from './services/biometric_service';
 import { TovrApp } from './tovr_app';
 
@@ -18,7 +18,7 @@ describe('TovrApp', () => {
   beforeEach(() => {
     restoreLog = setLogSink(() => undefined);
     uninstall = installPlatform({
-      secureStore: new MemorySecureStore(),
+      secureStore: new FakeSecureStore(),
       biometrics: new FakeBiometrics(),
     });
     BiometricService.resetForTests();

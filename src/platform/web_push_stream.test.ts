@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
-import { MemorySecureStore } from '../test_support/auth_fakes';
+import { FakeSecureStore } from '../test_support/platform_fakes';
 import type { IncomingPush } from './push_messaging';
 import { createWebPushMessaging, WEB_PUSH_TOKEN_KEY } from './push_messaging.web';
 import { WebPushStream, type EventSourceLike } from './web_push_stream';
@@ -177,7 +177,7 @@ async function streamOpened(): Promise<void> {
 
 describe('createWebPushMessaging', () => {
   function messaging(foreground: boolean, notifierShows: boolean) {
-    const store = new MemorySecureStore();
+    const store = new FakeSecureStore();
     const clicks: (() => void)[] = [];
     const platform = createWebPushMessaging({
       store,

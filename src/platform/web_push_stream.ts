@@ -1,5 +1,6 @@
 import { log } from '../core/log';
 import type { IncomingPush } from './push_messaging';
+import { isJsonObject } from '../core/json/json_object';
 
 /** The part of the browser's EventSource the stream uses (tests pass their own). */
 export interface EventSourceLike {
@@ -28,10 +29,6 @@ const LAST_RETRY_MS = 30_000;
 
 const browserEventSource: EventSourceFactory = (url) => new EventSource(url);
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Decodes one stream message ({ data, notification }); null when it is not one. */
 export function decodeStreamPush(text: unknown): IncomingPush | null {
   if (typeof text !== 'string' || text.length > MAX_PUSH_TEXT) return null;
@@ -41,8 +38,8 @@ export function decodeStreamPush(text: unknown): IncomingPush | null {
   } catch {
     return null;
   }
-  if (!isRecord(value)) return null;
-  const notification = isRecord(value.notification) ? value.notification : {};
+  if (!isJsonObject(value)) return null;
+  const notification = isJsonObject(value.notification) ? value.notification : {};
   return { data: value.data, title: notification.title, body: notification.body };
 }
 

@@ -1,6 +1,7 @@
 import { lazyScreen } from '../core/navigation/lazy_screen';
 import type { CallRouteArgs } from '../core/navigation/call_route_args';
 import type { SetupBiometricScreenProps } from './auth/setup_biometric_screen';
+import type { ChatScreenProps } from './chat/chat_screen';
 
 /** The signed-in shell, a chunk of its own: the first screen never waits for it. */
 export const mainScreen = lazyScreen<object>('MainScreen', async () => {
@@ -12,6 +13,12 @@ export const mainScreen = lazyScreen<object>('MainScreen', async () => {
 export const callScreen = lazyScreen<CallRouteArgs>('UnifiedCallScreen', async () => {
   const { UnifiedCallScreen } = await import('./calls/unified_call_screen');
   return UnifiedCallScreen;
+});
+
+/** A conversation opened over the current screens (a tap on a chat's push message). */
+export const chatScreen = lazyScreen<ChatScreenProps>('ChatScreen', async () => {
+  const { ChatScreen } = await import('./chat/chat_screen');
+  return ChatScreen;
 });
 
 /** PIN setup, reached only after a login. */

@@ -6,7 +6,8 @@ import { installPlatform } from '../platform/platform';
 import type { SecureStorePlatform } from '../platform/secure_store';
 import { createWebSecureStore, ENTRY_OBJECT_STORE } from '../platform/secure_store.web';
 import { BiometricService } from './biometric_service';
-import { CredentialKeys } from './credential_keys';
+import { CredentialKeys } from '../core/storage/credential_keys';
+import { FakeBiometrics, FakeSecureStore } from '../test_support/platform_fakes';
 
 const PASSWORD = 'Pa$$-w0rd-7731';
 const PIN = '0420';
@@ -14,61 +15,6 @@ const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJjbGllbnQifQ.c2lnbmF0dXJl';
 const USER = { accountId: 'client_17', name: 'Анна Петрова', role: 'client', username: 'anna' };
 
 type StoreOperation = 'read' | 'write' | 'delete';
-
-/** An in-memory encrypted store that records its calls and can fail on one key. */
-class FakeSecureStore implements SecureStorePlatform {
-  readonly entries = new Map<string, string>();
-  readonly calls: string[] = [];
-  failure: { operation: StoreOperation; key: string } | null = null;
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
-  }
-
-  failOn(operation: StoreOperation, key: string): this {
-    this.failure = { operation, key };
-    return this;
-  }
-
-  read(key: string): Promise<string | null> {
-    return this.run('read', key, () => this.entries.get(key) ?? null);
-  }
-
-  write(key: string, value: string): Promise<void> {
-    return this.run('write', key, () => {
-      this.entries.set(key, value);
-    });
-  }
-
-  delete(key: string): Promise<void> {
-    return this.run('delete', key, () => {
-      this.entries.delete(key);
-    });
-  }
-
-  private run<T>(operation: StoreOperation, key: string, action: () => T): Promise<T> {
-    this.calls.push(`${operation} ${key}`);
-    if (this.failure?.operation === operation && this.failure.key === key) {
-      return Promise.reject(new Error(`store ${operation} of "${key}" failed`));
-    }
-    return Promise.resolve(action());
-  }
-}
-
-class FakeBiometrics implements BiometricPlatform {
-  readonly prompts: { reason: string; options: BiometricPromptOptions }[] = [];
-
-  constructor(private readonly answer: () => Promise<boolean>) {}
-
-  authenticate(reason: string, options: BiometricPromptOptions): Promise<boolean> {
-    this.prompts.push({ reason, options });
-    return this.answer();
-  }
-
-  getAvailableBiometrics(): Promise<[]> {
-    return Promise.resolve([]);
-  }
-}
 
 let lines: string[] = [];
 let restoreLog: () => void = () => undefined;

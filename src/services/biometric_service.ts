@@ -2,8 +2,9 @@ import { log } from '../core/log';
 import type { BiometricPlatform, BiometricPromptOptions } from '../platform/biometrics';
 import { platform } from '../platform/platform';
 import type { SecureStorePlatform } from '../platform/secure_store';
-import { CredentialKeys } from './credential_keys';
+import { CredentialKeys } from '../core/storage/credential_keys';
 import type { UserData } from './voip_service_fixed';
+import { isJsonObject } from '../core/json/json_object';
 
 /** The device's own screen lock is accepted; no sticky prompt, no dialogs of the service. */
 const PROMPT_OPTIONS: BiometricPromptOptions = {
@@ -37,10 +38,10 @@ function parseUserData(text: string): UserData {
   } catch {
     throw new Error('stored user data is not valid JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new Error('stored user data is not a JSON object');
   }
-  return value as UserData;
+  return value;
 }
 
 /**
@@ -123,6 +124,37 @@ export class BiometricService {
       await BiometricService._storage.delete(CredentialKeys.failedPinAttempts);
     } catch (error) {
       log('❌ Ошибка учёта попыток PIN', error);
+    }
+  }
+
+  /** Whether a PIN is stored; a store that cannot be read counts as none. */
+  static async hasPinCode(): Promise<boolean> {
+    try {
+      const stored = await BiometricService._storage.read(CredentialKeys.pinCode);
+      return stored !== null && stored !== '';
+    } catch (error) {
+      log('❌ Ошибка проверки PIN', error);
+      return false;
+    }
+  }
+
+  /** The stored count of wrong PINs in a row; a store that cannot be read counts none. */
+  static async failedPinAttempts(): Promise<number> {
+    try {
+      return parseAttempts(await BiometricService._storage.read(CredentialKeys.failedPinAttempts));
+    } catch (error) {
+      log('❌ Ошибка учёта попыток PIN', error);
+      return 0;
+    }
+  }
+
+  /** The stored password; none when absent or unreadable. */
+  static async getPassword(): Promise<string | null> {
+    try {
+      return await BiometricService._storage.read(CredentialKeys.password);
+    } catch (error) {
+      log('❌ Ошибка чтения пароля', error);
+      return null;
     }
   }
 

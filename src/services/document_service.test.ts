@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/platform';
-import { MemorySecureStore } from '../test_support/auth_fakes';
+import { FakeSecureStore } from '../test_support/platform_fakes';
 import { jpegFile } from '../test_support/document_fakes';
 import { reply, startTestHttpServer, type TestHttpServer } from '../test_support/test_http_server';
 import { DocumentService } from './document_service';
 
 describe('DocumentService.uploadDocument', () => {
   let server: TestHttpServer;
-  let store: MemorySecureStore;
+  let store: FakeSecureStore;
   let uninstall: () => void;
 
   beforeEach(async () => {
     server = await startTestHttpServer();
     server.handle(reply(200, 'application/json', '{"success":true}'));
-    store = new MemorySecureStore();
+    store = new FakeSecureStore();
     uninstall = installPlatform({ secureStore: store });
   });
   afterEach(async () => {
@@ -52,7 +52,7 @@ describe('DocumentService.uploadDocument', () => {
     [201, 'Ошибка загрузки: 201'],
     [204, 'Ошибка загрузки: 204'],
     [401, 'Ошибка авторизации'],
-    [413, 'Ошибка загрузки: 413'],
+    [413, 'Файл слишком большой (не больше 20 МБ)'],
     [500, 'Ошибка загрузки: 500'],
   ])('status %i fails with "%s"', async (status, message) => {
     server.handle(reply(status, 'application/json', '{}'));
@@ -61,11 +61,12 @@ describe('DocumentService.uploadDocument', () => {
     });
   });
 
-  it('fails with the transport error when the server is gone', async () => {
+  it('says "Нет соединения с сервером", without the transport\'s words, when the server is gone', async () => {
     await server.close();
     await expect(service().uploadDocument('1', 'dtp', jpegFile('a.jpg'))).rejects.toMatchObject({
-      name: 'ApiError',
-      kind: 'network',
+      name: 'DocumentUploadError',
+      message: 'Нет соединения с сервером',
+      cause: { name: 'ApiError', kind: 'network' },
     });
     server = await startTestHttpServer();
   });

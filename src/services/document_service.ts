@@ -14,6 +14,12 @@ export function lastPathSegment(name: string): string {
 }
 
 /** An upload the server did not accept; `message` is what the client is shown. */
+/** An upload that never reached the server, in the user's words (no transport detail). */
+export const NO_CONNECTION_TEXT = 'Нет соединения с сервером';
+
+/** The server's answer 413: the file is over the upload limit. */
+export const TOO_LARGE_TEXT = 'Файл слишком большой (не больше 20 МБ)';
+
 export class DocumentUploadError extends Error {
   override readonly name = 'DocumentUploadError';
 }
@@ -36,7 +42,9 @@ export class DocumentService {
 
   /**
    * Uploads one file. Completes on status 200 only; fails with "Ошибка авторизации" on 401,
-   * with "Ошибка загрузки: " and the status on any other status, or with the transport error.
+   * with the size limit on 413, with "Ошибка загрузки: " and the status on any other status,
+   * with "Нет соединения с сервером" when the server cannot be reached, or with the transport
+   * error.
    */
   async uploadDocument(
     caseId: string,
@@ -66,12 +74,16 @@ export class DocumentService {
       });
       statusCode = response.statusCode;
     } catch (error) {
+      if (error instanceof ApiError && error.kind === 'network') {
+        throw new DocumentUploadError(NO_CONNECTION_TEXT, { cause: error });
+      }
       if (!(error instanceof ApiError) || error.kind !== 'status' || error.statusCode === null) {
         throw error;
       }
       statusCode = error.statusCode;
     }
     if (statusCode === 401) throw new DocumentUploadError('Ошибка авторизации');
+    if (statusCode === 413) throw new DocumentUploadError(TOO_LARGE_TEXT);
     if (statusCode !== 200) throw new DocumentUploadError(`Ошибка загрузки: ${statusCode}`);
   }
 }

@@ -93,7 +93,7 @@ describe('LifecycleHandler', () => {
     const reconnect = vi.spyOn(VoipServiceFixed, 'reconnectSocket').mockResolvedValue();
     const disconnect = vi.spyOn(VoipServiceFixed, 'disconnect').mockResolvedValue();
 
-    await new LifecycleHandler().didChangeAppLifecycleState(row.state);
+    await new LifecycleHandler(VoipServiceFixed).didChangeAppLifecycleState(row.state);
 
     expect(lines).toEqual(row.lines);
     expect(setAppState.mock.calls).toEqual(row.appState === null ? [] : [[row.appState]]);
@@ -109,9 +109,11 @@ describe('LifecycleHandler', () => {
       }),
     );
     let done = false;
-    const running = new LifecycleHandler().didChangeAppLifecycleState('resumed').then(() => {
-      done = true;
-    });
+    const running = new LifecycleHandler(VoipServiceFixed)
+      .didChangeAppLifecycleState('resumed')
+      .then(() => {
+        done = true;
+      });
     await Promise.resolve();
     expect(done).toBe(false);
     finish();

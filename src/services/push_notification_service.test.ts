@@ -4,7 +4,7 @@ import type { NavigatorKey } from '../core/navigation/navigator_key';
 import { NavigatorState } from '../core/navigation/navigator_state';
 import { ApiClient } from '../core/network/api_client';
 import { installPlatform } from '../platform/platform';
-import { MemorySecureStore } from '../test_support/auth_fakes';
+import { FakeSecureStore } from '../test_support/platform_fakes';
 import {
   FakeCallServiceLink,
   FakeLocalNotifications,
@@ -360,7 +360,7 @@ describe('push messages', () => {
 
 describe('token registration at the main server', () => {
   let server: TestHttpServer;
-  let store: MemorySecureStore;
+  let store: FakeSecureStore;
   let uninstall: () => void;
 
   beforeAll(async () => {
@@ -371,7 +371,7 @@ describe('token registration at the main server', () => {
   });
   beforeEach(() => {
     server.requests.length = 0;
-    store = new MemorySecureStore();
+    store = new FakeSecureStore();
     uninstall = installPlatform({ secureStore: store });
   });
   afterEach(() => {

@@ -3,15 +3,20 @@ import type { CaseStage, StageStatus } from '../core/models/stage_model';
 /** Index of the stage a case is in: 0 claim, 1 pre-trial claim, 2 ombudsman, 3 court, 4 penalty. */
 export type StageIndex = 0 | 1 | 2 | 3 | 4;
 
+/** "ФУ" (the financial ombudsman) as a word of its own, not the start of "Футбол". */
+const OMBUDSMAN_WORD = /(?:^|[^\p{L}\p{N}])фу(?:$|[^\p{L}\p{N}])/u;
+
 /**
  * The stage a free-text label names. The fragments are tested in this order because labels
- * share them: "Досудебная претензия" contains "суд" but is the pre-trial claim, and "фу" must
+ * share them: "Досудебная претензия" contains "суд" but is the pre-trial claim, and "ФУ" must
  * win over "суд".
  */
 export function stageIndexOf(label: string | null | undefined): StageIndex {
   const text = (label ?? '').toLowerCase();
   if (text.includes('претенз')) return 1;
-  if (text.includes('финансов') || text.includes('уполномочен') || text.includes('фу')) return 2;
+  if (text.includes('финансов') || text.includes('уполномочен') || OMBUDSMAN_WORD.test(text)) {
+    return 2;
+  }
   if (text.includes('суд')) return 3;
   if (text.includes('неустойк')) return 4;
   return 0;

@@ -1,5 +1,4 @@
 import { ChatMessage, type ChatMessageFields } from '../core/models/chat_message';
-import type { AppLifecyclePlatform, AppLifecycleState } from '../platform/app_lifecycle';
 import type { ClipboardPlatform } from '../platform/clipboard';
 import type { HapticsPlatform, HapticStrength } from '../platform/haptics';
 import type { PickedFile } from '../platform/file_picker';
@@ -137,28 +136,6 @@ export class FakeChatService extends ChatService {
 
 export const serverError = (what: string, status: number): ChatStatusError =>
   new ChatStatusError(what, status);
-
-/** Lifecycle changes the test sends itself. */
-export class FakeLifecycle implements AppLifecyclePlatform {
-  private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
-
-  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  onBackButton(): () => void {
-    return () => undefined;
-  }
-
-  exitApp(): void {
-    // Nothing to leave in a test.
-  }
-
-  emit(state: AppLifecycleState): void {
-    for (const listener of this._listeners) listener(state);
-  }
-}
 
 export class FakeClipboard implements ClipboardPlatform {
   readonly written: string[] = [];

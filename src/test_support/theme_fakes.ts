@@ -1,4 +1,4 @@
-import { MemoryPreferences } from './memory_preferences';
+import { MemoryPreferences } from './platform_fakes';
 
 /** The plain key-value store as a map that records every key read (tests only). */
 export class RecordingPreferences extends MemoryPreferences {

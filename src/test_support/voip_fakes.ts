@@ -2,7 +2,6 @@ import type { AudioRoutePlatform } from '../platform/audio_route';
 import type { CallChannelPlatform } from '../platform/call_channel';
 import type { ConnectivityPlatform, ConnectivityType } from '../platform/connectivity';
 import type { MicrophonePermission } from '../platform/microphone';
-import type { PreferencesPlatform } from '../platform/preferences';
 import type { RingtonePlayer } from '../platform/ringtone_player';
 import type {
   IceCandidateInit,
@@ -232,25 +231,6 @@ export class FakeRtc implements RtcFactory {
     const pc = this.made.at(-1);
     if (pc === undefined) throw new Error('no peer connection was made');
     return pc;
-  }
-}
-
-/** The plain key-value store as a map. */
-export class MemoryVoipPreferences implements PreferencesPlatform {
-  readonly entries = new Map<string, string>();
-
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.entries.get(key) ?? null);
-  }
-
-  set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-    return Promise.resolve();
-  }
-
-  remove(key: string): Promise<void> {
-    this.entries.delete(key);
-    return Promise.resolve();
   }
 }
 

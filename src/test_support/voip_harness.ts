@@ -4,7 +4,8 @@ import { installPlatform } from '../platform/platform';
 import type { AppEvent } from '../services/app_events';
 import type { VoipRequest, VoipResponse } from '../services/voip';
 import { VoipServiceFixed, type UserData } from '../services/voip_service_fixed';
-import { FakeCallDevices, FakeRtc, FakeSocket, MemoryVoipPreferences } from './voip_fakes';
+import { FakeCallDevices, FakeRtc, FakeSocket } from './voip_fakes';
+import { MemoryPreferences } from './platform_fakes';
 
 export const CLIENT: UserData = {
   accountId: 'client_001',
@@ -19,7 +20,7 @@ export interface VoipHarness {
   readonly sockets: FakeSocket[];
   readonly rtc: FakeRtc;
   readonly devices: FakeCallDevices;
-  readonly preferences: MemoryVoipPreferences;
+  readonly preferences: MemoryPreferences;
   readonly logs: string[];
   readonly events: AppEvent[];
   readonly statuses: boolean[];
@@ -37,7 +38,7 @@ export interface VoipHarness {
 export function installVoipHarness(overrides: Partial<Settings> = {}): VoipHarness {
   VoipServiceFixed.resetForTests();
   const devices = new FakeCallDevices();
-  const preferences = new MemoryVoipPreferences();
+  const preferences = new MemoryPreferences();
   const logs: string[] = [];
   const restoreLog = setLogSink((line) => logs.push(line));
   const uninstall = installPlatform({

@@ -1,4 +1,5 @@
 import { parseTimestamp, type RawTimestamp } from './chat_timestamp';
+import { isJsonObject } from '../json/json_object';
 
 export type ChatMessageStatus = 'sending' | 'sent' | 'read' | 'error' | (string & {});
 
@@ -26,10 +27,6 @@ export class ChatMessageFormatError extends Error {
 }
 
 type JsonObject = Readonly<Record<string, unknown>>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(json: JsonObject, key: string, fallback: string): string {
   const value = json[key];
@@ -101,7 +98,7 @@ export class ChatMessage implements ChatMessageFields {
 
   /** Reads one message object; a present key of the wrong type fails the whole read. */
   static fromJson(json: unknown, now?: () => number): ChatMessage {
-    if (!isObject(json)) throw new ChatMessageFormatError('a message is not a JSON object');
+    if (!isJsonObject(json)) throw new ChatMessageFormatError('a message is not a JSON object');
     checkReactions(json);
     return new ChatMessage(
       {

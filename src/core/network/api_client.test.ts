@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform/platform';
-import { MemorySecureStore } from '../../test_support/auth_fakes';
+import { FakeSecureStore } from '../../test_support/platform_fakes';
 import { ApiClient, apiPath } from './api_client';
 import { ApiError } from './api_error';
 import {
@@ -10,7 +10,7 @@ import {
 } from '../../test_support/test_http_server';
 
 let server: TestHttpServer;
-let store: MemorySecureStore;
+let store: FakeSecureStore;
 let uninstall: () => void;
 
 beforeAll(async () => {
@@ -20,7 +20,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  store = new MemorySecureStore();
+  store = new FakeSecureStore();
   uninstall = installPlatform({ secureStore: store });
   server.requests.length = 0;
   server.handle(reply(200, 'application/json', '{"ok":true}'));

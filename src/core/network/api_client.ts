@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import { CredentialKeys } from '../../services/credential_keys';
+import { CredentialKeys } from '../storage/credential_keys';
 import { settings } from '../config/settings';
 import { ApiError } from './api_error';
 import type { ApiRequest, ApiResponse, RequestAuth } from './api_request';

@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { platform } from '../../platform/platform';
 import type { PreferencesPlatform } from '../../platform/preferences';
-import { AppTheme } from '../config/app_theme';
+import { AppTheme } from '../config/theme/app_theme';
 import { log } from '../log';
 import { parseColor } from './theme_service_color';
 import { isThemeDocument, type ThemeDocument } from './theme_service_json';
@@ -122,11 +122,15 @@ export class ThemeService {
     this._notify();
     try {
       const document = documentOf(await this._sources.readAsset());
-      await this._write(ThemePreferenceKeys.cachedThemeJson, JSON.stringify(document));
-      this._lastDocument = document;
+      const theme = await this._build(document);
+      // Only a document that gives a theme is kept for the next start.
+      if (theme !== null) {
+        await this._write(ThemePreferenceKeys.cachedThemeJson, JSON.stringify(document));
+        this._lastDocument = document;
+      }
       // A switch-off while the asset was read wins: its built-in theme stays.
       if (this._useDynamicTheme) {
-        await this._applyTheme(document);
+        if (theme !== null) this._currentTheme = theme;
         void this._fetchFromServer();
       }
     } catch (error) {
@@ -136,6 +140,10 @@ export class ThemeService {
     this._notify();
   }
 
+  /**
+   * The server's document replaces the theme in force only when it gives a theme; one that
+   * fails leaves the theme in force and the cache as they were.
+   */
   private async _fetchFromServer(): Promise<void> {
     try {
       const response = await this._sources.fetchServer();
@@ -143,10 +151,15 @@ export class ThemeService {
         log(`⚠️ Тема сервера пропущена: статус ${response.statusCode}, ожидался объект JSON`);
         return;
       }
+      const theme = await this._build(response.data);
+      if (theme === null) {
+        log('❌ Тема сервера не применена, остаётся прежняя тема');
+        return;
+      }
       this._lastDocument = response.data;
       await this._write(ThemePreferenceKeys.cachedThemeJson, JSON.stringify(response.data));
       if (!this._useDynamicTheme) return;
-      await this._applyTheme(response.data);
+      this._currentTheme = theme;
       this._notify();
       log('✅ Тема сервера применена');
     } catch (error) {
@@ -156,20 +169,27 @@ export class ThemeService {
 
   /**
    * Puts the document's theme in force while the dynamic theme is on; one that cannot be
-   * applied gives the built-in theme.
+   * applied leaves the theme in force.
+   */
+  private async _applyTheme(document: ThemeDocument): Promise<void> {
+    const theme = await this._build(document);
+    // Switched off while the builders arrived: the built-in theme stays.
+    if (theme !== null && this._useDynamicTheme) this._currentTheme = theme;
+  }
+
+  /**
+   * The theme a document gives over the theme in force, or null (logged) when it gives none.
    * The builders (and the colour algorithm) are a chunk of their own: with the dynamic theme off
    * the start-up never loads them.
    */
-  private async _applyTheme(document: ThemeDocument): Promise<void> {
+  private async _build(document: ThemeDocument): Promise<Theme | null> {
     const inForceIsDark = this._currentTheme.palette.mode === 'dark';
     try {
       const { themeFromDocument } = await import('./theme_service_document');
-      // Switched off while the builders arrived: the built-in theme stays.
-      if (!this._useDynamicTheme) return;
-      this._currentTheme = themeFromDocument(document, inForceIsDark);
+      return themeFromDocument(document, inForceIsDark);
     } catch (error) {
-      log('⚠️ Документ темы не применён, встроенная тема', error);
-      this._fallbackToBuiltIn();
+      log('⚠️ Документ темы не применён', error);
+      return null;
     }
   }
 

@@ -1,11 +1,11 @@
 import type { Theme } from '@mui/material/styles';
-import { AppTheme } from '../config/app_theme';
+import { AppTheme } from '../config/theme/app_theme';
 import {
   COLOR_ROLES,
   DEFAULT_SCHEME_COLORS,
   type ColorRole,
   type ColorSchemeData,
-} from '../config/color_scheme_data';
+} from '../config/theme/color_scheme_data';
 import { parseColor } from './theme_service_color';
 import { buildFlatTheme } from './theme_service_flat_theme';
 import { isThemeDocument, type ThemeDocument } from './theme_service_json';

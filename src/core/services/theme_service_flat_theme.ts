@@ -1,11 +1,15 @@
 import { createTheme, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
-import { argbToCss } from '../config/argb_color';
-import { COLOR_ROLES, type Brightness, type ColorSchemeData } from '../config/color_scheme_data';
-import { continuousCorners } from '../config/continuous_corners';
-import { schemeButtons } from '../config/button_overrides';
-import { navigationBar, topBar, typographyDefaults } from '../config/shared_overrides';
-import type { M3Colors } from '../config/theme_augmentation';
-import { schemeFromSeed } from '../config/seed_scheme';
+import { argbToCss } from '../config/theme/argb_color';
+import {
+  COLOR_ROLES,
+  type Brightness,
+  type ColorSchemeData,
+} from '../config/theme/color_scheme_data';
+import { continuousCorners } from '../config/theme/continuous_corners';
+import { schemeButtons } from '../config/theme/button_overrides';
+import { navigationBar, topBar, typographyDefaults } from '../config/theme/shared_overrides';
+import type { M3Colors } from '../config/theme/theme_augmentation';
+import { schemeFromSeed } from '../config/theme/seed_scheme';
 
 /** What a flat theme document sets; everything else comes from the generated scheme. */
 export interface FlatThemeValues {

@@ -1,8 +1,8 @@
 import type { Theme } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../config/app_theme';
-import { DEFAULT_SCHEME_COLORS } from '../config/color_scheme_data';
-import { argbToCss } from '../config/argb_color';
+import { AppTheme } from '../config/theme/app_theme';
+import { DEFAULT_SCHEME_COLORS } from '../config/theme/color_scheme_data';
+import { argbToCss } from '../config/theme/argb_color';
 import { setLogSink } from '../log';
 import { ApiClient } from '../network/api_client';
 import {
@@ -12,7 +12,7 @@ import {
   type TestHttpServer,
 } from '../../test_support/test_http_server';
 import { installPlatform } from '../../platform/platform';
-import { MemorySecureStore } from '../../test_support/auth_fakes';
+import { FakeSecureStore } from '../../test_support/platform_fakes';
 import { RecordingPreferences } from '../../test_support/theme_fakes';
 import shipped from '../../../public/assets/theme.json';
 import { ThemePreferenceKeys, ThemeService } from './theme_service';
@@ -44,7 +44,7 @@ describe('ThemeService sources', () => {
   let uninstall: () => void;
 
   beforeAll(() => {
-    uninstall = installPlatform({ secureStore: new MemorySecureStore() });
+    uninstall = installPlatform({ secureStore: new FakeSecureStore() });
   });
   afterAll(() => {
     uninstall();
@@ -159,6 +159,31 @@ describe('ThemeService sources', () => {
     expect(JSON.parse(prefs.entries.get('cached_theme_json') ?? '')).toEqual(ASSET);
   });
 
+  it.each([
+    ['a scheme document without a variant for the brightness in force', { light: {} }],
+    ['a "cardRadius" that is text', { ...SERVER, cardRadius: 'big' }],
+  ])(
+    'a server document that cannot be applied, %s, leaves the asset document in force and in the cache',
+    async (_name, document) => {
+      routes.set(THEME_PATH, json(document));
+      const lines: string[] = [];
+      const restore = setLogSink((line) => lines.push(line));
+      try {
+        const prefs = new RecordingPreferences({ use_dynamic_theme: 'true' });
+        const service = serviceWith(prefs);
+        await service.init();
+        await expect
+          .poll(() => lines.some((line) => line.startsWith('❌ Тема сервера не применена')))
+          .toBe(true);
+        expect(background(service.currentTheme)).toBe('#020202');
+        expect(JSON.parse(prefs.entries.get('cached_theme_json') ?? '')).toEqual(ASSET);
+        expect(lines).not.toContain('✅ Тема сервера применена');
+      } finally {
+        restore();
+      }
+    },
+  );
+
   it('a scheme document without "dark" over the dark built-in theme gives the built-in theme', async () => {
     routes.set(ASSET_PATH, json({ light: { primary: '#2E7D32' } }));
     routes.set(THEME_PATH, reply(500, null, ''));
@@ -251,6 +276,14 @@ describe('theme documents', () => {
     expect((await applied({ primary: 'green' })).palette.m3.primary).toBe(
       (await applied({ primary: 0xff21822a })).palette.m3.primary,
     );
+  });
+
+  it('a colour written without "#" is that colour; a transparent one keeps the default', async () => {
+    expect((await applied({ surface: '123456' })).palette.m3.surface).toBe('#123456');
+    const seeded = (await applied({ primary: 0xff21822a })).palette.m3.primary;
+    expect((await applied({ primary: '#0021822A' })).palette.m3.primary).toBe(seeded);
+    const scheme = await applied({ light: { primary: '2E7D32' }, dark: { primary: '#00FFFFFF' } });
+    expect(scheme.palette.m3.primary).toBe(argbToCss(DEFAULT_SCHEME_COLORS.primary));
   });
 
   it.each([

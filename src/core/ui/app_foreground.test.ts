@@ -1,24 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppLifecyclePlatform, AppLifecycleState } from '../../platform/app_lifecycle';
 import { installPlatform } from '../../platform/platform';
 import { appForeground } from './app_foreground';
-
-class FakeLifecycle implements AppLifecyclePlatform {
-  readonly listeners = new Set<(state: AppLifecycleState) => void>();
-  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  onBackButton(): () => void {
-    return () => undefined;
-  }
-  exitApp(): void {
-    // Nothing to leave in a test.
-  }
-  report(state: AppLifecycleState): void {
-    for (const listener of this.listeners) listener(state);
-  }
-}
+import { FakeLifecycle } from '../../test_support/platform_fakes';
 
 let uninstall: () => void = () => undefined;
 afterEach(() => {
@@ -34,7 +17,7 @@ describe('appForeground', () => {
     const stop = appForeground.subscribe(() => seen.push(appForeground.getSnapshot()));
     expect(appForeground.getSnapshot()).toBe(true);
     for (const state of ['inactive', 'paused', 'hidden', 'resumed', 'resumed'] as const) {
-      lifecycle.report(state);
+      lifecycle.emit(state);
     }
     expect(seen).toEqual([false, true]);
     stop();

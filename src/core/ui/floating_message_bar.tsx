@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
 import type { FloatingMessage } from './floating_message';
+import { safeArea } from './safe_area';
 
 /** The bar's colours; errors are red. */
 export interface FloatingMessageColors {
@@ -37,15 +38,15 @@ interface FloatingMessageBarProps {
 
 function placementOf(placement: FloatingMessagePlacement) {
   const sides = {
-    left: `calc(${String(MARGIN)}px + env(safe-area-inset-left, 0px))`,
-    right: `calc(${String(MARGIN)}px + env(safe-area-inset-right, 0px))`,
+    left: safeArea('left', MARGIN),
+    right: safeArea('right', MARGIN),
   };
   return placement === 'above'
     ? { position: 'absolute', ...sides, bottom: 'calc(100% + 8px)' }
     : {
         position: 'fixed',
         ...sides,
-        bottom: `calc(${String(MARGIN)}px + env(safe-area-inset-bottom, 0px))`,
+        bottom: safeArea('bottom', MARGIN),
       };
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { installPlatform } from '../../platform/platform';
 import { DocumentService } from '../../services/document_service';
-import { MemorySecureStore } from '../../test_support/auth_fakes';
+import { FakeSecureStore } from '../../test_support/platform_fakes';
 import { FakePhotoPicker, jpegFile } from '../../test_support/document_fakes';
 import {
   reply,
@@ -28,7 +28,7 @@ describe('DocumentUploadWizardState', () => {
     server = await startTestHttpServer();
     server.handle(ok);
     picker = new FakePhotoPicker();
-    const store = new MemorySecureStore();
+    const store = new FakeSecureStore();
     store.entries.set('jwt_token', 'tok');
     restore = [installPlatform({ secureStore: store }), setLogSink(() => undefined)];
   });

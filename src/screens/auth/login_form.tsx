@@ -9,12 +9,13 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
-import { authMessageColors, authPageSx, authPalette, safeAreaPadding } from './auth_palette';
+import { RouteNames } from '../../core/navigation/route_names';
+import { authMessageColors, authPageSx, authPalette } from './parts/auth_palette';
 import { FloatingMessageBar } from '../../core/ui/floating_message_bar';
-import { GreenButton } from './green_button';
+import { GreenButton } from './parts/green_button';
 import { LoginFormState } from './login_form_state';
-import { pinSetupScreen } from '../lazy_screens';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { safeAreaPadding } from '../../core/ui/safe_area';
 
 interface LoginFormProps {
   /** Fills the login field (after a stored session could not be restored). */
@@ -27,7 +28,7 @@ const MESSAGE_MS = 4_000;
 
 /** The sign-in form: login name and password, "Запомнить меня", "Войти". */
 export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
-  const { replaceSelf } = useRoute();
+  const { replaceSelfNamed } = useRoute();
   const loginId = useId();
   const passwordId = useId();
   const [state, snapshot] = useScreenState(
@@ -36,7 +37,7 @@ export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
         initialLogin,
         navigation: {
           toPinSetup: (login, password, token) => {
-            replaceSelf(pinSetupScreen.render({ username: login, password, token }));
+            replaceSelfNamed(RouteNames.pinSetup, { username: login, password, token });
           },
         },
       }),
@@ -127,7 +128,7 @@ function Header(): ReactNode {
           alignItems: 'center',
           justifyContent: 'center',
           background: authPalette.greenGradient,
-          boxShadow: '0 10px 30px rgba(76, 175, 80, 0.35)',
+          boxShadow: authPalette.loginButtonShadow,
           mb: 2.5,
         }}
       >
@@ -243,7 +244,7 @@ function TextInput({
         fontSize: 16,
         '&.Mui-focused': { borderColor: authPalette.green },
         '&.Mui-focused .MuiInputAdornment-root': { color: authPalette.green },
-        '& input::placeholder': { color: 'rgba(255, 255, 255, 0.38)', opacity: 1 },
+        '& input::placeholder': { color: authPalette.placeholder, opacity: 1 },
         '& input:-webkit-autofill': {
           WebkitBoxShadow: `0 0 0 100px ${authPalette.surface} inset`,
           WebkitTextFillColor: authPalette.text,

@@ -1,13 +1,12 @@
 import { settings } from '../../core/config/settings';
 import { log } from '../../core/log';
 import { ApiClient } from '../../core/network/api_client';
-import { BiometricService } from '../../services/biometric_service';
 import { printMap } from '../../services/print_map';
-import { VoipServiceFixed } from '../../services/voip_service_fixed';
+import { SessionService } from '../../services/session/session_service';
 import { floatingMessage, type FloatingMessage } from '../../core/ui/floating_message';
-import { exchangeLogin, LoginStatusError } from './login_exchange';
+import { exchangeLogin, LoginStatusError } from '../../services/session/login_exchange';
 import { ScreenState } from '../../core/ui/screen_state';
-import { userDataFrom } from './user_data_from';
+import { userDataFrom } from '../../services/session/user_data_from';
 
 export interface LoginFormSnapshot {
   readonly login: string;
@@ -31,6 +30,7 @@ export interface LoginFormOptions {
   readonly authOrigin?: string;
   readonly client?: ApiClient;
   readonly timeoutMs?: number;
+  readonly session?: SessionService;
 }
 
 const LOGIN_TIMEOUT_MS = 10_000;
@@ -45,6 +45,7 @@ export class LoginFormState extends ScreenState<LoginFormSnapshot> {
   private readonly _authOrigin: string;
   private readonly _client: ApiClient;
   private readonly _timeoutMs: number;
+  private readonly _session: SessionService;
 
   constructor(options: LoginFormOptions) {
     super({
@@ -58,6 +59,7 @@ export class LoginFormState extends ScreenState<LoginFormSnapshot> {
     this._authOrigin = options.authOrigin ?? settings.authServerUrl;
     this._client = options.client ?? ApiClient.instance;
     this._timeoutMs = options.timeoutMs ?? LOGIN_TIMEOUT_MS;
+    this._session = options.session ?? SessionService.instance;
   }
 
   setLogin = (login: string): void => {
@@ -106,17 +108,10 @@ export class LoginFormState extends ScreenState<LoginFormSnapshot> {
         return;
       }
       const { token, user } = answer;
-      await ApiClient.saveToken(token);
-
       const userData = userDataFrom(user, login);
       log(`📦 user из ответа: ${user === null ? 'null' : printMap(user)}`);
       log(`✅ ИТОГОВЫЙ userData: ${printMap(userData)}`);
-      log('🔐 JWT Token установлен');
-
-      VoipServiceFixed.initializeWithUser(userData, token).catch((error: unknown) => {
-        log('❌ Ошибка инициализации VoIP', error);
-      });
-      if (remember) await BiometricService.saveCredentials(login, password, token, userData);
+      await this._session.signedIn(login, password, token, userData, remember);
 
       if (this.mounted) {
         this._navigation.toPinSetup(login, password, token);

@@ -6,15 +6,17 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
-import { authMessageColors, authPageSx, authPalette, safeAreaPadding } from './auth_palette';
+import { RouteNames } from '../../core/navigation/route_names';
+import { authMessageColors, authPageSx, authPalette } from './parts/auth_palette';
 import { isFingerprintLabel } from './biometric_label';
 import { FloatingMessageBar } from '../../core/ui/floating_message_bar';
-import { GreenButton } from './green_button';
-import { NumericKeypad } from './numeric_keypad';
-import { PinDots } from './pin_dots';
+import { GreenButton } from './parts/green_button';
+import { NumericKeypad } from './parts/numeric_keypad';
+import { PinDots } from './parts/pin_dots';
 import { PIN_MIN_LENGTH } from './pin_pad_state';
 import { SetupBiometricState, type SetupBiometricSnapshot } from './setup_biometric_state';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { safeAreaPadding } from '../../core/ui/safe_area';
 
 export interface SetupBiometricScreenProps {
   readonly username: string;
@@ -49,7 +51,7 @@ export function SetupBiometricScreen({
         password,
         token,
         toMainScreen: () => {
-          replaceSelfNamed('/main');
+          replaceSelfNamed(RouteNames.main);
         },
       }),
   );
@@ -156,7 +158,7 @@ function BiometricOffer({ state, snapshot }: StepProps): ReactNode {
           alignItems: 'center',
           justifyContent: 'center',
           background: authPalette.greenGradient,
-          boxShadow: '0 12px 36px rgba(76, 175, 80, 0.4)',
+          boxShadow: authPalette.offerIconShadow,
         }}
       >
         <Icon sx={{ fontSize: 54, color: authPalette.text }} />
@@ -184,8 +186,8 @@ function BiometricOffer({ state, snapshot }: StepProps): ReactNode {
             fontWeight: 600,
             letterSpacing: 0.5,
             borderRadius: '22px',
-            '&:hover': { color: authPalette.text, bgcolor: 'rgba(255, 255, 255, 0.06)' },
-            '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.3)' },
+            '&:hover': { color: authPalette.text, bgcolor: authPalette.ghostHover },
+            '&.Mui-disabled': { color: authPalette.textDisabled },
           }}
         >
           ПРОПУСТИТЬ

@@ -1,13 +1,12 @@
 import { log } from '../../core/log';
 import { platform } from '../../platform/platform';
-import { BiometricService } from '../../services/biometric_service';
-import { printMap } from '../../services/print_map';
-import { VoipServiceFixed, type UserData } from '../../services/voip_service_fixed';
+import { SessionService } from '../../services/session/session_service';
+import { VoipServiceFixed } from '../../services/voip_service_fixed';
 import { setupBiometricLabel } from './biometric_label';
 import { floatingMessage, type FloatingMessage } from '../../core/ui/floating_message';
 import { PIN_MAX_LENGTH, PIN_MIN_LENGTH } from './pin_pad_state';
 import { ScreenState } from '../../core/ui/screen_state';
-import { userDataFrom } from './user_data_from';
+import { userDataFrom } from '../../services/session/user_data_from';
 
 /** Shown when the PIN or the session could not be stored. */
 export const PIN_NOT_SAVED = 'Не удалось сохранить PIN-код. Попробуйте ещё раз';
@@ -34,17 +33,20 @@ export interface SetupBiometricOptions {
   readonly token: string;
   /** Replaces the screen with the route "/main". */
   readonly toMainScreen: () => void;
+  readonly session?: SessionService;
 }
 
 /** PIN setup after a login: create and confirm a PIN, store the session, offer biometric unlock. */
 export class SetupBiometricState extends ScreenState<SetupBiometricSnapshot> {
   private readonly _options: SetupBiometricOptions;
+  private readonly _session: SessionService;
   private _firstPin = '';
   private _detectionStarted = false;
 
   constructor(options: SetupBiometricOptions) {
     super({ pin: '', step: 1, loading: false, biometricLabel: '', slideCount: 0, message: null });
     this._options = options;
+    this._session = options.session ?? SessionService.instance;
   }
 
   get canSubmit(): boolean {
@@ -124,43 +126,26 @@ export class SetupBiometricState extends ScreenState<SetupBiometricSnapshot> {
 
   _savePinAndOfferBiometric = async (): Promise<void> => {
     if (this.getSnapshot().loading) return;
-    const { username, token } = this._options;
+    const { username, password, token } = this._options;
     this.setState({ loading: true });
     log('💾 Сохраняем PIN и восстанавливаем VoIP...');
     try {
       const userData = userDataFrom(VoipServiceFixed.currentUser, username);
-      if (!(await this._saveSession(userData))) {
-        await this._rollBack();
+      if (!(await this._session.savePin(this._firstPin, { username, password, token }, userData))) {
+        this._failToSave();
         return;
       }
-      log('🔐 JWT Token установлен');
-      VoipServiceFixed.initializeWithUser(userData, token).catch((error: unknown) => {
-        log('❌ Ошибка инициализации VoIP', error);
-      });
       log('✅ VoIP переинициализирован с JWT');
       // An earlier "PIN-коды не совпадают" would only confuse on the offer.
       this.setState({ step: 3, loading: false, message: null });
     } catch (error) {
       log('❌ Ошибка', error);
-      await this._rollBack();
+      this._failToSave();
     }
   };
 
-  /** Stores the PIN, then the session; gives whether both were written. */
-  private async _saveSession(userData: UserData): Promise<boolean> {
-    const { username, password, token } = this._options;
-    if (!(await BiometricService.savePinCode(this._firstPin))) return false;
-    log(`📦 Сохраняем userData из SetupBiometric: ${printMap(userData)}`);
-    return BiometricService.saveCredentials(username, password, token, userData);
-  }
-
-  /**
-   * A session stored without its PIN (or with an earlier one) would open, at the next start, an
-   * unlock view whose PIN can never match: whatever was written is removed, the login's own
-   * entries included, and the user stays on the step to try again.
-   */
-  private async _rollBack(): Promise<void> {
-    await BiometricService.clearAllCredentials();
+  /** The session removed what was written; the user stays on the step to try again. */
+  private _failToSave(): void {
     this.setState({ loading: false, message: floatingMessage(PIN_NOT_SAVED) });
   }
 
@@ -169,10 +154,7 @@ export class SetupBiometricState extends ScreenState<SetupBiometricSnapshot> {
     if (this.getSnapshot().loading) return;
     this.setState({ loading: true });
     try {
-      const passed = await BiometricService.authenticate(
-        `Сканируйте ${this.getSnapshot().biometricLabel}`,
-      );
-      await BiometricService.saveBiometricEnabled(passed);
+      await this._session.enableBiometrics(`Сканируйте ${this.getSnapshot().biometricLabel}`);
     } catch (error) {
       log('❌ Ошибка', error);
     }

@@ -6,16 +6,18 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
+import { RouteNames } from '../../core/navigation/route_names';
 import { prefetchLaterScreensWhenIdle } from '../lazy_screens';
-import { authPalette } from './auth_palette';
-import { GreenButton } from './green_button';
+import { authPalette } from './parts/auth_palette';
+import { GreenButton } from './parts/green_button';
 import { LoginForm } from './login_form';
-import { PinBiometricWidget } from './pin_biometric_widget';
+import { PinBiometricWidget } from './parts/pin_biometric_widget';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { WelcomeScreenState, type WelcomeSnapshot } from './welcome_screen_state';
+import { safeAreaPadding } from '../../core/ui/safe_area';
 
 /** The logout question is rare: its dialog code is fetched when it is asked. */
-const LogoutDialog = lazy(() => import('./logout_dialog'));
+const LogoutDialog = lazy(() => import('./parts/logout_dialog'));
 
 const rise = keyframes`
   from { opacity: 0; transform: translateY(16px); }
@@ -30,10 +32,13 @@ export function WelcomeScreen(): ReactNode {
       new WelcomeScreenState({
         navigation: {
           toMainScreen: () => {
-            replaceSelfNamed('/main');
+            replaceSelfNamed(RouteNames.main);
           },
           toLoginForm: (login, notice) => {
             replaceSelf(<LoginForm initialLogin={login} notice={notice} />);
+          },
+          toPinSetup: (args) => {
+            replaceSelfNamed(RouteNames.pinSetup, args);
           },
         },
       }),
@@ -58,7 +63,9 @@ export function WelcomeScreen(): ReactNode {
       </Box>
     );
   }
-  if (!snapshot.hasCredentials) return <LoginForm />;
+  if (!snapshot.hasCredentials) {
+    return <LoginForm initialLogin={snapshot.login} notice={snapshot.loginNotice ?? undefined} />;
+  }
 
   return (
     <Box
@@ -68,7 +75,7 @@ export function WelcomeScreen(): ReactNode {
         color: authPalette.text,
         backgroundColor: authPalette.background,
         backgroundImage: [
-          'linear-gradient(to bottom, rgba(0, 0, 0, 0.3), rgba(0, 0, 0, 0.6))',
+          authPalette.pictureShade,
           `url("${snapshot.timeOfDay.picture}")`,
           `linear-gradient(to bottom, ${authPalette.background}, ${authPalette.surface})`,
         ].join(', '),
@@ -76,10 +83,7 @@ export function WelcomeScreen(): ReactNode {
         backgroundPosition: 'center',
         display: 'flex',
         flexDirection: 'column',
-        pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
+        ...safeAreaPadding(),
         boxSizing: 'border-box',
       }}
     >
@@ -120,7 +124,7 @@ function PinView({
         }}
       >
         <Box>
-          <Typography sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.75)', lineHeight: 1.3 }}>
+          <Typography sx={{ fontSize: 14, color: authPalette.textSoft, lineHeight: 1.3 }}>
             Адвокатское бюро
           </Typography>
           <Typography
@@ -136,9 +140,9 @@ function PinView({
           onClick={state._logoutAndReset}
           sx={{
             color: authPalette.text,
-            bgcolor: 'rgba(255, 255, 255, 0.12)',
+            bgcolor: authPalette.glassFill,
             backdropFilter: 'blur(6px)',
-            '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.2)' },
+            '&:hover': { bgcolor: authPalette.glassHover },
           }}
         >
           <LogoutRoundedIcon />
@@ -177,7 +181,7 @@ function GreetingView({
     >
       <Typography
         component="h1"
-        sx={{ fontSize: 30, fontWeight: 400, textShadow: '0 2px 12px rgba(0, 0, 0, 0.5)' }}
+        sx={{ fontSize: 30, fontWeight: 400, textShadow: authPalette.greetingShadow }}
       >
         {`${snapshot.timeOfDay.greeting},`}
       </Typography>
@@ -188,7 +192,7 @@ function GreetingView({
           fontSize: 44,
           fontWeight: 700,
           lineHeight: 1.2,
-          textShadow: '0 2px 16px rgba(0, 0, 0, 0.55)',
+          textShadow: authPalette.nameShadow,
         }}
       >
         {snapshot.firstName}
@@ -203,7 +207,7 @@ function GreetingView({
             maxWidth: 320,
             boxSizing: 'border-box',
             borderRadius: '16px',
-            bgcolor: 'rgba(26, 26, 26, 0.82)',
+            bgcolor: authPalette.veil,
             backdropFilter: 'blur(8px)',
           }}
         >

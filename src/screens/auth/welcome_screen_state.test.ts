@@ -7,6 +7,7 @@ import {
   expectNoSecretsIn,
   installAuthFakes,
   settle,
+  testSession,
   type AuthFakes,
 } from '../../test_support/auth_fakes';
 import {
@@ -63,13 +64,16 @@ const session = (extra: Record<string, string> = {}): Record<string, string> => 
 });
 
 async function openWelcome(): Promise<WelcomeScreenState> {
+  const toLogin = (login: string, notice?: string | null): number =>
+    navigations.push(notice == null ? `login:${login}` : `login:${login}:${notice}`);
   const welcome = new WelcomeScreenState({
     navigation: {
       toMainScreen: () => navigations.push('main'),
-      toLoginForm: (login, notice) =>
-        navigations.push(notice === undefined ? `login:${login}` : `login:${login}:${notice}`),
+      toLoginForm: toLogin,
+      toPinSetup: ({ username }) => navigations.push(`pin-setup:${username}`),
     },
     now: () => new Date(2025, 0, 15, hour, 30),
+    session: testSession(({ login, notice }) => toLogin(login, notice)).session,
   });
   welcome.mount();
   await settle();
@@ -82,6 +86,27 @@ describe('WelcomeScreenState restoring the session', () => {
     expect(welcome.getSnapshot()).toMatchObject({ loading: false, hasCredentials: false });
     expect(VoipServiceFixed.currentUser).toBeNull();
   });
+
+  it.each([
+    [
+      'with its token, resumes PIN setup for it',
+      without(session(), 'pin_code'),
+      ['pin-setup:client'],
+    ],
+    [
+      'without a token, asks for the login again',
+      without(without(session(), 'pin_code'), 'jwt_token'),
+      [],
+    ],
+  ])(
+    'never offers the PIN pad for a login whose PIN was never saved: %s',
+    async (_name, entries, shown) => {
+      store(entries);
+      const welcome = await openWelcome();
+      expect(welcome.getSnapshot().hasCredentials).toBe(false);
+      expect(navigations).toEqual(shown);
+    },
+  );
 
   it('restores the stored user data and token before the unlock', async () => {
     store(session());

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../core/config/app_theme';
+import { AppTheme } from '../../core/config/theme/app_theme';
 import { setLogSink } from '../../core/log';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { navigatorKey } from '../../core/navigation/navigator_key';
@@ -13,12 +13,12 @@ import {
   FakeChatUpdates,
   FakeClipboard,
   FakeHaptics,
-  FakeLifecycle,
   message,
   messagePage,
 } from '../../test_support/chat_fakes';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { MemoryPreferences } from '../../test_support/platform_fakes';
 import { ChatScreen } from './chat_screen';
+import { FakeLifecycle } from '../../test_support/platform_fakes';
 
 const CHAT = 'chat:chat_lawyer_001';
 

@@ -13,13 +13,13 @@ import {
   FakeChatUpdates,
   FakeClipboard,
   FakeHaptics,
-  FakeLifecycle,
   message,
   messagePage,
   serverError,
 } from '../../test_support/chat_fakes';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { MemoryPreferences } from '../../test_support/platform_fakes';
 import { ChatScreenState, type ChatRoutes, type ChatScrollPort } from './chat_screen_state';
+import { FakeLifecycle } from '../../test_support/platform_fakes';
 
 const CHAT = 'chat:chat_lawyer_001';
 

@@ -16,4 +16,5 @@ export const homePalette = {
   paid: '#22C55E',
   due: '#FF9800',
   court: '#FF5722',
+  cardShadow: '0 8px 24px rgba(0, 0, 0, 0.18)',
 } as const;

@@ -9,7 +9,7 @@ import {
 } from '../../test_support/test_http_server';
 import { installPlatform } from '../../platform/platform';
 import { Broadcast } from '../../services/broadcast';
-import { MemorySecureStore } from '../../test_support/auth_fakes';
+import { FakeSecureStore } from '../../test_support/platform_fakes';
 import {
   HomeScreenState,
   type ConnectionStatus,
@@ -66,7 +66,7 @@ describe('HomeScreenState', () => {
       (routes.get(request.path) ?? reply(404, null, ''))(request, response);
     });
     logs = [];
-    const store = new MemorySecureStore();
+    const store = new FakeSecureStore();
     store.entries.set('jwt_token', 'secret-token');
     restore = [installPlatform({ secureStore: store }), setLogSink((line) => logs.push(line))];
   });
@@ -78,6 +78,11 @@ describe('HomeScreenState', () => {
   function open(status = new FakeStatus(false), theme = new FakeTheme()): HomeScreenState {
     const state = new HomeScreenState({
       createClient: () => new ApiClient({ baseUrl: server.origin, connectTimeoutMs: 300 }),
+      // A refused session's way out is the session service's own test.
+      session: {
+        unauthorized: () => Promise.resolve('signedOut'),
+        signOut: () => Promise.resolve(),
+      },
       status,
       theme,
     });

@@ -1,5 +1,4 @@
 import { log } from '../../core/log';
-import { ApiClient, type ApiResponse } from '../../core/network/api_client';
 import { themeService } from '../../core/services/theme_service_instance';
 import { ScreenState } from '../../core/ui/screen_state';
 import type { HapticsPlatform } from '../../platform/haptics';
@@ -10,10 +9,9 @@ import {
   CLIENT_ROLE_TITLE,
   DEFAULT_FIRST_NAME,
   DEFAULT_LAST_NAME,
-  parseCaseList,
-  parseMe,
   type ActiveCase,
-} from './home_case';
+} from '../../services/case/case_model';
+import { CaseService, type CaseApi, type CaseSession } from '../../services/case/case_service';
 
 /** A tile of the header grid. */
 export type HomeTile = 'documents' | 'agreement' | 'finance';
@@ -41,11 +39,6 @@ export interface HomeSnapshot {
   readonly openings: Openings;
 }
 
-/** The REST reads of the home screen. */
-export interface HomeApi {
-  get(path: string): Promise<ApiResponse>;
-}
-
 /** What the home screen needs of the connection status. */
 export interface ConnectionStatus {
   readonly isConnected: boolean;
@@ -60,8 +53,9 @@ export interface DynamicThemeSwitch {
 }
 
 export interface HomeScreenOptions {
-  /** A client for one load; a fresh shared REST client by default. */
-  readonly createClient?: () => HomeApi;
+  /** A client for one load of the case service; a fresh shared REST client by default. */
+  readonly createClient?: () => CaseApi;
+  readonly session?: CaseSession;
   readonly status?: ConnectionStatus;
   readonly theme?: DynamicThemeSwitch;
   readonly haptics?: () => HapticsPlatform;
@@ -72,7 +66,7 @@ export const FALLBACK_CASE_ID = '1';
 
 /** The case overview: who is signed in, the active case, the connection dot and the sheets. */
 export class HomeScreenState extends ScreenState<HomeSnapshot> {
-  private readonly _createClient: () => HomeApi;
+  private readonly _cases: CaseService;
   private readonly _status: ConnectionStatus;
   private readonly _theme: DynamicThemeSwitch;
   private readonly _haptics: () => HapticsPlatform;
@@ -95,7 +89,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       openSheet: null,
       openings: { documents: 0, agreement: 0, finance: 0, timeline: 0, drawer: 0 },
     });
-    this._createClient = options.createClient ?? (() => new ApiClient());
+    this._cases = new CaseService({ createClient: options.createClient, session: options.session });
     this._status = status;
     this._theme = theme;
     this._haptics = options.haptics ?? (() => platform.haptics);
@@ -129,43 +123,28 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
 
   /**
    * Reads the user and the cases at once. Nothing is applied unless both requests succeed;
-   * a load overtaken by a newer one applies nothing either.
+   * a load overtaken by a newer one applies nothing either. A session the server refuses
+   * ends in the session service, which shows the login form.
    */
   async _load(): Promise<void> {
     const sequence = ++this._loadSequence;
     this.setState({ isLoading: true });
-    const client = this._createClient();
-    const [me, cases] = await Promise.allSettled([
-      client.get('/api/auth/me'),
-      client.get('/api/cases/list'),
-    ]);
+    const load = await this._cases.load();
     if (sequence !== this._loadSequence) return;
-    if (me.status === 'rejected' || cases.status === 'rejected') {
-      const failed = me.status === 'rejected' ? me : cases;
-      log('⚠️ Главная: данные не загружены', failed.status === 'rejected' ? failed.reason : null);
+    if (load.kind !== 'loaded') {
+      log(
+        '⚠️ Главная: данные не загружены',
+        load.kind === 'failed' ? load.reason : 'сессия истекла',
+      );
       this.setState({ isLoading: false });
       return;
     }
+    const { user, activeCase } = load.overview;
     this.setState({
-      ...this._userChange(me.value),
-      ...this._caseChange(cases.value),
+      ...(user === undefined ? {} : user),
+      ...(activeCase === undefined ? {} : { activeCase }),
       isLoading: false,
     });
-  }
-
-  private _userChange(response: ApiResponse): Partial<HomeSnapshot> {
-    if (response.statusCode !== 200) return {};
-    const parsed = parseMe(response.data);
-    if (parsed === null) return {};
-    for (const problem of parsed.problems) log(`⚠️ Профиль: ${problem}`);
-    return parsed.value;
-  }
-
-  private _caseChange(response: ApiResponse): Partial<HomeSnapshot> {
-    if (response.statusCode !== 200) return {};
-    const parsed = parseCaseList(response.data);
-    for (const problem of parsed.problems) log(`⚠️ Список дел: ${problem}`);
-    return parsed.value === null ? {} : { activeCase: parsed.value };
   }
 
   openDrawer(): void {

@@ -1,16 +1,20 @@
 /** What the stage card and the banner say for the stage label of the active case. */
 
+import { stageIndexOf, type StageIndex } from '../../services/stage_service';
+
 type Fragmented = 'претенз' | 'фу' | 'суд' | 'неустойк';
 
-/** The first of the fragment tests, in the order they must run, that the label passes. */
+const FRAGMENTS: Readonly<Record<StageIndex, Fragmented | null>> = {
+  0: null,
+  1: 'претенз',
+  2: 'фу',
+  3: 'суд',
+  4: 'неустойк',
+};
+
+/** The stage the label names, by the stage model's own reading of it. */
 function fragmentOf(lowered: string): Fragmented | null {
-  if (lowered.includes('претенз')) return 'претенз';
-  if (lowered.includes('финансов') || lowered.includes('уполномочен') || lowered.includes('фу')) {
-    return 'фу';
-  }
-  if (lowered.includes('суд')) return 'суд';
-  if (lowered.includes('неустойк')) return 'неустойк';
-  return null;
+  return FRAGMENTS[stageIndexOf(lowered)];
 }
 
 const EXPLANATIONS: Readonly<Record<Fragmented, string>> = {

@@ -4,6 +4,7 @@ import type { NavigatorKey } from '../../core/navigation/navigator_key';
 import { callScreen } from '../../screens/lazy_screens';
 import type { CallServiceLink } from '../push/call_service_link';
 import { printData } from '../push/print_data';
+import { isJsonObject } from '../../core/json/json_object';
 
 /** The call action map sent with "onCallAnswered" and "onCallDeclined". */
 export interface CallAction {
@@ -26,10 +27,9 @@ function textOf(map: Readonly<Record<string, unknown>>, key: string): string {
 
 /** Text keys, each value text or, when missing or of another type, empty. */
 export function callActionOf(args: unknown): CallAction {
-  const map: Readonly<Record<string, unknown>> =
-    typeof args === 'object' && args !== null && !Array.isArray(args)
-      ? Object.fromEntries(Object.entries(args))
-      : {};
+  const map: Readonly<Record<string, unknown>> = isJsonObject(args)
+    ? Object.fromEntries(Object.entries(args))
+    : {};
   return {
     action: textOf(map, 'action'),
     callId: textOf(map, 'callId'),

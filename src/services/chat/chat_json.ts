@@ -1,4 +1,5 @@
 import { ChatMessage, ChatMessageFormatError } from '../../core/models/chat_message';
+import { isJsonObject } from '../../core/json/json_object';
 
 /** A member of a chat as the chat list names it. */
 export interface ChatMember {
@@ -14,11 +15,7 @@ export interface ChatSummary {
   readonly participants: readonly ChatMember[];
 }
 
-type JsonObject = Readonly<Record<string, unknown>>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject };
 
 /** The "chats" list; absent or null is an empty list, anything but a list of objects fails. */
 export function parseChatList(data: unknown): ChatSummary[] {

@@ -9,7 +9,7 @@ import {
   messagePage,
   serverError,
 } from '../../test_support/chat_fakes';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { MemoryPreferences } from '../../test_support/platform_fakes';
 import { ChatStatusError } from '../chat_service';
 import { ConversationAgent, MAX_MESSAGE_LENGTH, type ChatNotice } from './conversation_agent';
 import { ConversationAgents, clearChatAccountData } from './conversation_agents';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/network/api_client';
 import { installPlatform } from '../../platform/platform';
-import { MemorySecureStore } from '../../test_support/auth_fakes';
+import { FakeSecureStore } from '../../test_support/platform_fakes';
 import {
   reply,
   startTestHttpServer,
@@ -19,7 +19,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  const store = new MemorySecureStore();
+  const store = new FakeSecureStore();
   uninstall = installPlatform({ secureStore: store });
   await store.write('jwt_token', 'the-token');
   server.requests.length = 0;

@@ -10,6 +10,7 @@ import type { CallServiceLink } from './call_service_link';
 import type { ChatOpener } from './chat_screen_opener';
 import { printData } from './print_data';
 import { chatTitle, decodePayload, parsePushData, type PushData } from './push_data';
+import { RouteNames } from '../../core/navigation/route_names';
 
 /** What routing a push needs from the push service. */
 export interface PushRouterContext {
@@ -87,7 +88,7 @@ export class PushRouter {
       return;
     }
     if (data.type === 'calendar_reminder') {
-      void navigator.pushNamed('/main');
+      void navigator.pushNamed(RouteNames.main);
       return;
     }
     if (data.chatId !== '') {
@@ -105,7 +106,7 @@ export class PushRouter {
     if (!this._ctx.callService.setIncomingCall(callId, callerName, callerAccountId)) return;
     const navigator = this._ctx.navigatorKey.currentState;
     if (navigator === null) return;
-    void navigator.pushNamed('/call', {
+    void navigator.pushNamed(RouteNames.call, {
       callId,
       callerName,
       callerAccountId,

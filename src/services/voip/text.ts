@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/json/json_object';
 /** A scalar as text (ids arrive as text or numbers); null for anything else. */
 export function scalarText(value: unknown): string | null {
   if (typeof value === 'string') return value;
@@ -9,9 +10,7 @@ export function scalarText(value: unknown): string | null {
 
 /** A string-keyed map, or null. */
 export function asRecord(value: unknown): Readonly<Record<string, unknown>> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Readonly<Record<string, unknown>>)
-    : null;
+  return isJsonObject(value) ? value : null;
 }
 
 /** A non-empty text, or null. */

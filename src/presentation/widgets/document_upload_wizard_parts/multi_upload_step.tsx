@@ -96,7 +96,13 @@ export function MultiUploadStep({
           </ButtonBase>
         </Box>
       </Box>
-      <PhotoSourceSheet open={choosing} onOpenChange={setChoosing} onChoose={choose} />
+      <PhotoSourceSheet
+        open={choosing}
+        onClose={() => {
+          setChoosing(false);
+        }}
+        onChoose={choose}
+      />
     </Box>
   );
 }

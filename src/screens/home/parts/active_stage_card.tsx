@@ -6,7 +6,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { ActiveCase } from '../home_case';
+import { homePalette } from '../home_palette';
+import type { ActiveCase } from '../../../services/case/case_model';
 import { stageExplanation } from '../stage_texts';
 
 interface ActiveStageCardProps {
@@ -27,7 +28,7 @@ export function ActiveStageCard({ activeCase, onShowTimeline }: ActiveStageCardP
         p: 3,
         borderRadius: '28px',
         bgcolor: 'm3.surfaceContainer',
-        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.18)',
+        boxShadow: homePalette.cardShadow,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -1,4 +1,3 @@
-import AccountBalanceWalletRoundedIcon from '@mui/icons-material/AccountBalanceWalletRounded';
 import BalanceRoundedIcon from '@mui/icons-material/BalanceRounded';
 import DescriptionRoundedIcon from '@mui/icons-material/DescriptionRounded';
 import GavelRoundedIcon from '@mui/icons-material/GavelRounded';
@@ -8,11 +7,13 @@ import type { ReactNode } from 'react';
 import { homePalette } from '../home_palette';
 import type { HomeTile } from '../home_screen_state';
 import { ClientServiceTile } from './client_service_tile';
+import { FilesIcon } from '../../../core/ui/icons';
+import { safeArea } from '../../../core/ui/safe_area';
 
 const TILES: readonly { tile: HomeTile; label: string; icon: ReactNode }[] = [
   { tile: 'documents', label: 'Документы', icon: <DescriptionRoundedIcon /> },
   { tile: 'agreement', label: 'Соглашение', icon: <HandshakeRoundedIcon /> },
-  { tile: 'finance', label: 'Файлы', icon: <AccountBalanceWalletRoundedIcon /> },
+  { tile: 'finance', label: 'Файлы', icon: <FilesIcon /> },
 ];
 
 /** The dark header block with its three service tiles, reaching under the status bar. */
@@ -31,7 +32,7 @@ export function ClientServicesGrid({
         borderBottomLeftRadius: 32,
         borderBottomRightRadius: 32,
         // Below the 56 px top bar that is drawn over the block, so the tiles never run under its title.
-        pt: 'calc(env(safe-area-inset-top, 0px) + 64px)',
+        pt: safeArea('top', 64),
         pb: 3,
         px: 2,
       }}

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { homePalette } from '../home_palette';
 import { StatusDot } from './status_dot';
+import { safeArea } from '../../../core/ui/safe_area';
 
 interface HomeTopBarProps {
   readonly isConnected: boolean;
@@ -17,7 +18,7 @@ export function HomeTopBar({ isConnected, onMenu }: HomeTopBarProps): ReactNode 
   return (
     <AppBar
       position="absolute"
-      sx={{ top: 0, pt: 'env(safe-area-inset-top, 0px)', zIndex: 2, pointerEvents: 'none' }}
+      sx={{ top: 0, pt: safeArea('top'), zIndex: 2, pointerEvents: 'none' }}
     >
       <Toolbar sx={{ gap: 0.5, '& > *': { pointerEvents: 'auto' } }}>
         <IconButton

@@ -16,6 +16,7 @@ import { FloatingMessageBar } from '../../../../core/ui/floating_message_bar';
 import { phoneFrame } from '../../../../core/ui/phone_frame';
 import { useScreenState } from '../../../../core/ui/use_screen_state';
 import { HomeScreenDrawerState, reminderText } from './home_screen_drawer_state';
+import { safeArea } from '../../../../core/ui/safe_area';
 
 export interface HomeScreenDrawerProps {
   readonly open: boolean;
@@ -91,8 +92,8 @@ export function HomeScreenDrawer(props: HomeScreenDrawerProps): ReactNode {
               backgroundImage: 'none',
               borderTopRightRadius: 16,
               borderBottomRightRadius: 16,
-              pt: 'env(safe-area-inset-top, 0px)',
-              pb: 'env(safe-area-inset-bottom, 0px)',
+              pt: safeArea('top'),
+              pb: safeArea('bottom'),
             },
           },
         }}

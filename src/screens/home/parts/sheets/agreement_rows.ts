@@ -30,9 +30,16 @@ export function agreementRow(stage: CaseStage): AgreementRow {
   }
 }
 
-/** The stage the case is in: the first "active" one, else (at the court stage) the first. */
+/**
+ * The stage the case is in: the first "active" one, else the one awaiting the client's choice
+ * (the court stage), else the first.
+ */
 export function activeStageOf(stages: readonly CaseStage[]): CaseStage | undefined {
-  return stages.find((stage) => stage.status === 'active') ?? stages[0];
+  return (
+    stages.find((stage) => stage.status === 'active') ??
+    stages.find((stage) => stage.status === 'choice_required') ??
+    stages[0]
+  );
 }
 
 export interface FinanceSummary {

@@ -10,7 +10,7 @@ import { formatRoubles, type CaseStage } from '../../../../core/models/stage_mod
 import { StageService } from '../../../../services/stage_service';
 import { homePalette } from '../../home_palette';
 import { activeStageOf, agreementRow } from './agreement_rows';
-import { CaseSheet } from './case_sheet';
+import { BottomSheet } from '../../../../core/ui/bottom_sheet';
 import { RowIconOf, useToneColor } from './row_icons';
 import { SectionCaption } from './section_caption';
 
@@ -121,7 +121,7 @@ export function AgreementSheet({ open, onClose, stageLabel }: StageSheetProps): 
   const current = activeStageOf(stages);
   const needsChoice = stages.some((stage) => stage.status === 'choice_required');
   return (
-    <CaseSheet
+    <BottomSheet
       open={open}
       onClose={onClose}
       heights={{ start: 0.8, min: 0.5, max: 0.95 }}
@@ -205,6 +205,6 @@ export function AgreementSheet({ open, onClose, stageLabel }: StageSheetProps): 
           ))}
         </Box>
       )}
-    </CaseSheet>
+    </BottomSheet>
   );
 }

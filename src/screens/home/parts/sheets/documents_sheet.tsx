@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { settings } from '../../../../core/config/settings';
 import { DocumentUploadWizard } from '../../../../presentation/widgets/document_upload_wizard';
-import { CaseSheet } from './case_sheet';
+import { BottomSheet } from '../../../../core/ui/bottom_sheet';
 
 export interface DocumentsSheetProps {
   readonly open: boolean;
@@ -12,15 +12,14 @@ export interface DocumentsSheetProps {
 /** The document upload wizard in a draggable sheet, for the case the home screen shows. */
 export function DocumentsSheet({ open, onClose, caseId }: DocumentsSheetProps): ReactNode {
   return (
-    <CaseSheet
+    <BottomSheet
       open={open}
       onClose={onClose}
       heights={{ start: 0.85, min: 0.6, max: 0.95 }}
-      title="Загрузка документов"
       label="Загрузка документов"
       bare
     >
       <DocumentUploadWizard caseId={caseId} baseUrl={settings.appServerUrl} onClose={onClose} />
-    </CaseSheet>
+    </BottomSheet>
   );
 }

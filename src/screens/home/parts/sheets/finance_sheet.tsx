@@ -1,4 +1,5 @@
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
+import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useMemo, type ReactNode } from 'react';
@@ -8,12 +9,26 @@ import { homePalette } from '../../home_palette';
 import type { StageSheetProps } from './agreement_sheet';
 import { financeSummary } from './agreement_rows';
 import { SectionCaption } from './section_caption';
-import { CaseSheet } from './case_sheet';
+import { BottomSheet } from '../../../../core/ui/bottom_sheet';
 
-function FinanceRow({ stage }: { readonly stage: CaseStage }): ReactNode {
+/** A paid row carries the paid mark; a due row the mark of a payment still to come. */
+function FinanceRow({
+  stage,
+  paid,
+}: {
+  readonly stage: CaseStage;
+  readonly paid: boolean;
+}): ReactNode {
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1, py: 0.5 }}>
-      <CheckCircleRoundedIcon aria-hidden sx={{ fontSize: 16, color: homePalette.paid }} />
+      {paid ? (
+        <CheckCircleRoundedIcon
+          titleAccess="Оплачено"
+          sx={{ fontSize: 16, color: homePalette.paid }}
+        />
+      ) : (
+        <ScheduleRoundedIcon titleAccess="К оплате" sx={{ fontSize: 16, color: homePalette.due }} />
+      )}
       <Typography sx={{ flex: 1 }}>{stage.title}</Typography>
       <Typography sx={{ fontWeight: 700 }}>{formatRoubles(stage.price)}</Typography>
     </Box>
@@ -57,7 +72,7 @@ export function FinanceSheet({ open, onClose, stageLabel }: StageSheetProps): Re
   );
   const empty = summary.paid.length === 0 && summary.due.length === 0;
   return (
-    <CaseSheet
+    <BottomSheet
       open={open}
       onClose={onClose}
       heights={{ start: 0.6, min: 0.4, max: 0.85 }}
@@ -69,7 +84,7 @@ export function FinanceSheet({ open, onClose, stageLabel }: StageSheetProps): Re
           <SectionCaption color={homePalette.paid}>Оплачено</SectionCaption>
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {summary.paid.map((stage) => (
-              <FinanceRow key={stage.title} stage={stage} />
+              <FinanceRow key={stage.title} stage={stage} paid />
             ))}
           </Box>
           <Total label="Всего:" amount={summary.totalPaid} color={homePalette.paid} size={16} />
@@ -80,7 +95,7 @@ export function FinanceSheet({ open, onClose, stageLabel }: StageSheetProps): Re
           <SectionCaption color={homePalette.due}>К оплате</SectionCaption>
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {summary.due.map((stage) => (
-              <FinanceRow key={stage.title} stage={stage} />
+              <FinanceRow key={stage.title} stage={stage} paid={false} />
             ))}
           </Box>
           <Total label="Итого:" amount={summary.totalDue} color={homePalette.due} size={22} />
@@ -91,6 +106,6 @@ export function FinanceSheet({ open, onClose, stageLabel }: StageSheetProps): Re
           Нет операций
         </Typography>
       )}
-    </CaseSheet>
+    </BottomSheet>
   );
 }

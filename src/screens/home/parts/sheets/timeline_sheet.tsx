@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { CaseSheet } from './case_sheet';
+import { BottomSheet } from '../../../../core/ui/bottom_sheet';
 
 interface TimelineEntry {
   readonly title: string;
@@ -112,7 +112,7 @@ export function TimelineSheet({
   readonly onClose: () => void;
 }): ReactNode {
   return (
-    <CaseSheet
+    <BottomSheet
       open={open}
       onClose={onClose}
       heights={{ start: 0.85, min: 0.5, max: 0.95 }}
@@ -125,6 +125,6 @@ export function TimelineSheet({
           <StepperNode key={entry.title} entry={entry} />
         ))}
       </Box>
-    </CaseSheet>
+    </BottomSheet>
   );
 }

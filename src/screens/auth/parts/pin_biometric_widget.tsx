@@ -5,12 +5,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { authPalette } from './auth_palette';
-import { isFingerprintLabel } from './biometric_label';
+import { isFingerprintLabel } from '../biometric_label';
 import { GreenButton } from './green_button';
 import { NumericKeypad } from './numeric_keypad';
 import { PinDots } from './pin_dots';
-import { PinPadState, PIN_MIN_LENGTH } from './pin_pad_state';
-import { useScreenState } from '../../core/ui/use_screen_state';
+import { PinPadState, PIN_MIN_LENGTH } from '../pin_pad_state';
+import { useScreenState } from '../../../core/ui/use_screen_state';
 
 interface PinBiometricWidgetProps {
   /** "Отпечаток", "Face ID" or empty; empty hides the biometric button. */
@@ -59,13 +59,7 @@ export function PinBiometricWidget({
         ) : (
           <BiometricButton label={biometricLabel} disabled={busy} onClick={state.runBiometric} />
         )}
-        <PinDots
-          filled={pin.length}
-          size={12}
-          gap={10}
-          rim={1.5}
-          emptyRim="rgba(200, 200, 200, 0.85)"
-        />
+        <PinDots filled={pin.length} size={12} gap={10} rim={1.5} emptyRim={authPalette.dotRim} />
         <Box sx={{ minHeight: 30, pt: '12px', boxSizing: 'border-box' }}>
           {error !== null && (
             <Typography
@@ -74,7 +68,7 @@ export function PinBiometricWidget({
                 fontSize: 13,
                 color: authPalette.errorText,
                 textAlign: 'center',
-                textShadow: '0 1px 6px rgba(0, 0, 0, 0.7)',
+                textShadow: authPalette.labelShadow,
               }}
             >
               {error}
@@ -119,7 +113,7 @@ function BiometricButton({ label, disabled, onClick }: BiometricButtonProps): Re
           height: 64,
           borderRadius: '50%',
           background: authPalette.greenGradient,
-          boxShadow: '0 8px 24px rgba(76, 175, 80, 0.4)',
+          boxShadow: authPalette.biometricButtonShadow,
           '&.Mui-disabled': { opacity: 0.5 },
           '&.Mui-focusVisible': {
             outline: `2px solid ${authPalette.greenLight}`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCaseList, parseMe, splitName } from './home_case';
+import { parseCaseList, parseMe, splitName } from './case_model';
 
 describe('splitName', () => {
   it.each([

@@ -67,10 +67,10 @@ function _buildNumpadRow(
               sx={{
                 ...keySx,
                 bgcolor: authPalette.eraseFill,
-                '&:hover': { bgcolor: 'rgba(244, 67, 54, 0.22)' },
+                '&:hover': { bgcolor: authPalette.eraseHover },
               }}
             >
-              <BackspaceRoundedIcon sx={{ fontSize: 24, color: '#FF8A80' }} />
+              <BackspaceRoundedIcon sx={{ fontSize: 24, color: authPalette.eraseIcon }} />
             </ButtonBase>
           );
         }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/json/json_object';
 /** The fields of the active case the home screen and its sheets read. */
 export interface ActiveCase {
   readonly stageLabel: string;
@@ -13,10 +14,6 @@ export interface Parsed<T> {
   readonly problems: readonly string[];
 }
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A scalar turned into text; null for a missing value, or a list or object that has none. */
 function textOf(value: unknown): string | null {
   if (typeof value === 'string') return value;
@@ -30,7 +27,7 @@ function isMissing(value: unknown): boolean {
 
 /** One case object of "/api/cases/list"; null when the element is not an object at all. */
 export function parseCase(value: unknown): Parsed<ActiveCase> | null {
-  if (!isRecord(value)) return null;
+  if (!isJsonObject(value)) return null;
   const problems: string[] = [];
   const text = (key: string): string | null => {
     const raw = value[key];
@@ -86,13 +83,13 @@ export function splitName(fullName: string): { firstName: string; lastName: stri
 
 /** The user of "/api/auth/me" when the answer is usable ("success" true and a "user"), else null. */
 export function parseMe(data: unknown): Parsed<HomeUser> | null {
-  if (!isRecord(data) || data.success !== true || isMissing(data.user)) return null;
+  if (!isJsonObject(data) || data.success !== true || isMissing(data.user)) return null;
   const user = data.user;
   const problems: string[] = [];
-  if (!isRecord(user)) {
+  if (!isJsonObject(user)) {
     problems.push('"user" не объект');
   }
-  const fields = isRecord(user) ? user : {};
+  const fields = isJsonObject(user) ? user : {};
   const name = textOf(fields.name);
   if (name === null && !isMissing(fields.name)) problems.push('"user.name" не текст');
   return {

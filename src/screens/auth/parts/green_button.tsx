@@ -57,7 +57,7 @@ export function GreenButton({
         textTransform: 'none',
         opacity: dimmed ? 0.5 : 1,
         transition: 'opacity 200ms ease, filter 150ms ease',
-        boxShadow: dimmed ? 'none' : '0 6px 18px rgba(46, 125, 50, 0.35)',
+        boxShadow: dimmed ? 'none' : authPalette.greenButtonShadow,
         '&:hover': { background, filter: 'brightness(1.08)' },
         '&.Mui-disabled': { background, color: authPalette.text },
       }}

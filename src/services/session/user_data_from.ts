@@ -1,4 +1,4 @@
-import type { UserData } from '../../services/voip_service_fixed';
+import type { UserData } from '../voip_service_fixed';
 
 /**
  * The user data a login or PIN setup stores: "accountId", "name" and "role" from the user the

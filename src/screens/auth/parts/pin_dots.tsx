@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { authPalette } from './auth_palette';
-import { PIN_MAX_LENGTH } from './pin_pad_state';
+import { PIN_MAX_LENGTH } from '../pin_pad_state';
 
 interface PinDotsProps {
   /** Digits entered so far. */
@@ -40,7 +40,7 @@ export function PinDots({
               borderRadius: '50%',
               border: `${rim}px solid ${on ? authPalette.green : emptyRim}`,
               bgcolor: on ? authPalette.green : 'transparent',
-              boxShadow: on ? `0 0 10px rgba(76, 175, 80, 0.55)` : 'none',
+              boxShadow: on ? authPalette.dotGlow : 'none',
               transition:
                 'background-color 200ms ease, border-color 200ms ease, box-shadow 200ms ease',
             }}

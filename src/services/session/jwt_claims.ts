@@ -1,11 +1,8 @@
 import { log } from '../../core/log';
 import { shownValue } from './user_data_from';
+import { isJsonObject } from '../../core/json/json_object';
 
 export type JwtClaims = Readonly<Record<string, unknown>>;
-
-function isJsonObject(value: unknown): value is JwtClaims {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Turns a base64url (or plain base64) segment without padding into bytes; throws when invalid. */
 function base64UrlToBytes(segment: string): Uint8Array {

@@ -1,5 +1,6 @@
 import type { ApiClient, ApiResponse } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
+import { isJsonObject } from '../../core/json/json_object';
 
 /** What a 200 answer of the authentication server's login says. */
 export type LoginAnswer =
@@ -31,10 +32,6 @@ export class LoginStatusError extends Error {
   ) {
     super(`Ошибка сервера: ${statusCode}`);
   }
-}
-
-function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function malformed(detail: string): LoginConnectionError {
