@@ -23,8 +23,8 @@ export function checkSessionToken(token: string, user: unknown): SessionTokenChe
   const described = isJsonObject(user) ? user.accountId : undefined;
   if (described === undefined || described === null) return { ok: true, accountId: claimed };
   if (typeof described !== 'string' || described === '') {
-    return refused('"user.accountId" не текст');
+    return refused('"accountId" пользователя не текст');
   }
-  if (described !== claimed) return refused('"user.accountId" не совпадает с токеном');
+  if (described !== claimed) return refused('токен другого аккаунта');
   return { ok: true, accountId: claimed };
 }

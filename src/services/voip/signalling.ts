@@ -227,7 +227,7 @@ export async function _refreshJwtToken(): Promise<void> {
       log(`❌ Не удалось обновить токен: ${answer.statusCode}`);
       return;
     }
-    const token = parseRefreshAnswer(answer.data);
+    const token = parseRefreshAnswer(answer.data, accountIdOf(voip.currentUser));
     await saveJwt(token);
     await deps.saveToken(token).catch((error: unknown) => {
       log('⚠️ Новый JWT не сохранён в хранилище', error);
