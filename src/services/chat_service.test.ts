@@ -98,12 +98,16 @@ describe('ChatService on the wire', () => {
 
   it.each([
     ['200 without "chats"', 200, { success: true }, []],
-    ['404', 404, { error: 'no' }, []],
-    ['201 with chats', 201, { chats: [{ id: 'c', type: 'lawyers' }] }, []],
     [
       '200 with chats',
       200,
       { chats: [{ id: 'c', type: 'lawyers' }] },
+      [{ id: 'c', type: 'lawyers', participants: [] }],
+    ],
+    [
+      '200 with a chat that is not an object beside a good one (the bad one dropped)',
+      200,
+      { chats: ['<b>чат</b>', null, { id: 'c', type: 'lawyers' }] },
       [{ id: 'c', type: 'lawyers', participants: [] }],
     ],
     [
@@ -137,6 +141,20 @@ describe('ChatService on the wire', () => {
     answer(status, body);
     await expect(service.getChats('client_001')).resolves.toEqual(chats);
   });
+
+  it.each([
+    ['404', 404, { error: 'no' }],
+    ['201 with chats', 201, { chats: [{ id: 'c', type: 'lawyers' }] }],
+    ['204', 204, null],
+    ['500', 500, { error: 'down' }],
+    ['502', 502, null],
+  ])(
+    'getChats fails on %s: the server has not said there are no chats',
+    async (_name, status, body) => {
+      answer(status, body);
+      await expect(service.getChats('client_001')).rejects.toMatchObject({ statusCode: status });
+    },
+  );
 
   it('getChats fails on a refused session (401): that is no empty list', async () => {
     answer(401, { error: 'Unauthorized' });

@@ -102,13 +102,15 @@ export class ChatService {
   }
 
   /**
-   * The user's chats; any status but 200 gives an empty list, except a refused session (401),
-   * which fails: it is no "Нет чатов".
+   * The user's chats. Any status but 200 fails (a refused session, 401, among them): a server
+   * that could not list the chats has not said there are none, and "Нет чатов" offers no retry.
    */
   async getChats(accountId: string): Promise<ChatSummary[]> {
     const answer = await this._send({ path: '/api/chats', query: { accountId } });
-    if (answer.statusCode === 401) throw new ChatStatusError('Failed to load chats', 401);
-    return answer.statusCode === 200 ? parseChatList(answer.data) : [];
+    if (answer.statusCode !== 200) {
+      throw new ChatStatusError('Failed to load chats', answer.statusCode);
+    }
+    return parseChatList(answer.data);
   }
 
   /** One page of 50, newest first from the offset; "userId" only when a user id is given. */

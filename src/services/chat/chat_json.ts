@@ -1,3 +1,4 @@
+import { log } from '../../core/log';
 import { ChatMessage, ChatMessageFormatError } from '../../core/models/chat_message';
 import { isJsonObject } from '../../core/json/json_object';
 
@@ -17,19 +18,27 @@ export interface ChatSummary {
 
 export { isJsonObject };
 
-/** The "chats" list; absent or null is an empty list, anything but a list of objects fails. */
+/**
+ * The "chats" list; absent or null is an empty list, anything but a list fails. A chat that is
+ * not an object is dropped with a log line, the others kept.
+ */
 export function parseChatList(data: unknown): ChatSummary[] {
   if (!isJsonObject(data)) throw new ChatMessageFormatError('the chat list is not a JSON object');
   const chats = data.chats;
   if (chats === undefined || chats === null) return [];
   if (!Array.isArray(chats)) throw new ChatMessageFormatError('"chats" is not a list');
-  return chats.map((chat: unknown) => {
-    if (!isJsonObject(chat)) throw new ChatMessageFormatError('a chat is not a JSON object');
-    return {
-      id: typeof chat.id === 'string' ? chat.id : null,
-      type: typeof chat.type === 'string' ? chat.type : null,
-      participants: parseMembers(chat.participants),
-    };
+  return chats.flatMap((chat: unknown, index) => {
+    if (!isJsonObject(chat)) {
+      log(`⚠️ Чат №${String(index)} пропущен: не объект JSON`);
+      return [];
+    }
+    return [
+      {
+        id: typeof chat.id === 'string' ? chat.id : null,
+        type: typeof chat.type === 'string' ? chat.type : null,
+        participants: parseMembers(chat.participants),
+      },
+    ];
   });
 }
 
