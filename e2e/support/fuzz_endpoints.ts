@@ -153,6 +153,13 @@ export const ENDPOINTS: readonly FuzzEndpoint[] = [
     ],
   },
   {
+    name: 'first page of messages',
+    target: { method: 'GET', path: new RegExp(`${CHAT_ID.source}/messages$`) },
+    scenario: chatOpenScenario,
+    example: { success: true, messages: [MESSAGE] },
+    sample: ['status 500', 'invalid JSON'],
+  },
+  {
     name: 'messages',
     target: { method: 'GET', path: new RegExp(`${CHAT_ID.source}/messages$`) },
     scenario: messagesScenario,

@@ -23,6 +23,8 @@ export interface Mutation {
   readonly whole: boolean;
   /** True when the app has to wait for its own time-out before it can react. */
   readonly waits: boolean;
+  /** True when the answer refuses the session, which may end it on the login form. */
+  readonly refusesSession?: boolean;
   readonly apply: (real: Answer) => Outcome;
 }
 
@@ -54,9 +56,15 @@ function parsed(real: Answer): unknown {
 function whole(
   name: string,
   apply: (real: Answer) => Outcome,
-  options: { waits?: boolean } = {},
+  options: { waits?: boolean; refusesSession?: boolean } = {},
 ): Mutation {
-  return { name, whole: true, waits: options.waits ?? false, apply };
+  return {
+    name,
+    whole: true,
+    waits: options.waits ?? false,
+    refusesSession: options.refusesSession ?? false,
+    apply,
+  };
 }
 
 /** The mutations of the answer as a whole. */
@@ -72,7 +80,9 @@ export const WHOLE_MUTATIONS: readonly Mutation[] = [
     raw(200, 'text/html', '<html><body><h1>502 Bad Gateway</h1></body></html>'),
   ),
   ...[401, 404, 500, 502].map((status) =>
-    whole(`status ${String(status)}`, () => json(status, { error: 'fuzz' })),
+    whole(`status ${String(status)}`, () => json(status, { error: 'fuzz' }), {
+      refusesSession: status === 401,
+    }),
   ),
   whole('status 204', () => raw(204, JSON_TYPE, '')),
   whole('no answer', () => ({ kind: 'no-answer' }), { waits: true }),
@@ -145,11 +155,14 @@ function withIndex(item: unknown, index: number): unknown {
     : item;
 }
 
-/** 50,000 items made from the list's own (ids kept apart), or from `sample` for an empty list. */
+/**
+ * 50,000 items: the list's own first, as they were, then copies of them with ids of their own;
+ * from `sample` for an empty list.
+ */
 function manyCopies(node: unknown, sample?: unknown): unknown[] {
   const items = Array.isArray(node) && node.length > 0 ? (node as unknown[]) : [sample ?? {}];
   return Array.from({ length: HUGE_ARRAY_LENGTH }, (_, index) =>
-    withIndex(items[index % items.length], index),
+    index < items.length ? items[index] : withIndex(items[index % items.length], index),
   );
 }
 

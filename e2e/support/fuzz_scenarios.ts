@@ -82,9 +82,16 @@ async function retryOrReload(page: Page, scope: Locator | Page, after: () => Pro
   }
 }
 
-async function expectFailureShown(scope: Locator | Page, mutation: Mutation) {
+/**
+ * A whole answer that failed shows "Повторить"; a refused session (401) may instead end on
+ * the login form, which says why.
+ */
+async function expectFailureShown(page: Page, scope: Locator | Page, mutation: Mutation) {
   if (!mutation.whole) return;
-  await expect(retryButton(scope).first(), 'a failure with "Повторить"').toBeVisible({
+  const way = mutation.refusesSession
+    ? retryButton(scope).first().or(page.getByLabel('Логин'))
+    : retryButton(scope).first();
+  await expect(way.first(), 'a failure with "Повторить"').toBeVisible({
     timeout: budget(mutation),
   });
 }
@@ -164,7 +171,7 @@ export const homeScenario: Scenario = async (fuzz, watch) => {
   const { page } = fuzz;
   const proxy = await underMutation(fuzz, () => unlock(page));
   await expectHealthy(page, watch, budget(fuzz.mutation));
-  await expectFailureShown(page, fuzz.mutation);
+  await expectFailureShown(page, page, fuzz.mutation);
   expect(await drawerText(page), 'garbage in the drawer').not.toMatch(GARBAGE);
   await proxy.stop();
   await retryOrReload(page, page, () => Promise.resolve());
@@ -181,7 +188,7 @@ export const chatOpenScenario: Scenario = async (fuzz, watch) => {
     await openChatTab(page);
   });
   await expectHealthy(page, watch, budget(fuzz.mutation));
-  await expectFailureShown(chatPanel(page), fuzz.mutation);
+  await expectFailureShown(page, chatPanel(page), fuzz.mutation);
   await proxy.stop();
   await retryOrReload(page, chatPanel(page), () => openChatTab(page));
   await expectRealChat(page);
@@ -215,7 +222,10 @@ async function expectDelivered(page: Page, text: string): Promise<void> {
   });
 }
 
-/** The conversation's list while a message is sent: the message just typed stays on screen. */
+/**
+ * The conversation's periodic reload while a message is sent: the message just typed stays on
+ * screen whatever the reload brings, and the next good reload shows the server's list.
+ */
 export const messagesScenario: Scenario = async (fuzz, watch) => {
   const { page } = fuzz;
   await unlock(page);
@@ -225,9 +235,8 @@ export const messagesScenario: Scenario = async (fuzz, watch) => {
   const proxy = await underMutation(fuzz, () => sendText(page, text));
   await expectKept(page, text, budget(fuzz.mutation));
   await expectHealthy(page, watch, budget(fuzz.mutation));
-  await expectFailureShown(chatPanel(page), fuzz.mutation);
+  // A silent reload that fails keeps the list on screen; the next one brings the server's.
   await proxy.stop();
-  await retryOrReload(page, chatPanel(page), () => openChatTab(page));
   await expectRealChat(page);
   await expectDelivered(page, text);
   await expectHealthy(page, watch, SETTLE_BUDGET_MS);
