@@ -189,6 +189,20 @@ describe('JWT refresh on "auth-error"', () => {
     expect(h.logs.filter((l) => l.includes(fresh) || l.includes(CLIENT_JWT))).toEqual([]);
   });
 
+  it('refreshes once for a flood of "auth-error", and again only 5 s later', async () => {
+    h.answer = () => Promise.reject(new ApiError('status', 'HTTP 401', 401));
+    const socket = await signIn();
+    const refreshes = (): number =>
+      h.requests.filter((request) => request.path === '/api/auth/refresh').length;
+    for (let i = 0; i < 1_000; i += 1) socket.receive('auth-error', { message: 'flood' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(refreshes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(4_000);
+    socket.receive('auth-error', { message: 'again' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(refreshes()).toBe(2);
+  });
+
   it.each([
     ['no "token"', { statusCode: 200, data: {} }],
     ['a text body', { statusCode: 200, data: 'ok' }],
