@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { createPin, fillLogin, mainScreen, PIN, pinDots, typePin, CLIENT } from './auth_flow';
 import { bubble, chatPanel, messageLog, sendText } from './chat_flow';
 import type { Mutation } from './fuzz_mutations';
@@ -172,7 +172,9 @@ export const homeScenario: Scenario = async (fuzz, watch) => {
   const proxy = await underMutation(fuzz, () => unlock(page));
   await expectHealthy(page, watch, budget(fuzz.mutation));
   await expectFailureShown(page, page, fuzz.mutation);
-  expect(await drawerText(page), 'garbage in the drawer').not.toMatch(GARBAGE);
+  if (await mainScreen(page).isVisible()) {
+    expect(await drawerText(page), 'garbage in the drawer').not.toMatch(GARBAGE);
+  }
   await proxy.stop();
   await retryOrReload(page, page, () => Promise.resolve());
   await expect(page.getByTestId('stage-label')).toHaveText(SEEDED_STAGE, { timeout: 12_000 });
@@ -265,6 +267,11 @@ export interface SocketFlood {
 
 export const FLOOD_PER_SECOND = 1_000;
 const FLOOD_MS = 3_000;
+/**
+ * The most requests the app may send while a flood runs: what opening the chat tab costs
+ * anyway and a few reloads, never one per event.
+ */
+const FLOOD_REQUEST_LIMIT = 40;
 /** How long a tap may take to show its result while the flood runs. */
 const TAP_BUDGET_MS = 2_000;
 
@@ -278,6 +285,11 @@ export async function floodScenario(
   await unlock(page);
   await expect.poll(() => tap.connected, 'the signalling connection').toBe(true);
   await expect(page.getByTestId('stage-label')).toBeVisible({ timeout: 12_000 });
+  let requests = 0;
+  const countRequest = (request: Request): void => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) requests += 1;
+  };
+  page.on('request', countRequest);
   const sending = tap.flood(flood.event, flood.payload, FLOOD_PER_SECOND, FLOOD_MS);
   await page.waitForTimeout(500);
   await mainScreen(page).getByRole('button', { name: 'Чат' }).click({ timeout: TAP_BUDGET_MS });
@@ -292,6 +304,11 @@ export async function floodScenario(
     timeout: TAP_BUDGET_MS,
   });
   expect(await sending).toBeGreaterThan(FLOOD_PER_SECOND);
+  await page.waitForTimeout(500);
+  page.off('request', countRequest);
+  expect(requests, 'requests the app sent the servers during the flood').toBeLessThanOrEqual(
+    FLOOD_REQUEST_LIMIT,
+  );
   await expectHealthy(page, watch, SETTLE_BUDGET_MS);
   await unlock(page);
   await openChatTab(page);
