@@ -181,6 +181,31 @@ describe('ChatService on the wire', () => {
     expect(JSON.parse(http.requests[0]?.body ?? '')).toMatchObject({ clientMessageId: 'c-1' });
   });
 
+  it('getMessages drops a message that does not read and keeps the others', async () => {
+    const good = {
+      id: 'm1',
+      senderId: 'lawyer_001',
+      content: 'Здравствуйте',
+      timestamp: '2026-12-18T15:51:51.515Z',
+    };
+    answer(200, { messages: [{ ...good, id: 'bad', content: { text: 'x' } }, good, 7] });
+    const page = await service.getMessages(CHAT, 0, null);
+    expect(page.map((message) => message.id)).toEqual(['m1']);
+  });
+
+  it('getMessages takes no more than the page it asked for', async () => {
+    const messages = Array.from({ length: 50_000 }, (_, i) => ({
+      id: `m${String(i)}`,
+      senderId: 'lawyer_001',
+      content: 'Здравствуйте',
+      timestamp: '2026-12-18T15:51:51.515Z',
+    }));
+    answer(200, { messages });
+    const page = await service.getMessages(CHAT, 0, null);
+    expect(page).toHaveLength(50);
+    expect(page[0]?.id).toBe('m0');
+  });
+
   it('getMessages fails on a 200 that carries no "messages"', async () => {
     answer(200, { success: true });
     await expect(service.getMessages(CHAT, 0, null)).rejects.toThrow('"messages" is not a list');

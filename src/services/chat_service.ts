@@ -123,7 +123,7 @@ export class ChatService {
       200,
       'Failed to load messages',
     );
-    return parseMessagePage(data);
+    return parseMessagePage(data, MESSAGE_PAGE_SIZE);
   }
 
   async sendMessage(

@@ -53,11 +53,25 @@ function parseMembers(value: unknown): ChatMember[] {
   });
 }
 
-/** The "messages" list, each read strictly; a missing list fails. */
-export function parseMessagePage(data: unknown): ChatMessage[] {
+/**
+ * The "messages" list, each read strictly; a missing list fails. A message that does not read
+ * is dropped with a log line and the others kept, and at most `limit` are taken (the page the
+ * app asked for), so a server that sends more cannot flood the list.
+ */
+export function parseMessagePage(data: unknown, limit: number): ChatMessage[] {
   const messages = isJsonObject(data) ? data.messages : undefined;
   if (!Array.isArray(messages)) throw new ChatMessageFormatError('"messages" is not a list');
-  return messages.map((message: unknown) => ChatMessage.fromJson(message));
+  if (messages.length > limit) {
+    log(`⚠️ Сервер прислал ${String(messages.length)} сообщений, взяты первые ${String(limit)}`);
+  }
+  return messages.slice(0, limit).flatMap((message: unknown, index) => {
+    try {
+      return [ChatMessage.fromJson(message)];
+    } catch (error) {
+      log(`⚠️ Сообщение №${String(index)} пропущено`, error);
+      return [];
+    }
+  });
 }
 
 /** The "fileUrl" of the answer's "message", or null when there is none. */
