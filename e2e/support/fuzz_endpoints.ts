@@ -157,7 +157,11 @@ export const ENDPOINTS: readonly FuzzEndpoint[] = [
     target: { method: 'GET', path: new RegExp(`${CHAT_ID.source}/messages$`) },
     scenario: chatOpenScenario,
     example: { success: true, messages: [MESSAGE] },
-    sample: ['status 500', 'invalid JSON'],
+    sample: [
+      'status 500',
+      'invalid JSON',
+      field(['messages', 0, 'content'], FIELD_CHANGES.wrongType),
+    ],
   },
   {
     name: 'messages',
@@ -170,6 +174,7 @@ export const ENDPOINTS: readonly FuzzEndpoint[] = [
       field(['messages', 0, 'senderId'], missing),
       field(['messages', 0, 'replyToSender'], html),
       field(['messages', 0, 'editedAt'], notADate),
+      field(['messages', 0, 'content'], FIELD_CHANGES.wrongType),
       field(['messages'], hugeArray),
     ],
   },

@@ -191,6 +191,7 @@ describe('ChatService on the wire', () => {
     answer(200, { messages: [{ ...good, id: 'bad', content: { text: 'x' } }, good, 7] });
     const page = await service.getMessages(CHAT, 0, null);
     expect(page.map((message) => message.id)).toEqual(['m1']);
+    expect(page.unreadableIds).toEqual(['bad']);
   });
 
   it('getMessages takes no more than the page it asked for', async () => {

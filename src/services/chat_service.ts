@@ -1,5 +1,4 @@
 import { settings } from '../core/config/settings';
-import type { ChatMessage } from '../core/models/chat_message';
 import {
   ApiClient,
   apiPath,
@@ -13,6 +12,7 @@ import {
   isJsonObject,
   parseChatList,
   parseMessagePage,
+  type MessagePage,
   parseUploadedFileUrl,
   type ChatSummary,
 } from './chat/chat_json';
@@ -114,7 +114,7 @@ export class ChatService {
   }
 
   /** One page of 50, newest first from the offset; "userId" only when a user id is given. */
-  async getMessages(chatId: string, offset: number, userId: string | null): Promise<ChatMessage[]> {
+  async getMessages(chatId: string, offset: number, userId: string | null): Promise<MessagePage> {
     const data = await this._expect(
       {
         path: apiPath`/api/chats/${chatId}/messages`,

@@ -53,25 +53,33 @@ function parseMembers(value: unknown): ChatMember[] {
   });
 }
 
+/** A page of messages; `unreadableIds` names those the server sent that did not read. */
+export type MessagePage = ChatMessage[] & { readonly unreadableIds?: readonly string[] };
+
 /**
  * The "messages" list, each read strictly; a missing list fails. A message that does not read
- * is dropped with a log line and the others kept, and at most `limit` are taken (the page the
- * app asked for), so a server that sends more cannot flood the list.
+ * is dropped with a log line and the others kept (its id, when it has one, is listed, so what
+ * the screen already shows of it can stay), and at most `limit` are taken (the page the app
+ * asked for), so a server that sends more cannot flood the list.
  */
-export function parseMessagePage(data: unknown, limit: number): ChatMessage[] {
+export function parseMessagePage(data: unknown, limit: number): MessagePage {
   const messages = isJsonObject(data) ? data.messages : undefined;
   if (!Array.isArray(messages)) throw new ChatMessageFormatError('"messages" is not a list');
   if (messages.length > limit) {
     log(`⚠️ Сервер прислал ${String(messages.length)} сообщений, взяты первые ${String(limit)}`);
   }
-  return messages.slice(0, limit).flatMap((message: unknown, index) => {
+  const unreadableIds: string[] = [];
+  const page = messages.slice(0, limit).flatMap((message: unknown, index) => {
     try {
       return [ChatMessage.fromJson(message)];
     } catch (error) {
       log(`⚠️ Сообщение №${String(index)} пропущено`, error);
+      const id = isJsonObject(message) ? message.id : undefined;
+      if (typeof id === 'string' && id !== '') unreadableIds.push(id);
       return [];
     }
   });
+  return Object.assign(page, { unreadableIds });
 }
 
 /** The "fileUrl" of the answer's "message", or null when there is none. */
