@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { createPin, fillLogin, mainScreen, PIN, pinDots, typePin, CLIENT } from './auth_flow';
-import { bubble, chatPanel, messageLog, sendText } from './chat_flow';
+import { bubble, chatPanel, CLIENT_LOGIN, messageLog, sendText, storedTexts } from './chat_flow';
 import type { Mutation } from './fuzz_mutations';
 import { FuzzProxy, type FuzzTarget } from './fuzz_proxy';
 import { expectHealthy, GARBAGE, PageWatch } from './page_health';
@@ -66,9 +66,10 @@ async function openChatTab(page: Page): Promise<void> {
   await mainScreen(page).getByRole('button', { name: 'Чат' }).click();
 }
 
-/** The real conversation is on screen: its log with a seeded message. */
+/** The real conversation is on screen: its log ends with the newest message the server holds. */
 async function expectRealChat(page: Page): Promise<void> {
-  await expect(bubble(page, SEEDED_MESSAGE).first()).toBeVisible({ timeout: 12_000 });
+  const [newest] = await storedTexts(CLIENT_LOGIN, 1);
+  await expect(bubble(page, newest ?? SEEDED_MESSAGE).first()).toBeVisible({ timeout: 12_000 });
 }
 
 /** Shows the real data again: "Повторить" where the screen offers it, else a reload. */
