@@ -1,7 +1,9 @@
 /**
  * Loopback benchmark of the reference server: message send and message list requests per
- * second (20 in flight, a few seconds each), then how many idle Socket.IO clients with 30 s
- * heartbeats one server process holds, and its memory. Stops by itself.
+ * second (20 in flight, a few seconds each); honest logins alone and during floods (a login
+ * flood from many addresses, connections that never sign in, one account flooding another);
+ * then how many idle Socket.IO clients with 30 s heartbeats one server process holds, and its
+ * memory. Stops by itself. Every server runs on free ports.
  *
  * BENCH_SECONDS (default 5), BENCH_SOCKETS (1000) and BENCH_IDLE_SECONDS (35) bound the run.
  */
@@ -17,6 +19,7 @@ import { BUREAU_CHAT_ID, CLIENT_ID, LAWYER_ID, seedDemoData } from '../server/db
 import { createStore } from '../server/db/store';
 import type { User } from '../server/db/users';
 import { HttpClient } from './http_client';
+import { measureFloods } from './floods';
 import { holdIdleSockets } from './idle_sockets';
 import { runLoad, type LoadResult } from './load';
 import { startServerProcess, type ServerProcess } from './server_process';
@@ -36,11 +39,13 @@ async function prepareAccounts(dbPath: string, count: number): Promise<User[]> {
   try {
     await seedDemoData(store, defaultConfig.seed);
     const hash = await hashPassword(randomBytes(16).toString('hex'));
+    // New accounts start at credential version 0.
     const users = Array.from({ length: count }, (_, i): User => ({
       accountId: `bench_${String(i)}`,
       username: `bench_${String(i)}`,
       name: `Клиент ${String(i)}`,
       role: 'client',
+      credentialVersion: 0,
     }));
     store.db.transaction(() => {
       for (const user of users) {
@@ -132,7 +137,7 @@ async function main(): Promise<void> {
   try {
     const jwtSecret = randomBytes(32).toString('base64url');
     const users = await prepareAccounts(path.join(dataDir, 'bench.sqlite'), SOCKETS);
-    const tokens = new TokenService(jwtSecret, 3600, 0);
+    const tokens = new TokenService(jwtSecret, 3600, 0, 3600);
     const clients = await Promise.all(
       users.map(async (user) => ({ accountId: user.accountId, token: await tokens.issue(user) })),
     );
@@ -141,14 +146,30 @@ async function main(): Promise<void> {
       username: defaultConfig.seed.client.login,
       name: defaultConfig.seed.client.name,
       role: 'client',
+      credentialVersion: 0,
     });
-    const serverEnv = { TOVR_JWT_SECRET: jwtSecret };
+    // All the clients come from one loopback address, and the load is one account's.
+    const serverEnv = {
+      TOVR_JWT_SECRET: jwtSecret,
+      TOVR_SOCKET_MAX_CONNECTIONS_PER_ADDRESS: String(SOCKETS + 100),
+      TOVR_MESSAGES_PER_MINUTE: '1000000',
+      TOVR_ACCOUNT_WRITES_PER_SECOND: '1000000',
+      TOVR_ACCOUNT_WRITE_BURST: '1000000',
+    };
 
     const requestServer = await startServerProcess(dataDir, serverEnv);
     try {
       await measureRequests(requestServer, clientToken);
     } finally {
       await requestServer.stop();
+    }
+
+    // The floods meet the limits as they are by default.
+    const floodServer = await startServerProcess(dataDir, { TOVR_JWT_SECRET: jwtSecret });
+    try {
+      await measureFloods(floodServer, SECONDS);
+    } finally {
+      await floodServer.stop();
     }
 
     const socketServer = await startServerProcess(dataDir, serverEnv);

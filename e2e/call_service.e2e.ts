@@ -165,8 +165,13 @@ test.beforeAll(async () => {
   writeToneWav(wav);
   mkdirSync(RESULTS, { recursive: true });
   writeFileSync(path.join(RESULTS, 'call_timings.txt'), '');
+  server = await startCallServer();
+});
+
+/** The reference server of this file; started again on the same ports and data for a restart. */
+function startCallServer(): Promise<RunningServer> {
   const serverLog = path.join(RESULTS, 'call_server.log');
-  server = await startServer({
+  return startServer({
     sitePort: PORTS.site,
     appPort: PORTS.app,
     authPort: PORTS.auth,
@@ -176,11 +181,12 @@ test.beforeAll(async () => {
     turnSecret: TURN_SECRET,
     turnHost: '127.0.0.1',
     turnPort: PORTS.turn,
+    jwtSecret: 'e2e-call-jwt-secret-0123456789abcdef',
     log: (line) => {
       appendFileSync(serverLog, `${line}\n`);
     },
   });
-});
+}
 
 test.afterAll(async () => {
   for (const preview of previews.splice(0)) await preview.close();
@@ -232,7 +238,7 @@ test('a call between two phones carries audio and ends on both sides', async () 
   }
 });
 
-test('the same call relayed through coturn with the relay-only policy', async () => {
+test('the same call relayed through coturn with the relay-only policy survives a 12 s relay freeze', async () => {
   const coturn = ensureCoturn();
   if ('reason' in coturn) {
     console.log(`⚠️ Проверка через TURN пропущена: ${coturn.reason}`);
@@ -265,11 +271,65 @@ test('the same call relayed through coturn with the relay-only policy', async ()
     }
     await expectAudioFlowing(lawyer);
     await expectAudioFlowing(client);
+
+    // The relay freezes for 12 s: the call is not ended, and the audio comes back on both sides.
+    turn.freeze();
+    await client.waitForTimeout(12_000);
+    turn.thaw();
+    for (const page of [client, lawyer]) {
+      await expect
+        .poll(() => page.evaluate(() => window.callHarness.callState()), { timeout: 30_000 })
+        .toEqual({ callId, active: true, peer: true });
+    }
+    await expect(async () => {
+      await expectAudioFlowing(lawyer);
+      await expectAudioFlowing(client);
+    }).toPass({ timeout: 30_000 });
     await hangUp(client, lawyer, callId);
     expect(errors).toEqual([]);
   } finally {
     await saveLogs({ client, lawyer }, 'relay');
     await browser.close();
     await turn.stop();
+  }
+});
+
+test('a direct call goes on while the server restarts; a hang-up then stops the media at once', async () => {
+  test.setTimeout(150_000);
+  const browser = await launchWithFakeMicrophone(wav);
+  const errors: string[] = [];
+  const client = await phone(browser, PORTS.direct, errors);
+  const lawyer = await phone(browser, PORTS.direct, errors);
+  try {
+    const callId = `call_${Date.now()}`;
+    await callThrough(client, lawyer, callId);
+    await expectAudioFlowing(lawyer);
+
+    await server.close();
+    await waitForLine(client, '📡 Сокет отключён: transport close');
+    server = await startCallServer();
+    for (const page of [client, lawyer]) {
+      await expect
+        .poll(() => page.evaluate(() => window.callHarness.callState()))
+        .toEqual({ callId, active: true, peer: true });
+    }
+    await expectAudioFlowing(lawyer);
+    await expectAudioFlowing(client);
+
+    // The restarted server has forgotten the call: the hang-up stops this phone's media at
+    // once; the other phone, told nothing, ends when its media does not come back.
+    await client.evaluate((id) => window.callHarness.endCall(id, 'lawyer_001'), callId);
+    expect(await client.evaluate(() => window.callHarness.callState())).toEqual({
+      callId: null,
+      active: false,
+      peer: false,
+    });
+    await expect
+      .poll(() => lawyer.evaluate(() => window.callHarness.callState()), { timeout: 60_000 })
+      .toEqual({ callId: null, active: false, peer: false });
+    expect(errors).toEqual([]);
+  } finally {
+    await saveLogs({ client, lawyer }, 'restart');
+    await browser.close();
   }
 });

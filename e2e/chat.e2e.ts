@@ -189,6 +189,7 @@ test.describe('chat with the bureau', () => {
     await expect(page.getByText('Дело будет доступно в следующем обновлении')).toBeVisible();
     await chatPanel(page).getByRole('button', { name: 'Меню' }).click();
     await page.getByRole('menuitem', { name: 'Позвонить' }).click();
-    await expect(page.getByText('lawyer_001').first()).toBeVisible();
+    // The call goes to the chat's other member, named as the chat list names them.
+    await expect(page.getByRole('heading', { name: 'Анна Смирнова' })).toBeVisible();
   });
 });

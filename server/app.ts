@@ -3,13 +3,16 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Sessions } from './auth/sessions';
 import { TokenService } from './auth/tokens';
 import { resolveConfig, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { seedDemoData } from './db/seed';
 import { openDatabase } from './db/schema';
 import { createStore } from './db/store';
+import type { User } from './db/users';
 import { bearerUser } from './http/bearer';
+import { spendAllowance } from './http/spend_allowance';
 import { createListener, type Listener } from './http/listener';
 import type { ListenerName, RouteKey } from './http/route_auth';
 import { PushHub } from './push/push_hub';
@@ -24,6 +27,9 @@ import { registerMissedCallsRoutes } from './routes/missed_calls_routes';
 import { registerProfileRoutes } from './routes/profile_routes';
 import { registerPushRoutes } from './routes/push_routes';
 import { registerSiteRoutes } from './routes/site_routes';
+import { connectionsBelow, openFileLimit } from './limits/open_file_limit';
+import { localLimits } from './limits/server_limits';
+import { UploadQuota } from './limits/upload_quota';
 import { makeTreePrivate, PRIVATE_DIR_MODE } from './private_files';
 import { loadSecrets, type Secrets } from './secrets';
 import { attachSignalling } from './signalling/signalling_server';
@@ -58,7 +64,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   makeTreePrivate(config.dataDir);
   const secrets = loadSecrets(config.dataDir, config.jwtSecret, config.turnSecret);
   const store = createStore(openDatabase(config.dbPath));
-  const push = new PushHub(store.pushTokens, config.log);
+  const push = new PushHub(store.pushTokens, config, config.log);
   const listeners: Listener[] = [];
   const routes: Record<ListenerName, readonly RouteKey[]> = { site: [], app: [], auth: [] };
   let appUrl = '';
@@ -73,26 +79,48 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     const swept = sweepUploadLeftovers(uploadsDir, store.files);
     if (swept > 0) config.log(`💾 Удалены остатки прерванных загрузок: ${String(swept)}`);
     await seedDemoData(store, config.seed);
+    const fileLimit = openFileLimit();
+    const socketCap = config.socketMaxConnections ?? connectionsBelow(fileLimit);
+    config.log(
+      `📡 Лимит открытых файлов: ${fileLimit === null ? 'неизвестен' : String(fileLimit)}; сокетов не больше ${String(socketCap)}, с одного адреса ${String(config.socketMaxConnectionsPerAddress)}`,
+    );
     const tokens = new TokenService(
       secrets.jwtSecret,
       config.jwtTtlSeconds,
       config.jwtRefreshWindowSeconds,
+      config.sessionMaxSeconds,
     );
+    const sessions = new Sessions(store.users);
+    // Ended sessions get no more pushes: their devices register again after a new login.
+    sessions.onEnded((accountId) => {
+      push.unregisterAccount(accountId);
+    });
     const ctx: ServerContext = {
       config,
       secrets,
       store,
       tokens,
+      sessions,
       push,
       chatUpdates: new ChatUpdates(),
+      limits: localLimits(config, socketCap),
+      uploadQuota: new UploadQuota(store.files, config.uploadBytesPerDay, config.uploadBytesInAll),
       log: config.log,
       uploadsDir,
       appUrl: () => config.publicAppUrl ?? appUrl,
     };
     const listenerOptions = {
       corsOrigins: config.corsOrigins,
+      trustProxy: config.trustProxy,
       log: config.log,
       authenticate: (request: FastifyRequest) => bearerUser(request, tokens, store.users),
+      spendWrite: (user: User) => {
+        spendAllowance(
+          ctx.limits.accountWrites,
+          user.accountId,
+          (seconds) => `Слишком много запросов. Повторите через ${seconds} с`,
+        );
+      },
     };
     const listener = async (name: ListenerName): Promise<FastifyInstance> => {
       const created = await createListener(name, listenerOptions);
@@ -137,6 +165,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       close: async () => {
         // Socket.IO closes the WebSockets while the listeners drop their HTTP connections.
         const signallingClosed = signalling.close();
+        ctx.chatUpdates.close();
         await closeAll();
         await signallingClosed;
       },

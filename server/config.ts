@@ -27,6 +27,11 @@ export interface ServerConfig {
   readonly publicAppUrl: string | null;
   /** Browser origins allowed by CORS and by the Socket.IO handshake. */
   readonly corsOrigins: readonly string[];
+  /**
+   * Proxies (addresses or CIDR ranges) whose "X-Forwarded-For" names the client address;
+   * empty: forwarding headers are ignored and the TCP peer is the client.
+   */
+  readonly trustProxy: readonly string[];
   /** SQLite file, or ":memory:". Relative paths are taken from the repository root. */
   readonly dbPath: string;
   /** Uploaded files and generated secrets. Relative paths are taken from the repository root. */
@@ -36,6 +41,8 @@ export interface ServerConfig {
   readonly jwtTtlSeconds: number;
   /** How long after its expiry a token can still be exchanged at "/api/auth/refresh". */
   readonly jwtRefreshWindowSeconds: number;
+  /** A session ends this long after its password login; refreshing never extends it. */
+  readonly sessionMaxSeconds: number;
   /** TURN REST API shared secret; null: read from, or generated into, the data folder. */
   readonly turnSecret: string | null;
   readonly turnHost: string;
@@ -43,6 +50,20 @@ export interface ServerConfig {
   readonly turnPort: number;
   readonly turnTtlSeconds: number;
   readonly uploadMaxBytes: number;
+  /** Bytes one account may upload in 24 hours, chat files and documents together. */
+  readonly uploadBytesPerDay: number;
+  /** Bytes of files one account may keep stored. */
+  readonly uploadBytesInAll: number;
+  /** Chat messages (files included) one account may send per minute. */
+  readonly messagesPerMinute: number;
+  /** Push tokens one account keeps; registering another drops its least recently registered. */
+  readonly pushMaxTokensPerAccount: number;
+  /** Open streams of one push token; a further one ends the oldest. */
+  readonly pushMaxStreamsPerToken: number;
+  /** Open push streams from one client address; a further one is refused with 429. */
+  readonly pushMaxStreamsPerAddress: number;
+  /** Pushes waiting for one stream to read them; a stream that falls further behind is cut. */
+  readonly pushStreamMaxBufferedBytes: number;
   /** An unanswered call is ended for both sides after this long. */
   readonly ringTimeoutMs: number;
   /** Wrong passwords in a row for one login name that lock it. */
@@ -52,6 +73,14 @@ export interface ServerConfig {
   /** The first lock after too many failures; each further failure doubles it. */
   readonly loginLockSeconds: number;
   readonly loginMaxLockSeconds: number;
+  /** Login names, and client addresses, whose failures are remembered at most. */
+  readonly loginRememberedKeys: number;
+  /** Lifetime of a device token, renewed with every successful login on the device. */
+  readonly deviceTokenTtlSeconds: number;
+  /** Password checks run at once; null: one per two processor cores. */
+  readonly passwordCheckConcurrency: number | null;
+  /** A login whose password check would wait longer than this is answered 429 at once. */
+  readonly passwordCheckMaxWaitMs: number;
   /** Signalling events one socket may send per second on average (a token bucket). */
   readonly socketEventsPerSecond: number;
   /** Events one socket may send at once; a socket that sends more is disconnected. */
@@ -59,6 +88,20 @@ export interface ServerConfig {
   /** Outgoing data one socket may have waiting; a reader that falls further behind is cut. */
   readonly socketMaxBufferedBytes: number;
   readonly socketMaxBufferedPackets: number;
+  /** Signalling events all sockets of one account may send per second on average. */
+  readonly accountEventsPerSecond: number;
+  /** Events all sockets of one account may send at once; beyond, they are dropped. */
+  readonly accountEventBurst: number;
+  /** HTTP writes (POST, PUT, DELETE) one account may send per second on average. */
+  readonly accountWritesPerSecond: number;
+  /** HTTP writes one account may send at once; beyond, they get 429. */
+  readonly accountWriteBurst: number;
+  /** A socket that has not signed in this long after connecting is disconnected. */
+  readonly socketAuthTimeoutMs: number;
+  /** Signalling connections from one client address, signed in or not. */
+  readonly socketMaxConnectionsPerAddress: number;
+  /** Signalling connections in all; null: three quarters of the process's open-file limit. */
+  readonly socketMaxConnections: number | null;
   readonly seed: SeedConfig;
   readonly log: LogSink;
 }
@@ -77,25 +120,45 @@ export const defaultConfig: ServerConfig = {
     'https://localhost',
     'capacitor://localhost',
   ],
+  trustProxy: [],
   dbPath: 'data/tovr.sqlite',
   dataDir: 'data',
   jwtSecret: null,
   jwtTtlSeconds: 30 * 24 * 3600,
   jwtRefreshWindowSeconds: 7 * 24 * 3600,
+  sessionMaxSeconds: 90 * 24 * 3600,
   turnSecret: null,
   turnHost: 'localhost',
   turnPort: 3478,
   turnTtlSeconds: 3600,
   uploadMaxBytes: 20 * 1024 * 1024,
+  uploadBytesPerDay: 200 * 1024 * 1024,
+  uploadBytesInAll: 2 * 1024 * 1024 * 1024,
+  messagesPerMinute: 60,
+  pushMaxTokensPerAccount: 10,
+  pushMaxStreamsPerToken: 2,
+  pushMaxStreamsPerAddress: 100,
+  pushStreamMaxBufferedBytes: 1024 * 1024,
   ringTimeoutMs: 30_000,
   loginMaxFailures: 5,
   loginMaxFailuresPerAddress: 20,
   loginLockSeconds: 30,
   loginMaxLockSeconds: 900,
+  loginRememberedKeys: 10_000,
+  deviceTokenTtlSeconds: 180 * 24 * 3600,
+  passwordCheckConcurrency: null,
+  passwordCheckMaxWaitMs: 2000,
   socketEventsPerSecond: 20,
   socketEventBurst: 100,
   socketMaxBufferedBytes: 4 * 1024 * 1024,
   socketMaxBufferedPackets: 1000,
+  accountEventsPerSecond: 40,
+  accountEventBurst: 200,
+  accountWritesPerSecond: 10,
+  accountWriteBurst: 60,
+  socketAuthTimeoutMs: 10_000,
+  socketMaxConnectionsPerAddress: 100,
+  socketMaxConnections: null,
   seed: {
     client: { login: 'client', password: 'demo-client', name: 'Иван Петров' },
     lawyer: { login: 'lawyer', password: 'demo-lawyer', name: 'Анна Смирнова' },
@@ -117,25 +180,45 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     authPort: pick('authPort'),
     publicAppUrl: publicAppUrl === null ? null : publicAppUrl.replace(/\/+$/, ''),
     corsOrigins: pick('corsOrigins'),
+    trustProxy: pick('trustProxy'),
     dbPath: dbPath === ':memory:' ? dbPath : path.resolve(repoRoot, dbPath),
     dataDir: path.resolve(repoRoot, pick('dataDir')),
     jwtSecret: pick('jwtSecret'),
     jwtTtlSeconds: pick('jwtTtlSeconds'),
     jwtRefreshWindowSeconds: pick('jwtRefreshWindowSeconds'),
+    sessionMaxSeconds: pick('sessionMaxSeconds'),
     turnSecret: pick('turnSecret'),
     turnHost: pick('turnHost'),
     turnPort: pick('turnPort'),
     turnTtlSeconds: pick('turnTtlSeconds'),
     uploadMaxBytes: pick('uploadMaxBytes'),
+    uploadBytesPerDay: pick('uploadBytesPerDay'),
+    uploadBytesInAll: pick('uploadBytesInAll'),
+    messagesPerMinute: pick('messagesPerMinute'),
+    pushMaxTokensPerAccount: pick('pushMaxTokensPerAccount'),
+    pushMaxStreamsPerToken: pick('pushMaxStreamsPerToken'),
+    pushMaxStreamsPerAddress: pick('pushMaxStreamsPerAddress'),
+    pushStreamMaxBufferedBytes: pick('pushStreamMaxBufferedBytes'),
     ringTimeoutMs: pick('ringTimeoutMs'),
     loginMaxFailures: pick('loginMaxFailures'),
     loginMaxFailuresPerAddress: pick('loginMaxFailuresPerAddress'),
     loginLockSeconds: pick('loginLockSeconds'),
     loginMaxLockSeconds: pick('loginMaxLockSeconds'),
+    loginRememberedKeys: pick('loginRememberedKeys'),
+    deviceTokenTtlSeconds: pick('deviceTokenTtlSeconds'),
+    passwordCheckConcurrency: pick('passwordCheckConcurrency'),
+    passwordCheckMaxWaitMs: pick('passwordCheckMaxWaitMs'),
     socketEventsPerSecond: pick('socketEventsPerSecond'),
     socketEventBurst: pick('socketEventBurst'),
     socketMaxBufferedBytes: pick('socketMaxBufferedBytes'),
     socketMaxBufferedPackets: pick('socketMaxBufferedPackets'),
+    accountEventsPerSecond: pick('accountEventsPerSecond'),
+    accountEventBurst: pick('accountEventBurst'),
+    accountWritesPerSecond: pick('accountWritesPerSecond'),
+    accountWriteBurst: pick('accountWriteBurst'),
+    socketAuthTimeoutMs: pick('socketAuthTimeoutMs'),
+    socketMaxConnectionsPerAddress: pick('socketMaxConnectionsPerAddress'),
+    socketMaxConnections: pick('socketMaxConnections'),
     seed: pick('seed'),
     log: pick('log'),
   };
@@ -155,6 +238,12 @@ function integer(env: Env, name: string, min: number, max: number): number | und
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return Number(value);
+}
+
+/** A number of seconds as milliseconds. */
+function seconds(env: Env, name: string, min: number, max: number): number | undefined {
+  const value = integer(env, name, min, max);
+  return value === undefined ? undefined : value * 1000;
 }
 
 function origin(env: Env, name: string): string | undefined {
@@ -200,24 +289,53 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     authPort: integer(env, 'TOVR_AUTH_PORT', 0, 65535),
     publicAppUrl: origin(env, 'TOVR_PUBLIC_APP_URL'),
     corsOrigins: list(env, 'TOVR_CORS_ORIGINS'),
+    trustProxy: list(env, 'TOVR_TRUST_PROXY'),
     dbPath: text(env, 'TOVR_DB'),
     dataDir: text(env, 'TOVR_DATA_DIR'),
     jwtSecret: text(env, 'TOVR_JWT_SECRET'),
     jwtTtlSeconds: integer(env, 'TOVR_JWT_TTL_SECONDS', 60, 365 * 24 * 3600),
     jwtRefreshWindowSeconds: integer(env, 'TOVR_JWT_REFRESH_WINDOW_SECONDS', 0, 365 * 24 * 3600),
+    sessionMaxSeconds: integer(env, 'TOVR_SESSION_MAX_SECONDS', 60, 10 * 365 * 24 * 3600),
     turnSecret: text(env, 'TOVR_TURN_SECRET'),
     turnHost: text(env, 'TOVR_TURN_HOST'),
     turnPort: integer(env, 'TOVR_TURN_PORT', 1, 65535),
     turnTtlSeconds: integer(env, 'TOVR_TURN_TTL_SECONDS', 60, 7 * 24 * 3600),
     uploadMaxBytes: integer(env, 'TOVR_UPLOAD_MAX_BYTES', 1, 1024 * 1024 * 1024),
+    uploadBytesPerDay: integer(env, 'TOVR_UPLOAD_BYTES_PER_DAY', 1, 1024 ** 4),
+    uploadBytesInAll: integer(env, 'TOVR_UPLOAD_BYTES_IN_ALL', 1, 1024 ** 5),
+    messagesPerMinute: integer(env, 'TOVR_MESSAGES_PER_MINUTE', 1, 1_000_000),
+    pushMaxTokensPerAccount: integer(env, 'TOVR_PUSH_MAX_TOKENS_PER_ACCOUNT', 1, 1000),
+    pushMaxStreamsPerToken: integer(env, 'TOVR_PUSH_MAX_STREAMS_PER_TOKEN', 1, 1000),
+    pushMaxStreamsPerAddress: integer(env, 'TOVR_PUSH_MAX_STREAMS_PER_ADDRESS', 1, 1_000_000),
+    pushStreamMaxBufferedBytes: integer(
+      env,
+      'TOVR_PUSH_STREAM_MAX_BUFFERED_BYTES',
+      1024,
+      1024 ** 3,
+    ),
     loginMaxFailures: integer(env, 'TOVR_LOGIN_MAX_FAILURES', 1, 1000),
     loginMaxFailuresPerAddress: integer(env, 'TOVR_LOGIN_MAX_FAILURES_PER_ADDRESS', 1, 100_000),
     loginLockSeconds: integer(env, 'TOVR_LOGIN_LOCK_SECONDS', 1, 24 * 3600),
     loginMaxLockSeconds: integer(env, 'TOVR_LOGIN_MAX_LOCK_SECONDS', 1, 7 * 24 * 3600),
+    passwordCheckConcurrency: integer(env, 'TOVR_PASSWORD_CHECKS', 1, 1024),
+    deviceTokenTtlSeconds: integer(env, 'TOVR_DEVICE_TOKEN_TTL_SECONDS', 60, 10 * 365 * 24 * 3600),
+    passwordCheckMaxWaitMs: integer(env, 'TOVR_PASSWORD_CHECK_MAX_WAIT_MS', 1, 600_000),
     socketEventsPerSecond: integer(env, 'TOVR_SOCKET_EVENTS_PER_SECOND', 1, 100_000),
     socketEventBurst: integer(env, 'TOVR_SOCKET_EVENT_BURST', 1, 1_000_000),
     socketMaxBufferedBytes: integer(env, 'TOVR_SOCKET_MAX_BUFFERED_BYTES', 1024, 1024 ** 3),
     socketMaxBufferedPackets: integer(env, 'TOVR_SOCKET_MAX_BUFFERED_PACKETS', 1, 1_000_000),
+    accountEventsPerSecond: integer(env, 'TOVR_ACCOUNT_EVENTS_PER_SECOND', 1, 1_000_000),
+    accountEventBurst: integer(env, 'TOVR_ACCOUNT_EVENT_BURST', 1, 10_000_000),
+    accountWritesPerSecond: integer(env, 'TOVR_ACCOUNT_WRITES_PER_SECOND', 1, 1_000_000),
+    accountWriteBurst: integer(env, 'TOVR_ACCOUNT_WRITE_BURST', 1, 10_000_000),
+    socketAuthTimeoutMs: seconds(env, 'TOVR_SOCKET_AUTH_TIMEOUT_SECONDS', 1, 3600),
+    socketMaxConnectionsPerAddress: integer(
+      env,
+      'TOVR_SOCKET_MAX_CONNECTIONS_PER_ADDRESS',
+      1,
+      1_000_000,
+    ),
+    socketMaxConnections: integer(env, 'TOVR_SOCKET_MAX_CONNECTIONS', 1, 10_000_000),
     seed: {
       client: demoUser(env, 'TOVR_CLIENT', defaultConfig.seed.client),
       lawyer: demoUser(env, 'TOVR_LAWYER', defaultConfig.seed.lawyer),

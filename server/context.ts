@@ -1,6 +1,9 @@
+import type { Sessions } from './auth/sessions';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { Store } from './db/store';
+import type { ServerLimits } from './limits/server_limits';
+import type { UploadQuota } from './limits/upload_quota';
 import type { LogSink } from './log';
 import type { PushHub } from './push/push_hub';
 import type { ChatUpdates } from './routes/chat_updates';
@@ -12,9 +15,14 @@ export interface ServerContext {
   readonly secrets: Secrets;
   readonly store: Store;
   readonly tokens: TokenService;
+  /** Ends all of an account's sessions (sign-out everywhere). */
+  readonly sessions: Sessions;
   readonly push: PushHub;
   /** "chat-updated" to a chat's other members over the signalling socket. */
   readonly chatUpdates: ChatUpdates;
+  readonly limits: ServerLimits;
+  /** What each account may still upload. */
+  readonly uploadQuota: UploadQuota;
   readonly log: LogSink;
   /** Folder of uploaded files, each stored under its generated id. */
   readonly uploadsDir: string;

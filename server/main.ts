@@ -1,3 +1,4 @@
+import './threadpool';
 import { startServer } from './app';
 import { configFromEnv } from './config';
 import { consoleSink, describeError } from './log';

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
@@ -8,7 +9,7 @@ import { hashPassword } from './auth/passwords';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/schema';
 import { createStore } from './db/store';
-import type { User } from './db/users';
+import type { Profile } from './db/users';
 
 /** Matches any string; typed unknown so that object literals holding it stay type-safe. */
 export const anyString: unknown = expect.any(String);
@@ -53,7 +54,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
 }
 
 /** Adds an account next to the seed ones, through a second connection to the database file. */
-export async function addUser(dbPath: string, user: User, password: string): Promise<void> {
+export async function addUser(dbPath: string, user: Profile, password: string): Promise<void> {
   const db = openDatabase(dbPath);
   try {
     createStore(db).users.upsert(user, await hashPassword(password));
@@ -67,6 +68,45 @@ export async function postJson(url: string, body: unknown, token?: string): Prom
     method: 'POST',
     headers: jsonHeaders(token),
     body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** A JSON POST sent from another loopback address than the default 127.0.0.1. */
+export function postJsonFrom(
+  url: string,
+  localAddress: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  const { hostname, port, pathname } = new URL(url);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      {
+        host: hostname,
+        port,
+        localAddress,
+        method: 'POST',
+        path: pathname,
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+        },
+      },
+      (response) => {
+        let answer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          answer += chunk;
+        });
+        response.on('end', () => {
+          resolve({ status: response.statusCode ?? 0, body: answer });
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(text);
   });
 }
 
@@ -153,43 +193,58 @@ export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Reads Server-Sent Events from a streaming response until `count` data messages arrived. */
-export async function readSseData(
+/** One Server-Sent Event with data: its id line (null without one) and its parsed data. */
+export interface SseEvent {
+  readonly id: string | null;
+  readonly data: unknown;
+}
+
+/** Reads Server-Sent Events from a streaming response until `count` data events arrived. */
+export async function readSseEvents(
   response: Response,
   count: number,
   timeoutMs = 3000,
-): Promise<unknown[]> {
+): Promise<SseEvent[]> {
   const body = response.body;
   if (body === null) throw new Error('no body');
   const reader: ReadableStreamDefaultReader<Uint8Array> = body.getReader();
   const decoder = new TextDecoder();
-  const messages: unknown[] = [];
+  const events: SseEvent[] = [];
   let buffer = '';
   const timer = setTimeout(() => {
     void reader.cancel();
   }, timeoutMs);
   try {
-    while (messages.length < count) {
+    while (events.length < count) {
       const { done, value } = await reader.read();
       if (done) break;
       buffer += decoder.decode(value, { stream: true });
       let end = buffer.indexOf('\n\n');
       while (end >= 0) {
-        const block = buffer.slice(0, end);
+        const lines = buffer.slice(0, end).split('\n');
         buffer = buffer.slice(end + 2);
-        const data = block
-          .split('\n')
-          .filter((line) => line.startsWith('data: '))
-          .map((line) => line.slice('data: '.length))
-          .join('\n');
-        if (data !== '') messages.push(JSON.parse(data));
+        const field = (name: string): string[] =>
+          lines
+            .filter((line) => line.startsWith(`${name}: `))
+            .map((line) => line.slice(name.length + 2));
+        const data = field('data').join('\n');
+        if (data !== '') events.push({ id: field('id')[0] ?? null, data: JSON.parse(data) });
         end = buffer.indexOf('\n\n');
       }
     }
   } finally {
     clearTimeout(timer);
   }
-  return messages;
+  return events;
+}
+
+/** Reads Server-Sent Events from a streaming response until `count` data messages arrived. */
+export async function readSseData(
+  response: Response,
+  count: number,
+  timeoutMs = 3000,
+): Promise<unknown[]> {
+  return (await readSseEvents(response, count, timeoutMs)).map((event) => event.data);
 }
 
 export type SignallingParty = 'client' | 'lawyer' | 'outsider';

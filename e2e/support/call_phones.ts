@@ -40,8 +40,14 @@ export async function launchWithFakeMicrophone(wav: string): Promise<Browser> {
   });
 }
 
-/** A phone of 390×844; every RTCPeerConnection the app makes is kept for its statistics. */
-export async function newPhone(browser: Browser): Promise<Phone> {
+/** How the phone's microphone behaves: a working one, or one whose opening is refused. */
+export type Microphone = 'works' | 'refused';
+
+/**
+ * A phone of 390×844; every RTCPeerConnection the app makes is kept for its statistics, and
+ * every microphone track it opens for the checks that none stays live without a call.
+ */
+export async function newPhone(browser: Browser, microphone: Microphone = 'works'): Promise<Phone> {
   const context = await browser.newContext({
     baseURL: E2E_ORIGIN,
     viewport: { width: 390, height: 844 },
@@ -62,6 +68,18 @@ export async function newPhone(browser: Browser): Promise<Phone> {
       }
     };
   });
+  await context.addInitScript((refused: boolean) => {
+    const tracks: MediaStreamTrack[] = [];
+    Reflect.set(window, '__tracks', tracks);
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      if (refused) throw new DOMException('Permission denied', 'NotAllowedError');
+      const stream = await open(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  }, microphone === 'refused');
   const page = await context.newPage();
   const errors: string[] = [];
   const lines: string[] = [];
@@ -126,4 +144,16 @@ export async function callHistory(
 ): Promise<{ contactAccountId?: string; type?: string; duration?: string }[]> {
   const text = await page.evaluate(() => localStorage.getItem('call_history_local'));
   return text === null ? [] : (JSON.parse(text) as { duration?: string }[]);
+}
+
+/** What media the phone holds: microphone tracks still live, peer connections not closed. */
+export async function heldMedia(page: Page): Promise<{ liveTracks: number; openPeers: number }> {
+  return page.evaluate(() => {
+    const tracks = (Reflect.get(window, '__tracks') as MediaStreamTrack[] | undefined) ?? [];
+    const peers = (Reflect.get(window, '__peers') as RTCPeerConnection[] | undefined) ?? [];
+    return {
+      liveTracks: tracks.filter((track) => track.readyState === 'live').length,
+      openPeers: peers.filter((pc) => pc.signalingState !== 'closed').length,
+    };
+  });
 }

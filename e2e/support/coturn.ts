@@ -5,6 +5,10 @@ import path from 'node:path';
 
 export interface Coturn {
   stop(): Promise<void>;
+  /** Freezes the relay (SIGSTOP): packets stop, allocations stay. */
+  freeze(): void;
+  /** Lets a frozen relay go on (SIGCONT). */
+  thaw(): void;
 }
 
 /** Debian's coturn on loopback, checking TURN REST API credentials made with `secret`. */
@@ -45,7 +49,14 @@ export async function startCoturn(
   });
   if (child.exitCode !== null) throw new Error(`turnserver exited with ${child.exitCode}`);
   return {
+    freeze: () => {
+      child.kill('SIGSTOP');
+    },
+    thaw: () => {
+      child.kill('SIGCONT');
+    },
     stop: async () => {
+      child.kill('SIGCONT');
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;

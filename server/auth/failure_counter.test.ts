@@ -72,13 +72,27 @@ describe('FailureCounter', () => {
     expect(failures.waitMs('a')).toBe(0);
   });
 
-  test('keeps at most its bound of keys, forgetting the oldest first', () => {
+  test('keeps at most its bound of keys, forgetting the oldest unlocked one first', () => {
     const { failures } = counter();
-    fail(failures, 'first', 3);
+    fail(failures, 'locked', 3);
+    fail(failures, 'unlocked');
     for (let i = 0; i < 10_000; i += 1) fail(failures, `key-${String(i)}`);
-    expect(failures.waitMs('first')).toBe(0);
+    expect(failures.waitMs('locked')).toBeGreaterThan(0);
+    fail(failures, 'unlocked', 2);
+    expect(failures.waitMs('unlocked')).toBe(0);
     fail(failures, 'last', 3);
     expect(failures.waitMs('last')).toBeGreaterThan(0);
+  });
+
+  test('when every key is locked, the oldest lock is the one forgotten', () => {
+    const clock = { now: 0 };
+    const failures = new FailureCounter({ ...rules, maxKeys: 2 }, () => clock.now);
+    fail(failures, 'a', 3);
+    fail(failures, 'b', 3);
+    fail(failures, 'c', 3);
+    expect([failures.waitMs('a'), failures.waitMs('b'), failures.waitMs('c')]).toEqual([
+      0, 10_000, 10_000,
+    ]);
   });
 });
 

@@ -5,6 +5,11 @@ export interface LockRules {
   /** The first lock; every further failure doubles it. */
   readonly lockSeconds: number;
   readonly maxLockSeconds: number;
+  /**
+   * Keys remembered at most; when full, the least recently failed key that is neither locked
+   * nor being tried is forgotten first, so that filler under other keys cannot lift a lock.
+   */
+  readonly maxKeys?: number;
 }
 
 interface Entry {
@@ -15,15 +20,24 @@ interface Entry {
   lastFailureMs: number;
 }
 
-/** Keys remembered at most; the least recently failed is forgotten first. */
-const MAX_KEYS = 10_000;
+/** Keys remembered at most, unless the rules say otherwise. */
+export const MAX_REMEMBERED_KEYS = 10_000;
+
+/** Failed attempts per key; the in-process class below serves one machine. */
+export interface FailureCounts {
+  /** How long the key must still wait before an attempt; 0 when it may try now. */
+  waitMs(key: string): number;
+  begin(key: string): void;
+  /** Ends an attempt begun with `begin`. */
+  end(key: string, outcome: 'failed' | 'succeeded' | 'neutral'): void;
+}
 
 /**
  * Failed attempts per key (an account or an address), bounded in memory. After `maxFailures`
  * in a row the key is locked for `lockSeconds`, doubled with every failure after that up to
  * `maxLockSeconds`; a failure is forgotten `maxLockSeconds` after the last one.
  */
-export class FailureCounter {
+export class FailureCounter implements FailureCounts {
   private readonly rules: LockRules;
   private readonly now: () => number;
   private readonly entries = new Map<string, Entry>();
@@ -90,13 +104,24 @@ export class FailureCounter {
     return undefined;
   }
 
+  /** Forgets the oldest unlocked key, or the oldest key when every one is locked. */
+  private forgetOne(): void {
+    const now = this.now();
+    let victim: string | undefined;
+    for (const [key, entry] of this.entries) {
+      if (entry.lockedUntilMs <= now && entry.pending === 0) {
+        victim = key;
+        break;
+      }
+    }
+    victim ??= this.entries.keys().next().value;
+    if (victim !== undefined) this.entries.delete(victim);
+  }
+
   private entry(key: string): Entry {
     const existing = this.current(key);
     if (existing !== undefined) return existing;
-    if (this.entries.size >= MAX_KEYS) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done !== true) this.entries.delete(oldest.value);
-    }
+    if (this.entries.size >= (this.rules.maxKeys ?? MAX_REMEMBERED_KEYS)) this.forgetOne();
     const created: Entry = { failures: 0, pending: 0, lockedUntilMs: 0, lastFailureMs: 0 };
     this.entries.set(key, created);
     return created;

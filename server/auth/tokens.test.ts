@@ -9,11 +9,13 @@ const user: User = {
   username: 'client',
   name: 'Иван Петров',
   role: 'client',
+  credentialVersion: 0,
 };
+const SESSION_MAX = 90 * 24 * 3600;
 const SECRET = 'unit-test-secret-0123456789';
 
 test('an issued HS256 token verifies with the claims the app reads', async () => {
-  const tokens = new TokenService(SECRET, 3600, 0);
+  const tokens = new TokenService(SECRET, 3600, 0, SESSION_MAX);
   const token = await tokens.issue(user);
   expect(decodeProtectedHeader(token).alg).toBe('HS256');
   expect(await tokens.verify(token)).toEqual({
@@ -21,13 +23,15 @@ test('an issued HS256 token verifies with the claims the app reads', async () =>
     name: 'Иван Петров',
     role: 'client',
     username: 'client',
+    credentialVersion: 0,
+    authTime: expect.any(Number) as unknown,
   });
-  expect(await new TokenService(`${SECRET}-other`, 3600, 0).verify(token)).toBeNull();
+  expect(await new TokenService(`${SECRET}-other`, 3600, 0, SESSION_MAX).verify(token)).toBeNull();
 });
 
 test('a verified token stops verifying when it expires, although it was remembered', async () => {
   // Two seconds: a one-second token issued late in a second may expire before its first check.
-  const tokens = new TokenService(SECRET, 2, 3600);
+  const tokens = new TokenService(SECRET, 2, 3600, SESSION_MAX);
   const token = await tokens.issue(user);
   expect(await tokens.verify(token)).not.toBeNull();
   await wait(3100);
@@ -37,7 +41,7 @@ test('a verified token stops verifying when it expires, although it was remember
 });
 
 test('a token whose signature was altered is refused even after the original was accepted', async () => {
-  const tokens = new TokenService(SECRET, 3600, 0);
+  const tokens = new TokenService(SECRET, 3600, 0, SESSION_MAX);
   const token = await tokens.issue(user);
   await tokens.verify(token);
   const [header, payload, signature = ''] = token.split('.');
@@ -62,7 +66,7 @@ describe('a token in another spelling of the same bytes', () => {
     ['another last character of the signature', strayBits],
     ['a padded payload', (token: string) => token.replace(/\.([^.]+)\./, '.$1=.')],
   ])('with %s is refused, for a check and a refresh', async (_case, respell) => {
-    const tokens = new TokenService(SECRET, 3600, 3600);
+    const tokens = new TokenService(SECRET, 3600, 3600, SESSION_MAX);
     const token = await tokens.issue(user);
     const variant = respell(token);
     expect(variant).not.toBe(token);

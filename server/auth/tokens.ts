@@ -8,6 +8,10 @@ export interface TokenClaims {
   readonly name: string;
   readonly role: Role;
   readonly username: string;
+  /** The account's credential version when the token was issued ("ver"). */
+  readonly credentialVersion: number;
+  /** When the session's password login was, in seconds since the epoch ("auth_time"). */
+  readonly authTime: number;
 }
 
 const ALGORITHM = 'HS256';
@@ -37,8 +41,12 @@ function isCanonical(token: string): boolean {
 }
 
 function claimsOf(payload: Record<string, unknown>): TokenClaims | null {
-  const { accountId, name, role, username, sub } = payload;
+  const { accountId, name, role, username, sub, ver, auth_time: authTime } = payload;
   if (
+    typeof ver !== 'number' ||
+    !Number.isSafeInteger(ver) ||
+    typeof authTime !== 'number' ||
+    !Number.isSafeInteger(authTime) ||
     typeof accountId !== 'string' ||
     accountId === '' ||
     sub !== accountId ||
@@ -48,7 +56,11 @@ function claimsOf(payload: Record<string, unknown>): TokenClaims | null {
   ) {
     return null;
   }
-  return { accountId, name, role, username };
+  return { accountId, name, role, username, credentialVersion: ver, authTime };
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
 }
 
 /** Signs and checks the bearer tokens (HS256 JWTs) of this server. */
@@ -59,7 +71,18 @@ export class TokenService {
   private readonly refreshWindowSeconds: number;
   private readonly remembered = new Map<string, Checked>();
 
-  constructor(secret: string, ttlSeconds: number, refreshWindowSeconds: number) {
+  private readonly sessionMaxSeconds: number;
+
+  /**
+   * `sessionMaxSeconds`: how long after its password login a session ends, whatever the
+   * refreshes; no token of it expires later.
+   */
+  constructor(
+    secret: string,
+    ttlSeconds: number,
+    refreshWindowSeconds: number,
+    sessionMaxSeconds: number,
+  ) {
     this.key = webcrypto.subtle.importKey(
       'raw',
       new TextEncoder().encode(secret),
@@ -69,20 +92,37 @@ export class TokenService {
     );
     this.ttlSeconds = ttlSeconds;
     this.refreshWindowSeconds = refreshWindowSeconds;
+    this.sessionMaxSeconds = sessionMaxSeconds;
   }
 
+  /** The first token of a session: its password login is now. */
   async issue(user: User): Promise<string> {
-    const claims: TokenClaims = {
+    const now = nowSeconds();
+    return this.sign(user, now, now + Math.min(this.ttlSeconds, this.sessionMaxSeconds));
+  }
+
+  /**
+   * A further token of the session whose password login was at `authTime` (seconds); null
+   * once the session has reached its longest lifetime, which no token outlives.
+   */
+  async reissue(user: User, authTime: number): Promise<string | null> {
+    const expires = Math.min(nowSeconds() + this.ttlSeconds, authTime + this.sessionMaxSeconds);
+    return expires <= nowSeconds() ? null : this.sign(user, authTime, expires);
+  }
+
+  private async sign(user: User, authTime: number, expires: number): Promise<string> {
+    return new SignJWT({
       accountId: user.accountId,
       name: user.name,
       role: user.role,
       username: user.username,
-    };
-    return new SignJWT({ ...claims })
+      ver: user.credentialVersion,
+      auth_time: authTime,
+    })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setSubject(user.accountId)
       .setIssuedAt()
-      .setExpirationTime(`${String(this.ttlSeconds)}s`)
+      .setExpirationTime(expires)
       .sign(await this.key);
   }
 

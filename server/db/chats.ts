@@ -1,6 +1,6 @@
 import type { Db } from './schema';
 import { nowIso } from './schema';
-import type { Role, User } from './users';
+import type { Profile, Role } from './users';
 
 export interface Chat {
   readonly id: string;
@@ -92,7 +92,7 @@ export class Chats {
   }
 
   /** The other members of every chat the account belongs to. */
-  contactsOf(accountId: string): User[] {
+  contactsOf(accountId: string): Profile[] {
     return this.contactsStatement.all(accountId, accountId).map((row) => ({
       accountId: row.account_id,
       username: row.username,

@@ -39,6 +39,7 @@ export class Files {
   private readonly insertStatement;
   private readonly byIdStatement;
   private readonly removeStatement;
+  private readonly bytesStatement;
 
   constructor(db: Db) {
     this.insertStatement = db.prepare<
@@ -49,6 +50,9 @@ export class Files {
     );
     this.byIdStatement = db.prepare<[string], FileRow>('SELECT * FROM files WHERE id = ?');
     this.removeStatement = db.prepare<[string]>('DELETE FROM files WHERE id = ?');
+    this.bytesStatement = db.prepare<[string, string], { bytes: number }>(
+      'SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner_id = ? AND created_at >= ?',
+    );
   }
 
   insert(file: NewFile): StoredFile {
@@ -85,5 +89,10 @@ export class Files {
 
   remove(fileId: string): void {
     this.removeStatement.run(fileId);
+  }
+
+  /** Bytes of the files the account uploaded since the time (ISO-8601; "" for all). */
+  bytesOf(ownerId: string, sinceIso: string): number {
+    return this.bytesStatement.get(ownerId, sinceIso)?.bytes ?? 0;
   }
 }

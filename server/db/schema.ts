@@ -12,6 +12,7 @@ CREATE TABLE IF NOT EXISTS users (
   name TEXT NOT NULL,
   role TEXT NOT NULL CHECK (role IN ('client', 'lawyer')),
   password_hash TEXT NOT NULL,
+  credential_version INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS chats (
@@ -110,7 +111,16 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added since a database file may have been created. */
+function addMissingColumns(db: Db): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')");
+  if (!columns.all().some((column) => column.name === 'credential_version')) {
+    db.exec('ALTER TABLE users ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0');
+  }
 }
 
 export function nowIso(): string {

@@ -1,5 +1,5 @@
-import { hashPassword } from '../auth/passwords';
-import type { SeedConfig } from '../config';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import type { DemoUser, SeedConfig } from '../config';
 import type { Store } from './store';
 
 export const CLIENT_ID = 'client_001';
@@ -15,13 +15,23 @@ function hoursAgo(now: number, hours: number): string {
 }
 
 /**
+ * The stored hash while it still matches the configured password, so that a restart does not
+ * count as a password change (which signs the account out everywhere); a new hash otherwise.
+ */
+async function passwordHashFor(store: Store, demo: DemoUser): Promise<string> {
+  const stored = store.users.credentials(demo.login)?.passwordHash;
+  if (stored !== undefined && (await verifyPassword(demo.password, stored))) return stored;
+  return hashPassword(demo.password);
+}
+
+/**
  * The demo data. Accounts follow the settings on every start (login, password, name); the chat,
  * its first messages and the case are created once.
  */
 export async function seedDemoData(store: Store, seed: SeedConfig): Promise<void> {
   const [clientHash, lawyerHash] = await Promise.all([
-    hashPassword(seed.client.password),
-    hashPassword(seed.lawyer.password),
+    passwordHashFor(store, seed.client),
+    passwordHashFor(store, seed.lawyer),
   ]);
   const now = Date.now();
   const clientFirstName = seed.client.name.split(' ')[0] ?? seed.client.name;

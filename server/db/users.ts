@@ -8,7 +8,15 @@ export interface User {
   readonly username: string;
   readonly name: string;
   readonly role: Role;
+  /**
+   * Raised by a password change and by signing out everywhere; a token carries the version it
+   * was issued under and is refused once the account's version has moved on.
+   */
+  readonly credentialVersion: number;
 }
+
+/** Who an account is, without its credential version (the table keeps that). */
+export type Profile = Omit<User, 'credentialVersion'>;
 
 interface UserRow {
   account_id: string;
@@ -16,6 +24,7 @@ interface UserRow {
   name: string;
   role: string;
   password_hash: string;
+  credential_version: number;
 }
 
 function toUser(row: UserRow): User {
@@ -24,6 +33,7 @@ function toUser(row: UserRow): User {
     username: row.username,
     name: row.name,
     role: row.role === 'lawyer' ? 'lawyer' : 'client',
+    credentialVersion: row.credential_version,
   };
 }
 
@@ -31,6 +41,7 @@ export class Users {
   private readonly byIdStatement;
   private readonly byUsernameStatement;
   private readonly upsertStatement;
+  private readonly bumpStatement;
 
   constructor(db: Db) {
     this.byIdStatement = db.prepare<[string], UserRow>('SELECT * FROM users WHERE account_id = ?');
@@ -42,7 +53,11 @@ export class Users {
        VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (account_id) DO UPDATE SET
          username = excluded.username, name = excluded.name, role = excluded.role,
-         password_hash = excluded.password_hash`,
+         password_hash = excluded.password_hash,
+         credential_version = credential_version + (password_hash <> excluded.password_hash)`,
+    );
+    this.bumpStatement = db.prepare<[string]>(
+      'UPDATE users SET credential_version = credential_version + 1 WHERE account_id = ?',
     );
   }
 
@@ -57,7 +72,8 @@ export class Users {
     return row === undefined ? undefined : { user: toUser(row), passwordHash: row.password_hash };
   }
 
-  upsert(user: User, passwordHash: string): void {
+  /** Creates or updates the account; a new password hash raises its credential version. */
+  upsert(user: Profile, passwordHash: string): void {
     this.upsertStatement.run(
       user.accountId,
       user.username,
@@ -66,5 +82,10 @@ export class Users {
       passwordHash,
       nowIso(),
     );
+  }
+
+  /** Every token issued until now stops working. */
+  bumpCredentialVersion(accountId: string): void {
+    this.bumpStatement.run(accountId);
   }
 }

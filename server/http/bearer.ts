@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { sessionUser } from '../auth/session_user';
 import type { TokenService } from '../auth/tokens';
 import type { User, Users } from '../db/users';
 import { unauthorized } from './errors';
@@ -14,8 +15,7 @@ export async function bearerUser(
   const header = request.headers.authorization;
   const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
   if (token === undefined) throw unauthorized();
-  const claims = await tokens.verify(token);
-  const user = claims === null ? undefined : users.byId(claims.accountId);
+  const user = sessionUser(await tokens.verify(token), users);
   if (user === undefined) throw unauthorized('Недействительный токен');
   return user;
 }

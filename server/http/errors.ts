@@ -8,6 +8,16 @@ export class HttpError extends Error {
   }
 }
 
+/** A 429 with the time after which to try again, sent as "Retry-After". */
+export class TooManyRequests extends HttpError {
+  readonly retryAfterSeconds: number;
+
+  constructor(retryAfterSeconds: number, message: string) {
+    super(429, message);
+    this.retryAfterSeconds = retryAfterSeconds;
+  }
+}
+
 export const unauthorized = (message = 'Требуется авторизация'): HttpError =>
   new HttpError(401, message);
 export const forbidden = (message = 'Доступ запрещён'): HttpError => new HttpError(403, message);

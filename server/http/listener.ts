@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { User } from '../db/users';
 import { describeError, type LogSink } from '../log';
-import { HttpError } from './errors';
+import { HttpError, TooManyRequests } from './errors';
 import { BadInput } from './input';
 import { PUBLIC_ROUTES, requireBearer, type ListenerName, type RouteKey } from './route_auth';
 
@@ -31,9 +31,13 @@ function answerFor(error: unknown): { status: number; body: ErrorBody } {
 
 export interface ListenerOptions {
   readonly corsOrigins: readonly string[];
+  /** Proxies whose forwarding headers give `request.ip`; empty: the TCP peer. */
+  readonly trustProxy: readonly string[];
   readonly log: LogSink;
   /** The signed-in user of a request to a route that is not public (401 otherwise). */
   readonly authenticate: (request: FastifyRequest) => Promise<User>;
+  /** Spends one of the account's HTTP writes; throws `TooManyRequests` when they are used up. */
+  readonly spendWrite: (user: User) => void;
 }
 
 export interface Listener {
@@ -54,7 +58,12 @@ export async function createListener(
 ): Promise<Listener> {
   const { corsOrigins, log } = options;
   // Closing ends open connections too (keep-alive sockets, push streams), so a stop is prompt.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    trustProxy: options.trustProxy.length === 0 ? false : [...options.trustProxy],
+  });
   const routes: RouteKey[] = [];
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -67,7 +76,7 @@ export async function createListener(
     maxAge: 600,
   });
   // After CORS, so that a 401 carries its headers and the browser lets the app read it.
-  requireBearer(app, PUBLIC_ROUTES[name], options.authenticate);
+  requireBearer(app, PUBLIC_ROUTES[name], options.authenticate, options.spendWrite);
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -83,6 +92,9 @@ export async function createListener(
   app.setErrorHandler((error, _request, reply) => {
     const { status, body } = answerFor(error);
     if (status >= 500) log(`❌ ${name}: ${describeError(error)}`);
+    if (error instanceof TooManyRequests) {
+      void reply.header('retry-after', String(error.retryAfterSeconds));
+    }
     return reply.status(status).send(body);
   });
   app.setNotFoundHandler((_request, reply) => {

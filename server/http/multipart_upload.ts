@@ -42,10 +42,10 @@ function checkBoundary(contentType: string | undefined): void {
 }
 
 /** Refusals of the form (size limits) and disk failures keep their meaning; the rest is a malformed form. */
-function uploadError(error: unknown): unknown {
+function uploadError(error: unknown, tooLarge: HttpError | null): unknown {
   if (error instanceof HttpError || error instanceof BadInput) return error;
   if (error instanceof Error && 'statusCode' in error && typeof error.statusCode === 'number') {
-    return error;
+    return error.statusCode === 413 && tooLarge !== null ? tooLarge : error;
   }
   if (error instanceof Error && 'syscall' in error) return error;
   return new BadInput('malformed multipart form');
@@ -55,12 +55,14 @@ function uploadError(error: unknown): unknown {
  * Streams a multipart form to disk: text fields into a map, the one file part "file" into the
  * uploads folder under a new random id (with `PARTIAL_SUFFIX` until it is kept). Fails with
  * 400 on a form that is not well-formed multipart and with 413 on a file above `maxBytes`;
- * a partly written file is removed.
+ * a partly written file is removed. `tooLarge`, when given, is the answer to a file above
+ * `maxBytes` (a quota's own words).
  */
 export async function receiveUpload(
   request: FastifyRequest,
   uploadsDir: string,
   maxBytes: number,
+  tooLarge: HttpError | null = null,
 ): Promise<ReceivedUpload> {
   if (!request.isMultipart()) throw new BadInput('multipart/form-data expected');
   checkBoundary(request.headers['content-type']);
@@ -97,7 +99,7 @@ export async function receiveUpload(
     }
   } catch (error) {
     await discard();
-    throw uploadError(error);
+    throw uploadError(error, tooLarge);
   }
   const received = stored;
   return {

@@ -24,20 +24,27 @@ export function routeKey(method: string, url: string): RouteKey {
 
 const signedIn = new WeakMap<FastifyRequest, User>();
 
+const WRITES: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
 /**
  * Checks the bearer token of every request to a route that is not in `publicRoutes`, before
- * its body is read. A request that matches no route is left to the not-found answer.
+ * its body is read, and spends one of the account's writes for a signed-in POST, PUT or
+ * DELETE (`spendWrite` throws when they are used up). A request that matches no route is left
+ * to the not-found answer.
  */
 export function requireBearer(
   app: FastifyInstance,
   publicRoutes: readonly RouteKey[],
   authenticate: (request: FastifyRequest) => Promise<User>,
+  spendWrite: (user: User) => void,
 ): void {
   const open: ReadonlySet<string> = new Set(publicRoutes);
   app.addHook('onRequest', async (request) => {
     const { url } = request.routeOptions;
     if (url === undefined || open.has(routeKey(request.method, url))) return;
-    signedIn.set(request, await authenticate(request));
+    const user = await authenticate(request);
+    signedIn.set(request, user);
+    if (WRITES.has(request.method)) spendWrite(user);
   });
 }
 

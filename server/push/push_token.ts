@@ -1,6 +1,7 @@
 import { BadInput } from '../http/input';
 
-export const MAX_PUSH_TOKEN = 4096;
+/** FCM tokens are about 160 characters, web stream ids at most 256. */
+export const MAX_PUSH_TOKEN = 512;
 const PUSH_TOKEN = /^[\x21-\x7e]+$/;
 
 /** A push token as registered: printable ASCII without spaces (FCM tokens and web stream ids). */

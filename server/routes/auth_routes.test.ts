@@ -24,7 +24,7 @@ afterAll(() => t.close());
 const key = new TextEncoder().encode(TEST_JWT_SECRET);
 
 function signed(claims: Record<string, unknown>, expiresAt: number): Promise<string> {
-  return new SignJWT(claims)
+  return new SignJWT({ ver: 0, auth_time: expiresAt - 3600, ...claims })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(String(claims.accountId))
     .setIssuedAt(expiresAt - 3600)

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { userOf } from '../http/route_auth';
 import type { StoredMessage } from '../db/messages';
-import { forbidden, notFound } from '../http/errors';
+import { forbidden, HttpError, notFound } from '../http/errors';
 import {
   BadInput,
   objectOf,
@@ -17,6 +17,7 @@ import {
 import { chatMessagePush } from '../push/push_messages';
 import { checkSelf, memberChat, queryAccount } from './chat_access';
 import { messageJson } from './chat_json';
+import { spendMessage } from './message_quota';
 
 type ChatParams = { Params: { chatId: string } };
 type MessageParams = { Params: { chatId: string; messageId: string } };
@@ -32,6 +33,11 @@ export function pushToOthers(ctx: ServerContext, message: StoredMessage): void {
   for (const accountId of ctx.store.chats.members(message.chatId)) {
     if (accountId !== message.senderId) ctx.push.sendToAccount(accountId, push);
   }
+}
+
+/** The text of a new or edited message: both obey the same rules. */
+function messageContent(body: Fields): string {
+  return requiredText(body, 'content');
 }
 
 /** A message sent as JSON is text: a "file" one comes with its file, through the upload. */
@@ -90,6 +96,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const body = objectOf(request.body);
     const senderId = requiredText(body, 'senderId', { max: 200 });
     if (senderId !== user.accountId) throw forbidden('Нельзя писать от имени другого пользователя');
+    spendMessage(ctx, user.accountId);
     // The display name is the account's own; the one in the body is only checked for shape.
     optionalText(body, 'senderName', { allowEmpty: true });
     const clientId = optionalText(body, 'clientMessageId', { max: CLIENT_ID_MAX });
@@ -99,7 +106,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (stored !== undefined) {
       return reply.status(201).send({ success: true, message: messageJson(stored, ctx.appUrl()) });
     }
-    const content = requiredText(body, 'content');
+    const content = messageContent(body);
     const type = messageType(body);
     const replyTo = optionalText(body, 'replyTo', { allowEmpty: true });
     const replyToSender = optionalText(body, 'replyToSender', { allowEmpty: true });
@@ -129,11 +136,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.put<MessageParams>('/api/chats/:chatId/messages/:messageId', (request) => {
     const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
-    const content = requiredText(objectOf(request.body), 'content');
+    const content = messageContent(objectOf(request.body));
     const message = store.messages.byId(chat.id, request.params.messageId);
     if (message === undefined) throw notFound('Сообщение не найдено');
     if (message.senderId !== user.accountId)
       throw forbidden('Можно изменять только свои сообщения');
+    // The app takes a file's shown name from the content: it stays what the upload made it.
+    if (message.fileId !== null || message.type === 'file') {
+      throw new HttpError(400, 'Сообщение с файлом нельзя изменить');
+    }
     const edited = store.messages.edit(chat.id, message.id, content) ?? message;
     ctx.chatUpdates.notify(store, chat.id, user.accountId, 'edited', message.id);
     return { success: true, message: messageJson(edited, ctx.appUrl()) };

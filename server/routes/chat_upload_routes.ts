@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { userOf } from '../http/route_auth';
 import { BadInput } from '../http/input';
-import { receiveUpload } from '../http/multipart_upload';
+import { receiveWithinQuota } from './quota_upload';
 import { recorded } from './upload_record';
 import { checkSelf, memberChat } from './chat_access';
 import { messageJson } from './chat_json';
+import { spendMessage } from './message_quota';
 import { pushToOthers } from './chat_routes';
 
 type ChatParams = { Params: { chatId: string } };
@@ -17,7 +18,8 @@ export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContex
   app.post<ChatParams>('/api/chats/:chatId/upload', async (request, reply) => {
     const user = userOf(request);
     const chat = memberChat(store, request.params.chatId, user);
-    const upload = await receiveUpload(request, ctx.uploadsDir, ctx.config.uploadMaxBytes);
+    spendMessage(ctx, user.accountId);
+    const upload = await receiveWithinQuota(request, ctx, user.accountId);
     const { file } = upload;
     try {
       checkSelf(upload.fields.get('senderId') ?? null, user);
@@ -27,6 +29,7 @@ export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContex
       throw error;
     }
     const record = store.db.transaction(() => {
+      ctx.uploadQuota.check(user.accountId, file.size);
       store.files.insert({
         id: file.id,
         kind: 'chat',

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { userOf } from '../http/route_auth';
 import { forbidden, notFound } from '../http/errors';
 import { BadInput } from '../http/input';
-import { receiveUpload } from '../http/multipart_upload';
+import { receiveWithinQuota } from './quota_upload';
 import { recorded } from './upload_record';
 
 type CaseParams = { Params: { caseId: string } };
@@ -21,7 +21,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     if (found.clientId !== user.accountId && found.lawyerId !== user.accountId) {
       throw forbidden('Это не ваше дело');
     }
-    const upload = await receiveUpload(request, ctx.uploadsDir, ctx.config.uploadMaxBytes);
+    const upload = await receiveWithinQuota(request, ctx, user.accountId);
     const { file, fields } = upload;
     const docType = fields.get('docType');
     try {
@@ -37,6 +37,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       throw error;
     }
     const record = store.db.transaction(() => {
+      ctx.uploadQuota.check(user.accountId, file.size);
       const inserted = store.files.insert({
         id: file.id,
         kind: 'document',

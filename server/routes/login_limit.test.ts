@@ -1,7 +1,13 @@
-import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { ServerConfig } from '../config';
-import { jsonOf, postJson, startTestServer, wait, type TestServer } from '../test_support';
+import {
+  jsonOf,
+  postJson,
+  postJsonFrom,
+  startTestServer,
+  wait,
+  type TestServer,
+} from '../test_support';
 
 const LOCKED = /^Слишком много неудачных попыток входа\. Повторите через \d+ с$/;
 
@@ -21,34 +27,14 @@ function attempt(s: TestServer, username: string, password: string): Promise<Res
 }
 
 /** A login sent from another loopback address than the default 127.0.0.1. */
-function attemptFrom(
+async function attemptFrom(
   s: TestServer,
   localAddress: string,
   username: string,
   password: string,
 ): Promise<number> {
-  const { hostname, port } = new URL(s.server.authUrl);
-  const body = JSON.stringify({ username, password });
-  return new Promise((resolve, reject) => {
-    const sent = httpRequest(
-      {
-        host: hostname,
-        port,
-        localAddress,
-        method: 'POST',
-        path: '/api/auth/login',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => {
-          resolve(response.statusCode ?? 0);
-        });
-      },
-    );
-    sent.on('error', reject);
-    sent.end(body);
-  });
+  const url = `${s.server.authUrl}/api/auth/login`;
+  return (await postJsonFrom(url, localAddress, { username, password })).status;
 }
 
 async function expectLocked(response: Response): Promise<void> {

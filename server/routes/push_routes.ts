@@ -2,13 +2,14 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { userOf } from '../http/route_auth';
-import { forbidden, notFound } from '../http/errors';
+import { forbidden, HttpError, notFound } from '../http/errors';
 import { BadInput, objectOf, optionalText, queryText, requiredText } from '../http/input';
 import { MAX_PUSH_TOKEN, parsePushToken } from '../push/push_token';
+import { sseStream } from '../push/sse_stream';
 
 /** Web stream tokens are random ids; a short one would be guessable. */
 const STREAM_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
-/** A push id as the hub writes it ("<boot>-<n>"). */
+/** A push id as the hub writes it ("<series>-<n>"). */
 const EVENT_ID = /^[0-9a-z]{1,16}-[0-9]{1,15}$/;
 
 /** The last push a resuming stream got: the browser's own header, or the app's query key. */
@@ -27,7 +28,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const platform = optionalText(body, 'platform', { max: 32 }) ?? 'unknown';
     // The app sends an empty user id before it knows one; the token's account decides.
     if (userId !== null && userId !== '' && userId !== user.accountId) throw forbidden();
-    ctx.store.pushTokens.register(token, user.accountId, platform);
+    ctx.push.register(token, user.accountId, platform);
     ctx.log(`📡 Push-токен зарегистрирован: ${user.accountId} (${platform})`);
     return { success: true };
   });
@@ -37,7 +38,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const user = userOf(request);
     const body = objectOf(request.body);
     const token = parsePushToken(requiredText(body, 'token', { max: MAX_PUSH_TOKEN }), 'token');
-    if (ctx.store.pushTokens.unregister(token, user.accountId)) ctx.push.closeToken(token);
+    ctx.push.unregister(token, user.accountId);
     ctx.log(`📡 Push-токен снят: ${user.accountId}`);
     return { success: true };
   });
@@ -48,9 +49,17 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (token === null || !STREAM_TOKEN.test(token)) {
       throw new BadInput('"token" must be 16 to 256 characters of A-Z, a-z, 0-9, "-" or "_"');
     }
-    if (ctx.store.pushTokens.accountOf(token) === undefined) {
-      throw notFound('Push-токен не зарегистрирован');
+    const accountId = ctx.push.accountOf(token);
+    if (accountId === undefined) throw notFound('Push-токен не зарегистрирован');
+    const address = request.ip;
+    const slots = ctx.limits.pushStreamsPerAddress;
+    if (!slots.take(address)) {
+      ctx.log(`⚠️ Push-поток отклонён: слишком много потоков с ${address}`);
+      throw new HttpError(429, 'Слишком много открытых потоков уведомлений');
     }
+    reply.raw.once('close', () => {
+      slots.give(address);
+    });
     reply.hijack();
     const headers: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -67,11 +76,10 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
       request.headers['last-event-id'],
       queryText(query, 'lastEventId'),
     );
-    const detach = ctx.push.attach(
-      token,
-      { write: (chunk) => reply.raw.write(chunk), end: () => reply.raw.end() },
-      lastEventId,
-    );
-    request.raw.on('close', detach);
+    const stream = sseStream(reply.raw, ctx.config.pushStreamMaxBufferedBytes, () => {
+      ctx.log(`⚠️ Push-поток ${accountId} отключён: не читает уведомления`);
+    });
+    const detach = ctx.push.attach(token, accountId, stream, lastEventId);
+    reply.raw.once('close', detach);
   });
 }

@@ -1,8 +1,11 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
+import { sessionUser } from '../auth/session_user';
 import type { ServerContext } from '../context';
 import type { User } from '../db/users';
+import { clientAddressOf } from '../http/client_address';
 import { BadInput } from '../http/input';
+import { throttledLog } from '../limits/throttled_log';
 import { describeError } from '../log';
 import { parsePushToken } from '../push/push_token';
 import { makeTurnCredentials } from '../turn/turn_credentials';
@@ -15,7 +18,9 @@ import {
   parseToken,
 } from './payloads';
 import { Presence } from './presence';
+import { PresenceUpdates } from './presence_updates';
 import { guardSocket, type SocketLimits } from './socket_guard';
+import { admitSockets, admitsHandshake, capLog } from './socket_admission';
 import { SocketEvents } from './socket_events';
 import { accountRoom, type SignallingServer, type SignallingSocket } from './types';
 
@@ -32,6 +37,12 @@ class NotAuthenticated extends BadInput {
 /** Socket.IO signalling on the app listener: identity, presence, TURN and call relay. */
 export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Signalling {
   const origins = ctx.config.corsOrigins;
+  const admission = {
+    perAddress: ctx.limits.socketsPerAddress,
+    inAll: ctx.limits.socketsInAll,
+    addressOf: clientAddressOf(ctx.config.trustProxy),
+  };
+  const capHit = capLog(ctx.log);
   const io: SignallingServer = new Server(httpServer, {
     path: '/socket.io',
     serveClient: false,
@@ -39,7 +50,8 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     // Browsers send an Origin on the WebSocket handshake too; native clients send none.
     allowRequest: (request, callback) => {
       const origin = request.headers.origin;
-      callback(null, origin === undefined || origins.includes(origin));
+      const allowedOrigin = origin === undefined || origins.includes(origin);
+      callback(null, allowedOrigin && admitsHandshake(admission, request, capHit));
     },
   });
   const limits: SocketLimits = {
@@ -48,11 +60,18 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     maxBufferedBytes: ctx.config.socketMaxBufferedBytes,
     maxBufferedPackets: ctx.config.socketMaxBufferedPackets,
   };
+  admitSockets(io, admission, capHit);
+  const lateSignIn = throttledLog(ctx.log, 10_000);
+  const overAccount = throttledLog(ctx.log, 10_000);
   const presence = new Presence();
   const emitTo = (accountId: string, event: string, payload: unknown): void => {
     io.to(accountRoom(accountId)).emit(event, payload);
   };
   ctx.chatUpdates.attach(emitTo);
+  // Sockets of ended sessions go at once; their tokens no longer authenticate a new one.
+  ctx.sessions.onEnded((accountId) => {
+    io.in(accountRoom(accountId)).disconnectSockets(true);
+  });
   const relay = new CallRelay(
     ctx.store,
     presence,
@@ -62,13 +81,17 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     ctx.config.ringTimeoutMs,
   );
 
-  const emitToContacts = (user: User, event: string, payload: unknown): void => {
-    const rooms = ctx.store.chats.contactsOf(user.accountId).map((c) => accountRoom(c.accountId));
+  const emitToContacts = (accountId: string, event: string, payload: unknown): void => {
+    const rooms = ctx.store.chats.contactsOf(accountId).map((c) => accountRoom(c.accountId));
     if (rooms.length > 0) io.to(rooms).emit(event, payload);
   };
 
+  const presenceUpdates = new PresenceUpdates((update) => {
+    emitToContacts(update.accountId, 'user-state-update', update);
+  });
+
   const statusUpdate = (user: User, isOnline: boolean): void => {
-    emitToContacts(user, 'user-status-update', {
+    emitToContacts(user.accountId, 'user-status-update', {
       accountId: user.accountId,
       isOnline,
       userName: user.name,
@@ -96,13 +119,16 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     if (user === null) return;
     socket.data.user = null;
     void socket.leave(accountRoom(user.accountId));
-    if (presence.leave(user.accountId, socket.id)) statusUpdate(user, false);
+    if (presence.leave(user.accountId, socket.id)) {
+      presenceUpdates.forget(user.accountId);
+      statusUpdate(user, false);
+    }
   };
 
   const authenticate = async (socket: SignallingSocket, payload: unknown): Promise<void> => {
     const token = parseToken(payload);
     const claims = token === null ? null : await ctx.tokens.verify(token);
-    const user = claims === null ? undefined : ctx.store.users.byId(claims.accountId);
+    const user = sessionUser(claims, ctx.store.users);
     if (user === undefined) {
       leave(socket);
       socket.emit('auth-error', { message: 'Недействительный токен' });
@@ -146,7 +172,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
   ): void => {
     switch (event) {
       case 'register-push-token':
-        ctx.store.pushTokens.register(
+        ctx.push.register(
           parsePushToken(parsePushTokenPayload(payload), 'pushToken'),
           user.accountId,
           'socket',
@@ -162,7 +188,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
       case 'user-heartbeat': {
         const { callState } = parseHeartbeat(payload);
         const timestamp = presence.heartbeat(user.accountId, callState);
-        emitToContacts(user, 'user-state-update', {
+        presenceUpdates.report({
           accountId: user.accountId,
           name: user.name,
           isOnline: true,
@@ -226,9 +252,23 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     const events = new SocketEvents(handle, failed);
     const guard = guardSocket(socket, limits, ctx.log);
     socket.onAny((event: string, payload: unknown) => {
-      if (guard.allowEvent()) events.push(event, payload);
+      if (!guard.allowEvent()) return;
+      // All sockets of one account share one allowance: many sockets must not add up.
+      const accountId = socket.data.user?.accountId;
+      if (accountId !== undefined && ctx.limits.accountEvents.take(accountId) > 0) {
+        overAccount(accountId, `⚠️ Сокет ${accountId}: событие отброшено, слишком много событий`);
+        return;
+      }
+      events.push(event, payload);
     });
+    // A connection that never signs in would hold its file for good.
+    const signInDeadline = setTimeout(() => {
+      if (socket.data.user !== null) return;
+      lateSignIn('late', '⚠️ Сокет без входа отключён: нет authenticate вовремя');
+      socket.disconnect(true);
+    }, ctx.config.socketAuthTimeoutMs);
     socket.on('disconnect', () => {
+      clearTimeout(signInDeadline);
       events.close(() => {
         leave(socket);
       });
@@ -239,6 +279,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     close: () =>
       new Promise((resolve) => {
         relay.registry.clear();
+        presenceUpdates.close();
         void io.close(() => {
           resolve();
         });

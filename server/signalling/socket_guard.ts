@@ -1,5 +1,5 @@
 import type { LogSink } from '../log';
-import { TokenBucket } from './token_bucket';
+import { TokenBucket } from '../limits/token_bucket';
 import type { SignallingSocket } from './types';
 
 export interface SocketLimits {

@@ -40,10 +40,26 @@ export class PushNotificationService {
     await (await loadCore()).registerTokenAfterLogin();
   }
 
-  /** Sign-out: closes the push stream and unregisters the token on the server; never fails. */
+  /** Sign-out: unregisters the token on the server, then closes the push stream; never fails. */
   static async stopForSignOut(): Promise<void> {
+    await PushNotificationService._withCore((loaded) => loaded.stopForSignOut());
+  }
+
+  /** Closes the push stream; never fails. */
+  static async stopStream(): Promise<void> {
+    await PushNotificationService._withCore((loaded) => loaded.stopStream());
+  }
+
+  /** Takes this device's push token off the signed-in account on the server; never fails. */
+  static async unregisterToken(): Promise<void> {
+    await PushNotificationService._withCore((loaded) => loaded.unregisterToken());
+  }
+
+  private static async _withCore(
+    run: (loaded: typeof PushNotificationCore) => Promise<void>,
+  ): Promise<void> {
     try {
-      await (await loadCore()).stopForSignOut();
+      await run(await loadCore());
     } catch (error) {
       log('❌ Push не остановлен', error);
     }

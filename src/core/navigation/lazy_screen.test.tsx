@@ -31,6 +31,21 @@ describe('lazyScreen', () => {
     expect(fetches).toBe(1);
   });
 
+  it('a prefetched screen is drawn in the first render, without the fallback', async () => {
+    const lazy = lazyScreen<{ name: string }>(
+      'Test',
+      () => Promise.resolve(Loaded),
+      <p>загрузка</p>,
+    );
+    await lazy.prefetch();
+    for (const name of ['A', 'B']) {
+      render(<>{lazy.render({ name })}</>);
+      expect(screen.getByText(`экран ${name}`)).toBeTruthy();
+      expect(screen.queryByText('загрузка')).toBeNull();
+      cleanup();
+    }
+  });
+
   it('shows a Russian error with a retry when the chunk cannot be fetched, and retries', async () => {
     const logs: string[] = [];
     restoreLog = setLogSink((line) => logs.push(line));

@@ -27,21 +27,33 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
 ): LazyScreen<P> {
+  /** The screen's component once its chunk is there: drawn directly, with no suspense. */
+  let ready: ComponentType<P> | null = null;
   const fetchChunk = lazyImport(() =>
-    load().catch((error: unknown) => {
-      log(`❌ Не удалось загрузить экран ${name}`, error);
-      throw error;
-    }),
+    load().then(
+      (component) => {
+        ready = component;
+        return component;
+      },
+      (error: unknown) => {
+        log(`❌ Не удалось загрузить экран ${name}`, error);
+        throw error;
+      },
+    ),
   );
   const makeLazy = (): LazyExoticComponent<ComponentType<P>> =>
     lazy(async () => ({ default: await fetchChunk() }));
+  // One lazy component for the mounts made before the chunk is there; a new one only to retry a
+  // failed load.
+  let shared = makeLazy();
 
   function Screen(props: P): ReactNode {
-    const [Loaded, setLoaded] = useState(makeLazy);
+    const [Loaded, setLoaded] = useState<ComponentType<P>>(() => ready ?? shared);
     return (
       <LoadErrorBoundary
         onRetry={() => {
-          setLoaded(makeLazy);
+          shared = makeLazy();
+          setLoaded(() => shared);
         }}
       >
         <Suspense fallback={fallback}>

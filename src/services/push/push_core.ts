@@ -181,17 +181,30 @@ export class PushNotificationCore {
   }
 
   /**
-   * Sign-out: this device stops getting the account's pushes. The push stream closes and the
-   * token is taken off the account on the server (while the session's bearer token is still
-   * stored); the next sign-in registers it again. Never fails.
+   * Sign-out: this device stops getting the account's pushes. The token is taken off the
+   * account on the server (while the session's bearer token is still stored), then the push
+   * stream closes; the next sign-in registers the token again. Never fails.
    */
   static async stopForSignOut(): Promise<void> {
-    const { messaging, unregistrar } = PushNotificationCore.deps;
+    await PushNotificationCore.unregisterToken();
+    await PushNotificationCore.stopStream();
+  }
+
+  /** Closes the push stream (the browser's) or drops the FCM registration. Never fails. */
+  static async stopStream(): Promise<void> {
+    const { messaging } = PushNotificationCore.deps;
     await PushNotificationCore._step('остановка push', () => messaging.stop());
+  }
+
+  /** Takes this device's token off the signed-in account on the server. Never fails. */
+  static async unregisterToken(): Promise<void> {
     const token = PushNotificationCore.cachedToken;
     if (token === null) return;
+    const { unregistrar, hasSession } = PushNotificationCore.deps;
     await PushNotificationCore._step('снятие push-токена', async () => {
-      const { mainServerUnregistrar } = await import('./token_registrar');
+      const { hasStoredSession, mainServerUnregistrar } = await import('./token_registrar');
+      // Without a session the server knows no account to take the token off.
+      if (!(await (hasSession ?? hasStoredSession)())) return;
       await (unregistrar ?? mainServerUnregistrar())(token);
       log('✅ Push-токен снят с сервера');
     });

@@ -39,3 +39,8 @@ export function mainServerUnregistrar(origin: string = settings.siteBaseUrl): To
     });
   };
 }
+
+/** Whether a signed-in session's bearer token is stored; the server refuses the token without. */
+export async function hasStoredSession(): Promise<boolean> {
+  return (await ApiClient.getToken()) !== null;
+}

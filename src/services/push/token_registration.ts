@@ -1,9 +1,8 @@
 import { log } from '../../core/log';
-import { ApiClient } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import type { PushMessagingPlatform } from '../../platform/push_messaging';
 import type { CallServiceLink } from './call_service_link';
-import { mainServerRegistrar, type TokenRegistrar } from './token_registrar';
+import { hasStoredSession, mainServerRegistrar, type TokenRegistrar } from './token_registrar';
 
 export interface RegistrationDeps {
   readonly messaging: PushMessagingPlatform;
@@ -13,8 +12,6 @@ export interface RegistrationDeps {
   readonly hasSession: (() => Promise<boolean>) | null;
 }
 
-const storedSession = async (): Promise<boolean> => (await ApiClient.getToken()) !== null;
-
 /**
  * Registers the push token at the main server under the signed-in user. A status is logged and
  * nothing else happens; a server out of reach is passed by, over signalling when it is up.
@@ -22,7 +19,7 @@ const storedSession = async (): Promise<boolean> => (await ApiClient.getToken())
 export async function registerToken(token: string, deps: RegistrationDeps): Promise<void> {
   const { callService, messaging } = deps;
   const registrar = deps.registrar ?? mainServerRegistrar();
-  if (!(await (deps.hasSession ?? storedSession)())) {
+  if (!(await (deps.hasSession ?? hasStoredSession)())) {
     log('⚠️ Нет входа: FCM токен будет зарегистрирован после входа');
     return;
   }

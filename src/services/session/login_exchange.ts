@@ -2,6 +2,7 @@ import type { ApiClient, ApiResponse } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import { isJsonObject } from '../../core/json/json_object';
 import { checkSessionToken } from './session_token';
+import { keepDeviceToken, withDeviceToken } from '../../core/network/device_token';
 
 /** What a 200 answer of the authentication server's login says. */
 export type LoginAnswer =
@@ -88,7 +89,7 @@ export async function exchangeLogin(
       method: 'POST',
       origin,
       path: '/api/auth/login',
-      json: { username, password },
+      json: await withDeviceToken(username, { username, password }),
       auth: 'none',
       timeoutMs,
     });
@@ -96,6 +97,7 @@ export async function exchangeLogin(
     throw connectionError(error, timeoutMs);
   }
   if (response.statusCode !== 200) return { kind: 'status', statusCode: response.statusCode };
+  await keepDeviceToken(username, response.data);
   return { kind: 'answer', answer: readLoginAnswer(response.data) };
 }
 

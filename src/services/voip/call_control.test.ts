@@ -510,3 +510,22 @@ describe('signing out', () => {
     expect(h.sockets).toHaveLength(1);
   });
 });
+
+describe('an offer for a call this phone does not have', () => {
+  it('(it was reloaded mid-call) is answered with an end, so the other side need not wait', async () => {
+    const socket = await signedIn(h);
+    socket.receive('sdp-offer', { callId: 'lost', type: 'offer', sdp: 'v=0\r\na=ice-ufrag:r\r\n' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.payloads('call-end')).toEqual([{ callId: 'lost' }]);
+    expect(h.rtc.made).toEqual([]);
+    expect(VoipServiceFixed.getCall().phase).toBe('idle');
+  });
+
+  it('during another call is only ignored', async () => {
+    const { socket, pc } = await acceptedOutgoingCall(h);
+    pc.setIceState('connected');
+    socket.receive('sdp-offer', { callId: 'lost', type: 'offer', sdp: 'v=0\r\na=ice-ufrag:r\r\n' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.payloads('call-end')).toEqual([]);
+  });
+});

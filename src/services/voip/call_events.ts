@@ -118,7 +118,10 @@ async function onSdpOffer(payload: unknown): Promise<void> {
     log('⚠️ Некорректный sdp-offer, игнорируем', error);
     return;
   }
-  if (!isCurrentCall(offer.callId, 'sdp-offer')) return;
+  if (!isCurrentCall(offer.callId, 'sdp-offer')) {
+    tellCallIsGone(offer.callId);
+    return;
+  }
   const call = currentCall();
   if (call === null || call.phase === 'incoming' || call.phase === 'outgoing') {
     log('⚠️ SDP-offer до принятия звонка, пропускаем');
@@ -130,6 +133,16 @@ async function onSdpOffer(payload: unknown): Promise<void> {
   } catch (error) {
     mediaFailed(error, isCallee);
   }
+}
+
+/**
+ * An offer for a call this phone does not have (it was reloaded mid-call, or the call ended
+ * here unheard): the other side would wait for the ICE time-outs, so it is told the call is over.
+ */
+function tellCallIsGone(callId: string | null): void {
+  if (callId === null || currentCall() !== null || voip.socket?.connected !== true) return;
+  log(`📤 Звонка ${callId} здесь нет — сообщаем собеседнику`);
+  voip.socket.emit('call-end', { callId });
 }
 
 /** Trickled candidates of another call are dropped before they reach the peer connection. */
