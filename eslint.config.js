@@ -22,9 +22,56 @@ const APP_ONLY_PATTERNS = [
 /** A parts folder ("parts/" or "…_parts/") and the folder that owns it. */
 const PARTS_FOLDER = /^(.*?)\/(?:[\w-]+_)?parts(?:\/|$)/;
 
+/** The folders of src/ each layer may not import from: the lower layers never reach up. */
+const LAYERS = {
+  core: ['services', 'screens', 'presentation'],
+  services: ['screens', 'presentation'],
+};
+
+/** Resolves the relative sources a file imports and hands each to `check`. */
+function onImports(check) {
+  const fromSource = (node) => {
+    if (node.source) check(node.source, node.source.value);
+  };
+  return {
+    ImportDeclaration: fromSource,
+    ExportNamedDeclaration: fromSource,
+    ExportAllDeclaration: fromSource,
+    ImportExpression: (node) => {
+      if (node.source.type === 'Literal') check(node.source, node.source.value);
+    },
+  };
+}
+
 /** The project's own rules. */
 const tovr = {
   rules: {
+    layers: {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: {
+          upward:
+            "src/{{layer}} does not import from src/{{target}} ('{{source}}'): ask by route name, or move the shared part down.",
+        },
+      },
+      create(context) {
+        const src = path.join(import.meta.dirname, 'src');
+        const importer = context.filename;
+        const layer = path.relative(src, importer).split(path.sep)[0];
+        const forbidden = LAYERS[layer];
+        // A test may set a lower layer beside the screen that uses it.
+        if (forbidden === undefined || /\.test\.tsx?$/.test(importer)) return {};
+        return onImports((node, source) => {
+          if (typeof source !== 'string' || !source.startsWith('.')) return;
+          const target = path.relative(src, path.resolve(path.dirname(importer), source));
+          const top = target.split(path.sep)[0];
+          if (forbidden.includes(top)) {
+            context.report({ node, messageId: 'upward', data: { layer, target: top, source } });
+          }
+        });
+      },
+    },
     'no-foreign-parts': {
       meta: {
         type: 'problem',
@@ -36,24 +83,13 @@ const tovr = {
       },
       create(context) {
         const importer = context.filename;
-        const check = (node, source) => {
+        return onImports((node, source) => {
           if (typeof source !== 'string' || !source.startsWith('.')) return;
           const target = path.resolve(path.dirname(importer), source);
           const owner = PARTS_FOLDER.exec(target)?.[1];
           if (owner === undefined || importer.startsWith(owner + path.sep)) return;
           context.report({ node, messageId: 'foreign', data: { source } });
-        };
-        const fromSource = (node) => {
-          if (node.source) check(node.source, node.source.value);
-        };
-        return {
-          ImportDeclaration: fromSource,
-          ExportNamedDeclaration: fromSource,
-          ExportAllDeclaration: fromSource,
-          ImportExpression: (node) => {
-            if (node.source.type === 'Literal') check(node.source, node.source.value);
-          },
-        };
+        });
       },
     },
   },
@@ -137,10 +173,11 @@ export default tseslint.config(
     },
   },
   {
-    // An area's parts/ folder holds pieces of its own screens only.
+    // An area's parts/ folder holds pieces of its own screens only; core and the services
+    // never import the screens (nor core the services).
     files: ['src/**/*.{ts,tsx}'],
     plugins: { tovr },
-    rules: { 'tovr/no-foreign-parts': 'error' },
+    rules: { 'tovr/no-foreign-parts': 'error', 'tovr/layers': 'error' },
   },
   {
     files: ['src/**/*.tsx'],

@@ -8,21 +8,60 @@
  * - Main-thread time of a 5 s reload that brings nothing new; target under 5 ms.
  *
  * Run: npx tsx bench/chat_scroll.ts   (BENCH_MESSAGES overrides the 1,000)
+ *
+ * Side by side with another checkout of the app in one run, each measured `--runs` times in
+ * turn against the same server and messages:
+ *   npx tsx bench/chat_scroll.ts --baseline /path/to/other/checkout --runs 5
+ * BENCH_PORT_OFFSET moves every port, so two runs on one machine do not collide.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { startServer } from '../server/app';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES) || 1000;
-const PORTS = { site: 28080, app: 28443, auth: 23002, preview: 24173 };
-const ORIGIN = `http://localhost:${String(PORTS.preview)}`;
-const OUT_DIR = 'dist-bench';
+const OFFSET = Number.parseInt(process.env.BENCH_PORT_OFFSET ?? '0', 10) || 0;
+const PORTS = { site: 28080 + OFFSET, app: 28443 + OFFSET, auth: 23002 + OFFSET };
 const CHAT = 'chat:chat_lawyer_001';
 const root = path.resolve(import.meta.dirname, '..');
+
+/** One build of the app under test: its checkout, its output folder and its preview origin. */
+interface Build {
+  readonly name: string;
+  readonly checkout: string;
+  readonly outDir: string;
+  readonly port: number;
+}
+
+function option(name: string): string | null {
+  const index = process.argv.indexOf(name);
+  return index < 0 ? null : (process.argv[index + 1] ?? null);
+}
+
+const RUNS = Number(option('--runs')) || 1;
+const baseline = option('--baseline');
+const BUILDS: readonly Build[] = [
+  {
+    name: 'this build',
+    checkout: root,
+    outDir: path.join(root, 'dist-bench'),
+    port: 24173 + OFFSET,
+  },
+  ...(baseline === null
+    ? []
+    : [
+        {
+          name: 'baseline',
+          checkout: path.resolve(baseline),
+          outDir: path.join(root, 'dist-bench-baseline'),
+          port: 24174 + OFFSET,
+        },
+      ]),
+];
+const originOf = (build: Build): string => `http://localhost:${String(build.port)}`;
 
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,9 +72,9 @@ function summary(name: string, values: readonly number[]): string {
   return `${name}: p50 ${percentile(values, 0.5).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms (${String(values.length)} frames)`;
 }
 
-function build(): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {
-    cwd: root,
+function build(target: Build): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', target.outDir, '--emptyOutDir'], {
+    cwd: target.checkout,
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -89,8 +128,8 @@ async function seed(appUrl: string, authUrl: string, count: number): Promise<voi
   }
 }
 
-async function openChat(page: Page): Promise<void> {
-  await page.goto(ORIGIN);
+async function openChat(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
   await page.getByLabel('Логин').fill('client');
   await page.getByLabel('Пароль').fill('demo-client');
   await page.getByRole('button', { name: 'Войти' }).click();
@@ -210,41 +249,26 @@ async function reloadCost(
   return { task: mean(tasks) - mean(idles), script: mean(scripts), idleTask: mean(idles) };
 }
 
-async function main(): Promise<void> {
-  build();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovr-bench-'));
-  const server = await startServer({
-    sitePort: PORTS.site,
-    appPort: PORTS.app,
-    authPort: PORTS.auth,
-    corsOrigins: [ORIGIN],
-    dbPath: ':memory:',
-    dataDir,
-    log: () => undefined,
-  });
-  const app = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { port: PORTS.preview, strictPort: true, host: 'localhost' },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+interface Figures {
+  readonly slow: { work: number[]; intervals: number[] };
+  readonly fast: { work: number[]; intervals: number[] };
+  readonly atBottom: { task: number; script: number; idleTask: number };
+  readonly scrolledUp: { task: number; script: number; idleTask: number };
+}
+
+async function measure(browser: Browser, target: Build): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
   });
   try {
-    await seed(server.appUrl, server.authUrl, MESSAGES);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ru-RU',
-    });
     const page = await context.newPage();
     // tsx names the functions it compiles with a helper the page does not have.
     await page.addInitScript('globalThis.__name = (target) => target;');
-    await openChat(page);
+    await openChat(page, originOf(target));
     await loadEverything(page, MESSAGES);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -260,27 +284,80 @@ async function main(): Promise<void> {
       list.scrollTop = list.scrollHeight / 2;
     });
     const scrolledUp = await reloadCost(page, cdp);
+    return { slow, fast, atBottom, scrolledUp };
+  } finally {
+    await context.close();
+  }
+}
 
-    console.log(`📡 ${String(MESSAGES + 3)} messages loaded, CPU throttled 4×, 390×844`);
-    console.log(`✅ ${summary('scrolling 40 px/frame, main-thread work per frame', slow.work)}`);
-    console.log(`✅ ${summary('scrolling 40 px/frame, frame interval', slow.intervals)}`);
-    console.log(`✅ ${summary('scrolling 120 px/frame, main-thread work per frame', fast.work)}`);
-    console.log(`✅ ${summary('scrolling 120 px/frame, frame interval', fast.intervals)}`);
-    for (const [where, cost] of [
-      ['at the bottom', atBottom],
-      ['scrolled up', scrolledUp],
-    ] as const) {
+function report(target: Build, run: number, figures: Figures): void {
+  const head = `[${target.name}, run ${String(run)}]`;
+  console.log(`✅ ${head} ${summary('40 px/frame, work per frame', figures.slow.work)}`);
+  console.log(`✅ ${head} ${summary('40 px/frame, frame interval', figures.slow.intervals)}`);
+  console.log(`✅ ${head} ${summary('120 px/frame, work per frame', figures.fast.work)}`);
+  console.log(`✅ ${head} ${summary('120 px/frame, frame interval', figures.fast.intervals)}`);
+  for (const [where, cost] of [
+    ['at the bottom', figures.atBottom],
+    ['scrolled up', figures.scrolledUp],
+  ] as const) {
+    console.log(
+      `✅ ${head} no-change reload ${where}: script ${cost.script.toFixed(1)} ms, renderer tasks ` +
+        `${cost.task.toFixed(1)} ms (idle ${cost.idleTask.toFixed(1)} ms per 1.5 s subtracted), mean of 3`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  for (const target of BUILDS) build(target);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovr-bench-'));
+  const server = await startServer({
+    sitePort: PORTS.site,
+    appPort: PORTS.app,
+    authPort: PORTS.auth,
+    corsOrigins: BUILDS.map(originOf),
+    dbPath: ':memory:',
+    dataDir,
+    log: () => undefined,
+  });
+  const previews = await Promise.all(
+    BUILDS.map((target) =>
+      preview({
+        root,
+        logLevel: 'warn',
+        build: { outDir: target.outDir },
+        preview: { port: target.port, strictPort: true, host: 'localhost' },
+      }),
+    ),
+  );
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    await seed(server.appUrl, server.authUrl, MESSAGES);
+    console.log(
+      `📡 ${String(MESSAGES + 3)} messages, CPU throttled 4×, 390×844, ${String(RUNS)} run(s)`,
+    );
+    const p95s = new Map<string, number[]>();
+    for (let run = 1; run <= RUNS; run += 1) {
+      for (const target of BUILDS) {
+        const figures = await measure(browser, target);
+        report(target, run, figures);
+        const both = [figures.slow.work, figures.fast.work].map((work) => percentile(work, 0.95));
+        p95s.set(target.name, [...(p95s.get(target.name) ?? []), Math.max(...both)]);
+      }
+    }
+    for (const [name, values] of p95s) {
       console.log(
-        `✅ no-change reload ${where}: script ${cost.script.toFixed(1)} ms, renderer tasks ` +
-          `${cost.task.toFixed(1)} ms (idle ${cost.idleTask.toFixed(1)} ms per 1.5 s subtracted), mean of 3`,
+        `📊 ${name}: worst p95 of work per frame in each run: ${values.map((v) => v.toFixed(1)).join(', ')} ms`,
       );
     }
   } finally {
     await browser.close();
-    await app.close();
+    await Promise.all(previews.map((running) => running.close()));
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(path.join(root, OUT_DIR), { recursive: true, force: true });
+    for (const target of BUILDS) rmSync(target.outDir, { recursive: true, force: true });
   }
 }
 

@@ -5,6 +5,7 @@ import { dropSecureStoreEntry, readableBrowserStorage } from './support/browser_
 import {
   CLIENT,
   PIN,
+  createPin,
   expectRoundEnds,
   fillLogin,
   mainScreen,
@@ -158,10 +159,85 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('a reload at any step', () => {
+  test('of sign-in and PIN setup ends on a screen that goes on', async ({ page }) => {
+    const createHeading = page.getByRole('heading', { name: 'Создайте PIN-код' });
+    await page.goto('/');
+    await expect(page.getByLabel('Логин')).toBeVisible();
+    await page.reload();
+    await fillLogin(page, CLIENT.login, CLIENT.password);
+    await page.reload();
+    await expect(page.getByLabel('Логин')).toHaveValue('');
+
+    // Signed in: the login is stored, its PIN not yet.
+    await signIn(page);
+    await page.reload();
+    await expect(createHeading).toBeVisible();
+    await snapSettled(page, 'auth-pin-setup-resumed');
+
+    await typePin(page, '13');
+    await page.reload();
+    await expect(createHeading).toBeVisible();
+    await expect(pinDots(page, 0)).toBeVisible();
+
+    await typePin(page, PIN);
+    await page.getByRole('button', { name: 'Далее' }).click();
+    await expect(page.getByRole('heading', { name: 'Подтвердите PIN-код' })).toBeVisible();
+    await page.reload();
+    await expect(createHeading).toBeVisible();
+
+    await createPin(page, PIN);
+    await page.reload();
+    // The PIN was saved with the offer: the unlock view takes it.
+    await typePin(page, PIN);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(mainScreen(page)).toBeVisible({ timeout: 8_000 });
+  });
+});
+
+test.describe('a session the server refuses', () => {
+  test('on the home screen, after one refresh, ends on the login form with the reason', async ({
+    page,
+    consoleWatch,
+  }) => {
+    consoleWatch.allow(/401/);
+    await signInToMainScreen(page, 'ПРОПУСТИТЬ');
+    const refreshes: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/auth/refresh')) refreshes.push(response.status());
+    });
+    // The server no longer takes this device's tokens, new ones included.
+    await page.route('**/api/auth/me', (route) =>
+      route.fulfill({ status: 401, json: { success: false, message: 'Требуется вход' } }),
+    );
+    await page.reload();
+    await typePin(page, PIN);
+    await page.getByRole('button', { name: 'Войти' }).click();
+
+    await expect(page.getByText('Сессия истекла. Войдите заново.')).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(page.getByLabel('Логин')).toHaveValue(CLIENT.login);
+    await expect(mainScreen(page)).toHaveCount(0);
+    expect(refreshes).toEqual([200]);
+    await snapSettled(page, 'auth-session-expired');
+    await expectAccessible(page, 'login form after an expired session');
+
+    // Nothing of the session is left: a restart asks for the login again.
+    await page.unroute('**/api/auth/me');
+    await page.reload();
+    await expect(page.getByLabel('Логин')).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Сменить аккаунт' })).toHaveCount(0);
+  });
+});
+
 test.describe('a stored session without its token', () => {
   test('after the unlock the user is led back to the login form with the login name filled in', async ({
     page,
+    consoleWatch,
   }) => {
+    // The token is taken from under the running main screen: its chat's next read is refused.
+    consoleWatch.allow(/status of 401/);
     await signInToMainScreen(page, 'ПРОПУСТИТЬ');
     await dropSecureStoreEntry(page, 'jwt_token');
     await page.reload();

@@ -132,9 +132,17 @@ test.describe('chat with the bureau', () => {
   test('copy shows "Скопировано"; the selection bar offers what fits the message', async ({
     page,
     context,
+    browser,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openChatAs(page, CLIENT_LOGIN);
+    // The lawyer's message of this test, so it stands near the bottom whatever came before.
+    const lawyerText = `Загрузите, пожалуйста, паспорт ${String(Date.now())}`;
+    const lawyer = await newPhone(browser);
+    await openChatAs(lawyer, LAWYER);
+    await sendText(lawyer, lawyerText);
+    await expect(bubble(page, lawyerText)).toBeVisible();
+    await lawyer.context().close();
     const bar = chatPanel(page).getByRole('toolbar', { name: 'Действия с сообщением' });
     const own = `Своё ${String(Date.now())}`;
     await sendText(page, own);
@@ -154,7 +162,6 @@ test.describe('chat with the bureau', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(own);
     await snap(page, 'chat-copied');
 
-    const lawyerText = 'Загрузите, пожалуйста, паспорт';
     await longPress(page, lawyerText);
     await expect(
       bar
@@ -192,4 +199,48 @@ test.describe('chat with the bureau', () => {
     // The call goes to the chat's other member, named as the chat list names them.
     await expect(page.getByRole('heading', { name: 'Анна Смирнова' })).toBeVisible();
   });
+});
+
+test.describe('chat on narrow and wide phones', () => {
+  for (const width of [360, 412]) {
+    test(`at ${String(width)} px nothing runs off the screen`, async ({ page, consoleWatch }) => {
+      consoleWatch.allow(/status of 500/);
+      await page.setViewportSize({ width, height: 800 });
+      await openChatAs(page, CLIENT_LOGIN);
+      await page.route(/\/api\/chats\/[^/]+\/messages$/, (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+          : route.fallback(),
+      );
+      const text = `Узкий экран ${String(width)} ${String(Date.now())} и довольно длинный текст сообщения`;
+      await sendText(page, text);
+      const failure = bubble(page, text).getByRole('button', {
+        name: 'Не отправлено. Нажмите для повтора',
+      });
+      await expect(failure).toBeVisible();
+      const alert = page.getByRole('alert').filter({ hasText: 'Не удалось отправить сообщение' });
+      await expect(alert).toBeVisible();
+      // The floating message stands above the composer, clear of the newest bubble's failure line.
+      const [line, bar, input] = await Promise.all([
+        failure.boundingBox(),
+        alert.boundingBox(),
+        chatPanel(page).getByRole('textbox', { name: 'Сообщение' }).boundingBox(),
+      ]);
+      expect(bar !== null && input !== null && bar.y + bar.height <= input.y).toBe(true);
+      expect(line !== null && bar !== null && line.y + line.height <= bar.y + 1).toBe(true);
+      await snap(page, `chat-${String(width)}-failed-send`);
+
+      await bubble(page, text).click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Изменить' }).click();
+      await chatPanel(page).getByRole('textbox', { name: 'Сообщение' }).fill('я'.repeat(10_001));
+      await snap(page, `chat-${String(width)}-editing-too-long`);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      expect(overflow).toBe(0);
+      await chatPanel(page).getByRole('button', { name: 'Отменить редактирование' }).click();
+      await chatPanel(page).getByRole('button', { name: 'Меню' }).click();
+      await snap(page, `chat-${String(width)}-menu`);
+    });
+  }
 });

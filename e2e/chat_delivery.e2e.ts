@@ -374,9 +374,11 @@ const cases: readonly Case[] = [
       await createPin(page, PIN);
       await page.getByRole('button', { name: 'ПРОПУСТИТЬ' }).click();
       await expect(
-        mainScreen(page).or(page.getByText('Сеанс истёк. Войдите снова.')),
+        mainScreen(page).or(page.getByText('Сессия истекла. Войдите заново.')),
       ).toBeVisible();
-      await expect(page.getByText('Сеанс истёк. Войдите снова.')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByText('Сессия истекла. Войдите заново.')).toBeVisible({
+        timeout: 10_000,
+      });
       await expect(page.getByText('Нет чатов')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
       await snap(page, 'chat-session-expired');

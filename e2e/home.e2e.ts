@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
 import { signInToMainScreen } from './support/auth_flow';
 import { dropSecureStoreEntry } from './support/browser_storage';
@@ -13,6 +14,23 @@ import {
 import { snapSettled } from './support/settled';
 
 const CASE_NUMBER = '24017';
+
+/** The lines the text of an element is laid out on (its text nodes only, not its icons). */
+function lineCount(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const tops: number[] = [];
+    for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      for (const rect of range.getClientRects()) {
+        if (rect.width > 0 && !tops.some((top) => Math.abs(top - rect.top) < 4))
+          tops.push(rect.top);
+      }
+    }
+    return tops.length;
+  });
+}
 
 test.describe('home screen', () => {
   test.beforeEach(async ({ page }) => {
@@ -87,6 +105,18 @@ test.describe('home screen', () => {
     });
   }
 
+  test('at 360 px the drawer keeps the quiet hours and the update button on one line each', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.getByRole('button', { name: 'Меню' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Меню' });
+    await expect(drawer).toContainText('Версия: v2.4.1 (build 102)');
+    expect(await lineCount(drawer.getByText('(22:00-08:00)'))).toBe(1);
+    expect(await lineCount(drawer.getByRole('button', { name: 'Обновить приложение' }))).toBe(1);
+    await snapSettled(page, 'drawer-360');
+  });
+
   test('the drawer theme switch changes the app colours, and back', async ({ page }) => {
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const builtIn = await background();
@@ -121,6 +151,36 @@ test.describe('home screen', () => {
     await drawer.getByRole('slider').focus();
     await page.keyboard.press('End');
     await expect(drawer).toContainText('Напоминать о судах за: 7 дн.');
+  });
+
+  test('a server theme that cannot be applied leaves the packaged one in force', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const builtIn = await background();
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    // A scheme document with no dark variant, while the theme in force is dark.
+    await page.route('**/api/theme', async (route) => {
+      await answered;
+      await route.fulfill({ json: { light: { primary: '#FF0000', surface: '#FFFFFF' } } });
+    });
+    await page.getByRole('button', { name: 'Меню' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Меню' });
+    await drawer.getByRole('switch', { name: 'Динамическая тема' }).check();
+    await expect.poll(background).not.toBe(builtIn);
+    const packaged = await background();
+    answer();
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('❌ Тема сервера не применена')))
+      .toBe(true);
+    expect(await background()).toBe(packaged);
+    expect(lines).not.toContain('✅ Тема сервера применена');
+    await snapSettled(page, 'drawer-bad-server-theme');
   });
 
   test('the wizard uploads three photos and two extra ones under their types', async ({ page }) => {
@@ -292,7 +352,8 @@ test.describe('home screen at the court stage', () => {
     await page.getByTestId('home-list').getByRole('button', { name: 'Файлы' }).click();
     const finance = sheet(page, 'Финансы');
     const due = finance.getByRole('region', { name: 'К оплате' });
-    await expect(due.getByRole('listitem')).toHaveText(['Суд0 ₽']);
+    // The row's text after its mark's own title.
+    await expect(due.getByRole('listitem')).toHaveText([/Суд0 ₽$/]);
     await expect(due.getByRole('img', { name: 'Оплачено' })).toHaveCount(0);
     await expect(due.getByRole('img', { name: 'К оплате' })).toHaveCount(1);
     const paid = finance.getByRole('region', { name: 'Оплачено' });

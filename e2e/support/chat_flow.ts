@@ -64,7 +64,8 @@ export async function signOut(page: Page): Promise<void> {
   await page.reload();
   await page.getByRole('button', { name: 'Сменить аккаунт' }).click();
   await page.getByRole('dialog', { name: 'Выход' }).getByRole('button', { name: 'Выйти' }).click();
-  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  // The login form (the PIN pad has a "Войти" of its own).
+  await expect(page.getByLabel('Логин')).toBeVisible();
 }
 
 /** The texts of the bureau chat's newest messages as the server holds them, oldest first. */

@@ -54,13 +54,11 @@ export function createNativeDocuments(): DocumentsPlatform {
     },
     removeDirectory: async (path) => {
       const { fs, directory } = await documentsDirectory();
-      try {
-        await fs.rmdir({ path, directory, recursive: true });
-      } catch (error) {
-        if (!(error instanceof Error && /not exist|does not|no such/i.test(error.message))) {
-          throw error;
-        }
-      }
+      const there = await fs.stat({ path, directory }).then(
+        () => true,
+        () => false,
+      );
+      if (there) await fs.rmdir({ path, directory, recursive: true });
     },
     displayUrl: async (path) => {
       const { fs, directory } = await documentsDirectory();

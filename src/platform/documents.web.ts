@@ -52,11 +52,8 @@ export class WebDocuments implements DocumentsPlatform {
     // Every path under the directory: from "<dir>/" up to the last string that starts with it.
     transaction.objectStore(FILES).delete(IDBKeyRange.bound(`${path}/`, `${path}/\uffff`));
     await transactionDone(transaction);
-    for (const [known, url] of this._urls) {
-      if (!known.startsWith(`${path}/`)) continue;
-      URL.revokeObjectURL(url);
-      this._urls.delete(known);
-    }
+    for (const url of this._urls.values()) URL.revokeObjectURL(url);
+    this._urls.clear();
   }
 
   async displayUrl(path: string): Promise<string> {

@@ -30,8 +30,7 @@ import type { ClipboardPlatform } from './clipboard';
 import { createNativeClipboard } from './clipboard.native';
 import { createWebClipboard } from './clipboard.web';
 import type { DocumentsPlatform, FileOpenerPlatform } from './documents';
-import { createNativeDocuments, createNativeFileOpener } from './documents.native';
-import { createWebFileOpener, WebDocuments } from './documents.web';
+import { deferDocuments, type DocumentsAdapters } from './deferred_documents';
 import type { FilePickerPlatform } from './file_picker';
 import { createNativeFilePicker } from './file_picker.native';
 import { createWebFilePicker } from './file_picker.web';
@@ -80,6 +79,28 @@ export interface Platform {
 
 type Factories = { readonly [K in keyof Platform]: () => Platform[K] };
 
+let nativeDocumentsPair: DocumentsAdapters | null = null;
+let webDocumentsPair: DocumentsAdapters | null = null;
+
+/** The filesystem plugin's documents directory and opener, one pair, fetched on first use. */
+function nativeDocuments(): DocumentsAdapters {
+  nativeDocumentsPair ??= deferDocuments(async () => {
+    const { createNativeDocuments, createNativeFileOpener } = await import('./documents.native');
+    return { documents: createNativeDocuments(), fileOpener: createNativeFileOpener() };
+  });
+  return nativeDocumentsPair;
+}
+
+/** The browser's documents (IndexedDB) and the opener that reads them, fetched on first use. */
+function webDocuments(): DocumentsAdapters {
+  webDocumentsPair ??= deferDocuments(async () => {
+    const { WebDocuments, createWebFileOpener } = await import('./documents.web');
+    const documents = new WebDocuments();
+    return { documents, fileOpener: createWebFileOpener(documents) };
+  });
+  return webDocumentsPair;
+}
+
 const nativeFactories: Factories = {
   isNative: () => true,
   lifecycle: createNativeAppLifecycle,
@@ -107,8 +128,8 @@ const nativeFactories: Factories = {
   callChannelBridge: createNativeCallChannelBridge,
   clipboard: createNativeClipboard,
   filePicker: createNativeFilePicker,
-  documents: createNativeDocuments,
-  fileOpener: createNativeFileOpener,
+  documents: () => nativeDocuments().documents,
+  fileOpener: () => nativeDocuments().fileOpener,
 };
 
 const webFactories: Factories = {
@@ -140,13 +161,8 @@ const webFactories: Factories = {
   callChannelBridge: createWebCallChannelBridge,
   clipboard: createWebClipboard,
   filePicker: createWebFilePicker,
-  documents: () => new WebDocuments(),
-  fileOpener: () => {
-    const documents = adapter('documents');
-    if (!(documents instanceof WebDocuments))
-      throw new Error('the browser keeps its documents in IndexedDB');
-    return createWebFileOpener(documents);
-  },
+  documents: () => webDocuments().documents,
+  fileOpener: () => webDocuments().fileOpener,
 };
 
 const made: Partial<Record<keyof Platform, unknown>> = {};

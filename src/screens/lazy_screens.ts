@@ -15,10 +15,13 @@ export const callScreen = lazyScreen<CallRouteArgs>('UnifiedCallScreen', async (
   return UnifiedCallScreen;
 });
 
-/** A conversation opened over the current screens (a tap on a chat's push message). */
+/**
+ * A conversation opened over the current screens (a tap on a chat's push message). It comes
+ * through the signed-in shell's chunk, which holds the chat already.
+ */
 export const chatScreen = lazyScreen<ChatScreenProps>('ChatScreen', async () => {
-  const { ChatScreen } = await import('./chat/chat_screen');
-  return ChatScreen;
+  const { ChatRoute } = await import('./main_screen');
+  return ChatRoute;
 });
 
 /** PIN setup, reached only after a login. */

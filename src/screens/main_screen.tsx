@@ -4,10 +4,21 @@ import Box from '@mui/material/Box';
 import ChatBubbleRoundedIcon from '@mui/icons-material/ChatBubbleRounded';
 import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import { memo, useState, type ReactNode } from 'react';
+import { lazyScreen } from '../core/navigation/lazy_screen';
 import { FilesIcon } from '../core/ui/icons';
-import { useSessionExpiry } from './auth/use_session_expiry';
+import type { ChatScreenProps } from './chat/chat_screen';
 import { ChatListScreen } from './chat/chat_list_screen';
 import { HomeScreen } from './home/home_screen';
+
+const conversation = lazyScreen<ChatScreenProps>(
+  'ChatScreen',
+  async () => (await import('./chat/chat_screen')).ChatScreen,
+);
+
+/** The route "/chat": the conversation, fetched when first opened. */
+export function ChatRoute(props: ChatScreenProps): ReactNode {
+  return conversation.render(props);
+}
 
 const EmptyPage = memo(function EmptyPage(): ReactNode {
   return <Box sx={{ width: 0, height: 0 }} />;
@@ -35,7 +46,6 @@ interface MainScreenProps {
 /** The signed-in shell: three tab pages, all built at once and kept alive. */
 export function MainScreen({ pages = DEFAULT_PAGES }: MainScreenProps): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
-  useSessionExpiry();
 
   return (
     <Box

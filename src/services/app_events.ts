@@ -108,16 +108,3 @@ export class ContactsUpdatedEvent extends AppEvent {
     return { count: this.contacts.length };
   }
 }
-
-/** The server refused the signed-in session even after a token refresh: sign in again. */
-export class SessionExpiredEvent extends AppEvent {
-  readonly eventName = 'SessionExpiredEvent';
-
-  constructor(readonly reason: string) {
-    super();
-  }
-
-  toMap(): EventMap {
-    return { reason: this.reason };
-  }
-}

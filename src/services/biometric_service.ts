@@ -129,31 +129,25 @@ export class BiometricService {
 
   /** Whether a PIN is stored; a store that cannot be read counts as none. */
   static async hasPinCode(): Promise<boolean> {
-    try {
-      const stored = await BiometricService._storage.read(CredentialKeys.pinCode);
-      return stored !== null && stored !== '';
-    } catch (error) {
-      log('❌ Ошибка проверки PIN', error);
-      return false;
-    }
+    return ((await BiometricService._readOrNull(CredentialKeys.pinCode)) ?? '') !== '';
   }
 
   /** The stored count of wrong PINs in a row; a store that cannot be read counts none. */
   static async failedPinAttempts(): Promise<number> {
-    try {
-      return parseAttempts(await BiometricService._storage.read(CredentialKeys.failedPinAttempts));
-    } catch (error) {
-      log('❌ Ошибка учёта попыток PIN', error);
-      return 0;
-    }
+    return parseAttempts(await BiometricService._readOrNull(CredentialKeys.failedPinAttempts));
   }
 
   /** The stored password; none when absent or unreadable. */
-  static async getPassword(): Promise<string | null> {
+  static getPassword(): Promise<string | null> {
+    return BiometricService._readOrNull(CredentialKeys.password);
+  }
+
+  /** An entry, or none when it is absent or the store cannot be read (logged, never its value). */
+  private static async _readOrNull(key: string): Promise<string | null> {
     try {
-      return await BiometricService._storage.read(CredentialKeys.password);
+      return await BiometricService._storage.read(key);
     } catch (error) {
-      log('❌ Ошибка чтения пароля', error);
+      log(`❌ Ошибка чтения "${key}"`, error);
       return null;
     }
   }

@@ -1,7 +1,8 @@
-import { isValidElement } from 'react';
+import { createElement, isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
 import { NavigatorState } from '../core/navigation/navigator_state';
+import { RouteNames } from '../core/navigation/route_names';
 import { FakeCallChannel, FakeCallServiceLink } from '../test_support/push_fakes';
 import { CallHandler } from './call_handler';
 import { READY_METHOD } from './call_handler/bridge';
@@ -24,8 +25,12 @@ afterEach(() => {
   restoreLog();
 });
 
+/** A navigator whose call route draws a stand-in carrying the route's arguments. */
 function navigator(): NavigatorState {
-  return new NavigatorState({}, 'home');
+  return new NavigatorState(
+    { [RouteNames.call]: (args) => createElement('call-screen', args as object) },
+    'home',
+  );
 }
 
 async function initialize(key: { currentState: NavigatorState | null }): Promise<void> {
@@ -43,7 +48,7 @@ async function drawFrame(): Promise<void> {
   for (const run of frames.splice(0)) run();
 }
 
-/** The call screens pushed directly (not by route name), as their arguments. */
+/** The call screens pushed, as their route name and arguments. */
 function callScreens(nav: NavigatorState): unknown[] {
   return nav
     .getSnapshot()
@@ -80,7 +85,7 @@ describe('CallHandler', () => {
 
     const expectedScreens =
       effect === 'screen'
-        ? [{ name: null, props: { ...caller, isIncoming: true, autoAccept: true } }]
+        ? [{ name: RouteNames.call, props: { ...caller, isIncoming: true, autoAccept: true } }]
         : [];
     expect(callScreens(nav)).toEqual(expectedScreens);
     expect(callService.rejected).toEqual(effect === 'reject' ? ['call_42'] : []);

@@ -238,4 +238,13 @@ describe('ChatService on the wire', () => {
     expect(request?.body).toContain('Content-Type: application/octet-stream');
     expect(request?.body).toContain('name="senderName"\r\n\r\nИван');
   });
+
+  it("uploadFile refused by a quota fails with the server's words", async () => {
+    answer(413, { message: 'Файл больше 20 МБ' });
+    const file = { name: 'scan.pdf', data: new Blob(['%PDF-1.4']) };
+    await expect(service.uploadFile(CHAT, 'client_001', 'Иван', file)).rejects.toMatchObject({
+      statusCode: 413,
+      serverMessage: 'Файл больше 20 МБ',
+    });
+  });
 });

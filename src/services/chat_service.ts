@@ -199,7 +199,8 @@ export class ChatService {
 
   /**
    * Sends a file to the site origin as a multipart form; gives the new message's file URL on
-   * 201 and null on any other status. Transport failures pass on.
+   * 201 and null on any other status, except a refusal by a limit (413, 429), which fails with
+   * the server's words. Transport failures pass on.
    */
   async uploadFile(
     chatId: string,
@@ -223,6 +224,13 @@ export class ChatService {
       form,
       ...(onUploadProgress === undefined ? {} : { onUploadProgress }),
     });
+    if (answer.statusCode === 413 || answer.statusCode === 429) {
+      throw new ChatStatusError(
+        'Failed to upload file',
+        answer.statusCode,
+        serverMessageOf(answer.data),
+      );
+    }
     return answer.statusCode === 201 ? parseUploadedFileUrl(answer.data) : null;
   }
 }

@@ -82,19 +82,6 @@ export class NavigatorState {
     return this._replaceAt<T>(key, element, name);
   }
 
-  /**
-   * Closes every screen and shows the named route alone, as the new first screen (the login
-   * form after a sign-out, from wherever the user was).
-   */
-  resetToNamed(name: string, args?: unknown): void {
-    const element = this._build(name, args);
-    if (element === undefined) return;
-    const closed = [...this._stack].reverse();
-    this._stack = [this._item(element, name, () => undefined)];
-    this._publish();
-    for (const item of closed) item.complete(undefined);
-  }
-
   /** Whether the given screen is still in the stack. */
   contains(key: number): boolean {
     return this._stack.some((item) => item.key === key);

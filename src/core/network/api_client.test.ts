@@ -3,6 +3,7 @@ import { installPlatform } from '../../platform/platform';
 import { FakeSecureStore } from '../../test_support/platform_fakes';
 import { ApiClient, apiPath } from './api_client';
 import { ApiError } from './api_error';
+import { requestBytes } from './bytes_transport';
 import {
   reply,
   startTestHttpServer,
@@ -374,10 +375,11 @@ describe('bytes answers', () => {
     await store.write('jwt_token', 'the-token');
     server.handle(pieces(['привет, ', 'мир'], 20, true));
     const progress: [number, number | null][] = [];
-    const answer = await client().bytes('/files/1', {
+    const answer = await requestBytes(client(), {
+      path: '/files/1',
       onDownloadProgress: ({ received, total }) => progress.push([received, total]),
     });
-    expect(await answer.data.text()).toBe('привет, мир');
+    expect(await answer.text()).toBe('привет, мир');
     expect(server.requests[0]?.headers.authorization).toBe('Bearer the-token');
     expect(progress.at(-1)).toEqual([20, 20]);
     expect(progress.length).toBeGreaterThan(1);
@@ -388,7 +390,7 @@ describe('bytes answers', () => {
     ['not announced', false],
   ])('refuses a body over its bound, its length %s', async (_name, announce) => {
     server.handle(pieces(['12345', '67890', 'abcde'], 10, announce));
-    const error = await failure(client().bytes('/files/big', { maxBytes: 12 }));
+    const error = await failure(requestBytes(client(), { path: '/files/big', maxBytes: 12 }));
     expect(error.kind).toBe('too-large');
   });
 
@@ -397,13 +399,13 @@ describe('bytes answers', () => {
       response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
       response.write('начало');
     });
-    const error = await failure(client().bytes('/files/stuck', { timeoutMs: 150 }));
+    const error = await failure(requestBytes(client(), { path: '/files/stuck', timeoutMs: 150 }));
     expect(error.kind).toBe('timeout');
   });
 
   it('fails with the status of a missing file', async () => {
     server.handle(reply(404, 'application/json', '{"message":"Файл не найден"}'));
-    const error = await failure(client().bytes('/files/none'));
+    const error = await failure(requestBytes(client(), { path: '/files/none' }));
     expect(error).toMatchObject({ kind: 'status', statusCode: 404 });
   });
 });

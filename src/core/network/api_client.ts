@@ -9,7 +9,6 @@ import { requestUrl } from './request_url';
 export type {
   ApiRequest,
   ApiResponse,
-  DownloadProgress,
   HttpMethod,
   RequestAuth,
   UploadProgress,
@@ -28,8 +27,6 @@ export interface ApiClientOptions {
 const CONNECT_TIMEOUT_MS = 10_000;
 /** A server that sends the headers and then stops would otherwise hold the request for good. */
 const RECEIVE_TIMEOUT_MS = 10_000;
-/** The largest body a "bytes" request takes unless it says otherwise. */
-export const MAX_DOWNLOAD_BYTES = 50 * 1024 * 1024;
 
 /** Options of the shorthand operations; everything of a request but its method and path. */
 export type RequestOptions = Omit<ApiRequest, 'method' | 'path'>;
@@ -90,23 +87,12 @@ export class ApiClient {
     return this.request({ ...options, method: 'POST', path, form });
   }
 
-  /**
-   * Fetches a body as bytes (a Blob), at most `maxBytes` of it, all within the time-out;
-   * `onDownloadProgress` hears how much has arrived.
-   */
-  bytes(path: string, options: RequestOptions = {}): Promise<ApiResponse & { data: Blob }> {
-    return this.request({ ...options, method: 'GET', path, responseType: 'bytes' }).then(
-      (answer) => {
-        if (!(answer.data instanceof Blob)) {
-          throw new ApiError('format', 'Ответ без содержимого файла', answer.statusCode);
-        }
-        return { statusCode: answer.statusCode, data: answer.data };
-      },
-    );
-  }
-
   /** Sends one request and decodes its answer; fails with an `ApiError` (or a store error). */
-  async request(request: ApiRequest): Promise<ApiResponse> {
+  async request(
+    request: ApiRequest,
+    /** Sends the request on the wire; a bytes answer brings its own (see `requestBytes`). */
+    send: (wire: WireRequest) => Promise<ApiResponse> = sendRequest,
+  ): Promise<ApiResponse> {
     if (request.json !== undefined && request.form !== undefined) {
       throw new TypeError('A request carries either a JSON body or a form, not both');
     }
@@ -123,15 +109,8 @@ export class ApiClient {
       receiveTimeoutMs: request.receiveTimeoutMs ?? this._receiveTimeoutMs,
       signal: request.signal ?? null,
       onUploadProgress: request.onUploadProgress ?? null,
-      bytes:
-        request.responseType === 'bytes'
-          ? {
-              maxBytes: request.maxBytes ?? MAX_DOWNLOAD_BYTES,
-              onProgress: request.onDownloadProgress ?? null,
-            }
-          : null,
     };
-    const answer = await sendRequest(wire);
+    const answer = await send(wire);
     if (answer.statusCode < 200 || answer.statusCode > 299) {
       throw new ApiError(
         'status',

@@ -12,15 +12,6 @@ export interface UploadProgress {
   readonly total: number;
 }
 
-/** How much of an answer's body has arrived; `total` when the server announced its length. */
-export interface DownloadProgress {
-  readonly received: number;
-  readonly total: number | null;
-}
-
-/** The answer as decoded data (JSON or text), or as its raw bytes (a Blob). */
-export type ResponseType = 'data' | 'bytes';
-
 export interface ApiRequest {
   /** GET unless given. */
   readonly method?: HttpMethod;
@@ -42,12 +33,6 @@ export interface ApiRequest {
    * the client's receive time-out unless given.
    */
   readonly receiveTimeoutMs?: number;
-  /** "data" unless given; "bytes" gives the body as a Blob. */
-  readonly responseType?: ResponseType;
-  /** For "bytes": the largest body taken; a longer one fails as "too-large". */
-  readonly maxBytes?: number;
-  /** For "bytes": hears how much of the body has arrived. */
-  readonly onDownloadProgress?: (progress: DownloadProgress) => void;
   /** "stored" unless given. */
   readonly auth?: RequestAuth;
   readonly signal?: AbortSignal;
@@ -56,9 +41,6 @@ export interface ApiRequest {
 /** A successful answer: its status code (200–299) and its decoded body. */
 export interface ApiResponse {
   readonly statusCode: number;
-  /**
-   * JSON values for a JSON response (check them with type guards), text otherwise; a Blob for
-   * a request of "bytes".
-   */
+  /** JSON values for a JSON response (check them with type guards), text otherwise. */
   readonly data: unknown;
 }

@@ -1,5 +1,5 @@
 import { ApiError } from './api_error';
-import type { ApiResponse, DownloadProgress, HttpMethod, UploadProgress } from './api_request';
+import type { ApiResponse, HttpMethod, UploadProgress } from './api_request';
 import { decodeText } from './response_body';
 
 /** One request as it goes on the wire. */
@@ -14,11 +14,6 @@ export interface WireRequest {
   readonly receiveTimeoutMs: number;
   readonly signal: AbortSignal | null;
   readonly onUploadProgress: ((progress: UploadProgress) => void) | null;
-  /** Raw bytes of the body, at most `maxBytes`, within the time-out as a whole. */
-  readonly bytes: {
-    readonly maxBytes: number;
-    readonly onProgress: ((progress: DownloadProgress) => void) | null;
-  } | null;
 }
 
 /**
@@ -37,7 +32,7 @@ export function sendRequest(request: WireRequest): Promise<ApiResponse> {
   return sendWithFetch(request);
 }
 
-function timeoutError(timeoutMs: number, cause: unknown): ApiError {
+export function timeoutError(timeoutMs: number, cause: unknown): ApiError {
   return new ApiError('timeout', `Сервер не ответил за ${timeoutMs} мс`, null, null, { cause });
 }
 
@@ -45,18 +40,18 @@ function receiveTimeoutError(receiveTimeoutMs: number): ApiError {
   return new ApiError('timeout', `Ответ сервера прервался более чем на ${receiveTimeoutMs} мс`);
 }
 
-function abortedError(cause: unknown): ApiError {
+export function abortedError(cause: unknown): ApiError {
   return new ApiError('aborted', 'Запрос отменён', null, null, { cause });
 }
 
-function networkError(cause: unknown): ApiError {
+export function networkError(cause: unknown): ApiError {
   return new ApiError('network', `Нет соединения с сервером: ${String(cause)}`, null, null, {
     cause,
   });
 }
 
 /** The decoded answer; a body that does not decode fails a success and is dropped otherwise. */
-function decoded(statusCode: number, contentType: string | null, text: string): ApiResponse {
+export function decoded(statusCode: number, contentType: string | null, text: string): ApiResponse {
   try {
     return { statusCode, data: decodeText(contentType, text) };
   } catch (error) {
@@ -78,14 +73,6 @@ async function sendWithFetch(request: WireRequest): Promise<ApiResponse> {
     controller.abort();
   };
   request.signal?.addEventListener('abort', onAbort);
-  if (request.bytes !== null) {
-    try {
-      return await bytesOf(request, request.bytes, controller, timedOut);
-    } finally {
-      clearTimeout(timer);
-      request.signal?.removeEventListener('abort', onAbort);
-    }
-  }
   let response: Response;
   try {
     if (request.signal?.aborted === true) controller.abort();
@@ -142,68 +129,6 @@ async function readBody(
   } finally {
     clearTimeout(timer);
   }
-}
-
-function tooLarge(maxBytes: number): ApiError {
-  return new ApiError('too-large', `Файл больше ${String(maxBytes)} байт`);
-}
-
-/** The body as a Blob, read piece by piece so that its size is bounded and its progress heard. */
-async function bytesOf(
-  request: WireRequest,
-  bytes: NonNullable<WireRequest['bytes']>,
-  controller: AbortController,
-  timedOut: Error,
-): Promise<ApiResponse> {
-  const failed = (error: unknown): ApiError => {
-    if (error instanceof ApiError) return error;
-    if (controller.signal.reason === timedOut) return timeoutError(request.timeoutMs, error);
-    if (controller.signal.aborted) return abortedError(error);
-    return networkError(error);
-  };
-  let response: Response;
-  try {
-    if (request.signal?.aborted === true) controller.abort();
-    response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: controller.signal,
-    });
-  } catch (error) {
-    throw failed(error);
-  }
-  if (response.status < 200 || response.status > 299) {
-    const text = await response.text().catch(() => '');
-    return decoded(response.status, response.headers.get('Content-Type'), text);
-  }
-  const announced = Number(response.headers.get('Content-Length') ?? Number.NaN);
-  const total = Number.isFinite(announced) ? announced : null;
-  if (total !== null && total > bytes.maxBytes) {
-    controller.abort();
-    throw tooLarge(bytes.maxBytes);
-  }
-  const parts: Uint8Array<ArrayBuffer>[] = [];
-  let received = 0;
-  try {
-    const reader = response.body?.getReader();
-    for (;;) {
-      if (reader === undefined) break;
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.byteLength;
-      if (received > bytes.maxBytes) {
-        controller.abort();
-        throw tooLarge(bytes.maxBytes);
-      }
-      parts.push(value);
-      bytes.onProgress?.({ received, total });
-    }
-  } catch (error) {
-    throw failed(error);
-  }
-  const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
-  return { statusCode: response.status, data: new Blob(parts, { type }) };
 }
 
 function sendWithXhr(

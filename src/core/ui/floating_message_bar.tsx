@@ -1,6 +1,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import { useEffect, type ReactNode } from 'react';
 import type { FloatingMessage } from './floating_message';
 import { safeArea } from './safe_area';
@@ -11,43 +12,23 @@ export interface FloatingMessageColors {
   readonly text: string;
 }
 
-/** A button on the bar ("Повторить"); choosing it closes the bar as well. */
-export interface FloatingMessageAction {
-  readonly label: string;
-  readonly onClick: () => void;
-}
-
-/**
- * Where the bar floats: at the bottom of the screen, or just above the box that holds it (a
- * conversation's composer), so that it never covers the newest message or its failure line.
- */
-export type FloatingMessagePlacement = 'screen' | 'above';
-
 interface FloatingMessageBarProps {
   readonly message: FloatingMessage | null;
   readonly onClose: () => void;
-  /** How long the message stays (null: until closed or acted on); a new message restarts it. */
-  readonly durationMs: number | null;
+  /** How long the message stays; a new message restarts the time. */
+  readonly durationMs: number;
   /** The theme's error colours unless given (the sign-in screens keep their own palette). */
   readonly colors?: FloatingMessageColors;
-  readonly action?: FloatingMessageAction | null;
-  readonly placement?: FloatingMessagePlacement;
+  /** A control after the text ("Повторить"). */
+  readonly action?: ReactNode;
+  /**
+   * Where the bar stands, in place of the bottom of the screen: a conversation puts it in its
+   * own layout above the composer, where it never covers the newest message (and lays the text
+   * and the action out in a row).
+   */
+  readonly placement?: SystemStyleObject<Theme>;
   /** "alert" (the default) is read out at once; "status" is a quiet confirmation. */
   readonly role?: 'alert' | 'status';
-}
-
-function placementOf(placement: FloatingMessagePlacement) {
-  const sides = {
-    left: safeArea('left', MARGIN),
-    right: safeArea('right', MARGIN),
-  };
-  return placement === 'above'
-    ? { position: 'absolute', ...sides, bottom: 'calc(100% + 8px)' }
-    : {
-        position: 'fixed',
-        ...sides,
-        bottom: safeArea('bottom', MARGIN),
-      };
 }
 
 const MARGIN = 16;
@@ -67,13 +48,13 @@ export function FloatingMessageBar({
   onClose,
   durationMs,
   colors,
-  action = null,
-  placement = 'screen',
+  action,
+  placement,
   role = 'alert',
 }: FloatingMessageBarProps): ReactNode {
   const theme = useTheme();
   useEffect(() => {
-    if (message === null || durationMs === null) return;
+    if (message === null) return;
     const timer = setTimeout(onClose, durationMs);
     return () => {
       clearTimeout(timer);
@@ -87,12 +68,14 @@ export function FloatingMessageBar({
     <Box
       role={role}
       sx={{
-        ...placementOf(placement),
+        ...(placement ?? {
+          position: 'fixed',
+          left: safeArea('left', MARGIN),
+          right: safeArea('right', MARGIN),
+          bottom: safeArea('bottom', MARGIN),
+        }),
         zIndex: theme.zIndex.snackbar,
         boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
         px: 2,
         py: 1.75,
         bgcolor: background,
@@ -106,35 +89,8 @@ export function FloatingMessageBar({
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
-        {message.text}
-      </Box>
-      {action !== null && (
-        <Box
-          component="button"
-          type="button"
-          onClick={() => {
-            onClose();
-            action.onClick();
-          }}
-          sx={{
-            flexShrink: 0,
-            border: 0,
-            background: 'transparent',
-            color: 'inherit',
-            font: 'inherit',
-            fontWeight: 700,
-            cursor: 'pointer',
-            px: 1,
-            py: 0.5,
-            mr: -1,
-            minHeight: 40,
-            borderRadius: '8px',
-          }}
-        >
-          {action.label}
-        </Box>
-      )}
+      {message.text}
+      {action}
     </Box>
   );
 }

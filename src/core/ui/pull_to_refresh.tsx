@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { safeArea } from './safe_area';
 
 /** How far a list must be pulled (px, after damping) before letting go reloads it. */
 export const PULL_TRIGGER_PX = 44;
@@ -91,14 +92,14 @@ interface PullIndicatorProps {
 export function PullIndicator({ gesture, direction, label }: PullIndicatorProps): ReactNode {
   const { pulled, refreshing } = gesture;
   if (!refreshing && pulled <= 0) return null;
-  const offset = `${String(refreshing ? PULL_TRIGGER_PX : pulled)}px`;
+  const offset = refreshing ? PULL_TRIGGER_PX : pulled;
   return (
     <Box
       sx={{
         position: direction === 'down' ? 'absolute' : 'sticky',
         zIndex: 3,
         ...(direction === 'down'
-          ? { left: 'calc(50% - 20px)', top: `calc(env(safe-area-inset-top, 0px) + ${offset})` }
+          ? { left: 'calc(50% - 20px)', top: safeArea('top', offset) }
           : { bottom: 8, alignSelf: 'center' }),
         width: 40,
         height: 40,

@@ -180,7 +180,7 @@ export function DocumentUploadWizard({
                   onClick={() => {
                     state.goBack();
                   }}
-                  sx={{ flex: 1, borderRadius: '32px' }}
+                  sx={{ flex: 1 }}
                 >
                   Назад
                 </Button>

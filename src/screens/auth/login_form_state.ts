@@ -4,7 +4,6 @@ import { ApiClient } from '../../core/network/api_client';
 import { printMap } from '../../services/print_map';
 import { SessionService } from '../../services/session/session_service';
 import { floatingMessage, type FloatingMessage } from '../../core/ui/floating_message';
-import { exchangeLogin, LoginStatusError } from '../../services/session/login_exchange';
 import { ScreenState } from '../../core/ui/screen_state';
 import { userDataFrom } from '../../services/session/user_data_from';
 
@@ -36,6 +35,8 @@ export interface LoginFormOptions {
 const LOGIN_TIMEOUT_MS = 10_000;
 /** A login the server accepted with a token or user the app cannot sign in with. */
 export const UNUSABLE_ANSWER = 'Сервер вернул неверный ответ';
+
+type LoginExchangeModule = typeof import('../../services/session/login_exchange');
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -88,6 +89,16 @@ export class LoginFormState extends ScreenState<LoginFormSnapshot> {
       return;
     }
     this.setState({ loading: true });
+    let exchangeLogin: LoginExchangeModule['exchangeLogin'];
+    let LoginStatusError: LoginExchangeModule['LoginStatusError'];
+    try {
+      // Fetched at the first sign-in, so the first screen's own code stays small.
+      ({ exchangeLogin, LoginStatusError } = await import('../../services/session/login_exchange'));
+    } catch (error) {
+      log('❌ Код входа не загрузился', error);
+      this._fail('Ошибка подключения: сервер недоступен');
+      return;
+    }
     try {
       const exchange = await exchangeLogin(
         this._client,

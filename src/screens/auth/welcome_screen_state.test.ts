@@ -77,6 +77,10 @@ async function openWelcome(): Promise<WelcomeScreenState> {
   });
   welcome.mount();
   await settle();
+  // Rebuilding the user from the token fetches its decoder first.
+  await vi.waitFor(() => {
+    expect(welcome.getSnapshot().loading && navigations.length === 0).toBe(false);
+  });
   return welcome;
 }
 
@@ -89,22 +93,25 @@ describe('WelcomeScreenState restoring the session', () => {
 
   it.each([
     [
-      'with its token, resumes PIN setup for it',
+      "with its token, resumes PIN setup for it, with the login's own user",
       without(session(), 'pin_code'),
       ['pin-setup:client'],
+      STORED_USER,
     ],
     [
       'without a token, asks for the login again',
       without(without(session(), 'pin_code'), 'jwt_token'),
       [],
+      null,
     ],
   ])(
     'never offers the PIN pad for a login whose PIN was never saved: %s',
-    async (_name, entries, shown) => {
+    async (_name, entries, shown, user) => {
       store(entries);
       const welcome = await openWelcome();
       expect(welcome.getSnapshot().hasCredentials).toBe(false);
       expect(navigations).toEqual(shown);
+      expect(VoipServiceFixed.currentUser).toEqual(user);
     },
   );
 

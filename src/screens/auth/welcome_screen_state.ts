@@ -110,6 +110,8 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
     const screen = await this._session.firstScreen();
     if (screen.kind === 'pinSetup') {
       log('⚠️ PIN-код не был сохранён, продолжаем настройку');
+      // PIN setup stores the user the call service holds: the login's, not one made up.
+      await this._session.restore();
       if (this.mounted) this._navigation.toPinSetup(screen);
       return;
     }
@@ -175,7 +177,10 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
     await this._session.signOut('user');
   };
 
-  /** After a session that could not be restored: the login form with the stored login name. */
+  /**
+   * After a session that could not be restored: the login form with the stored login name.
+   * Without a token no call service was started and no push token registered: nothing to stop.
+   */
   signInAgain = async (): Promise<void> => {
     const login = await this._session.storedUsername();
     if (this.mounted) this._navigation.toLoginForm(login ?? '');

@@ -57,7 +57,6 @@ export function ChatListScreen(options: ChatListOptions = {}): ReactNode {
         chatId: snapshot.chatId ?? '',
         chatName: 'Чат с бюро',
         callPeer: snapshot.peer,
-        otherMember: snapshot.peer?.name ?? null,
       });
   }
 }

@@ -5,11 +5,7 @@ import { ChatListState, chooseChat } from './chat_list_state';
 
 class ChatsAnswer extends ChatService {
   readonly accounts: string[] = [];
-  constructor(
-    private readonly _answers: (
-      (Omit<ChatSummary, 'participants'> & Partial<ChatSummary>)[] | Error
-    )[],
-  ) {
+  constructor(private readonly _answers: (Omit<ChatSummary, 'participants'>[] | Error)[]) {
     super({ appServerUrl: 'http://fake' });
   }
   override getChats(accountId: string): Promise<ChatSummary[]> {
@@ -64,34 +60,12 @@ describe('the chat tab', () => {
   });
 
   it.each([
-    ['the lawyer', 'lawyer_001', { accountId: 'client_001', name: 'Иван Петров' }],
-    ['the client', 'client_001', { accountId: 'lawyer_001', name: 'Анна Смирнова' }],
-  ])('names the other member for %s to call', async (_name, ownId, peer) => {
-    const service = new ChatsAnswer([
-      [
-        {
-          id: 'chat:chat_lawyer_001',
-          type: 'lawyers',
-          participants: [
-            { accountId: 'lawyer_001', name: 'Анна Смирнова' },
-            { accountId: 'client_001', name: 'Иван Петров' },
-          ],
-        },
-      ],
-    ]);
-    const state = new ChatListState({ chatService: service, accountId: () => ownId });
-    state.mount();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(state.getSnapshot().peer).toEqual(peer);
-    state.dispose();
-  });
-
-  it.each([
-    ['refused again after the refresh', [401, 401], 1, true, 'failed'],
-    ['taken after the refresh', [401, 200], 1, false, 'chat'],
-  ])(
+    ['refused again after the refresh', [401, 401], 'refreshed', 1, true, 'failed', 2],
+    ['taken after the refresh', [401, 200], 'refreshed', 1, false, 'chat', 2],
+    ['whose refresh ended the session', [401, 200], 'signedOut', 1, false, 'failed', 1],
+  ] as const)(
     'a refused session, %s: one refresh, then the login form only if still refused',
-    async (_name, statuses, refreshes, expired, status) => {
+    async (_name, statuses, outcome, refreshes, expired, status, asks) => {
       const restoreLog = setLogSink(() => undefined);
       const service = new ChatsAnswer(
         statuses.map((code) =>
@@ -105,12 +79,13 @@ describe('the chat tab', () => {
         chatService: service,
         accountId: () => 'client_001',
         session: {
-          refresh: () => {
+          unauthorized: () => {
             calls.refresh += 1;
-            return Promise.resolve();
+            return Promise.resolve(outcome);
           },
           expired: () => {
             calls.expired += 1;
+            return Promise.resolve();
           },
         },
       });
@@ -118,6 +93,7 @@ describe('the chat tab', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(calls).toEqual({ refresh: refreshes, expired: expired ? 1 : 0 });
       expect(state.getSnapshot().status).toBe(status);
+      expect(service.accounts).toHaveLength(asks);
       state.dispose();
       restoreLog();
     },

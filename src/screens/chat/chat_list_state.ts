@@ -57,11 +57,11 @@ export class ChatListState extends ScreenState<ChatListSnapshot> {
       return await ask();
     } catch (error) {
       if (!isRefused(error)) throw error;
-      await this._session.refresh();
+      if ((await this._session.unauthorized()) !== 'refreshed') throw error;
       try {
         return await ask();
       } catch (again) {
-        if (isRefused(again)) this._session.expired();
+        if (isRefused(again)) await this._session.expired();
         throw again;
       }
     }
@@ -74,11 +74,12 @@ export class ChatListState extends ScreenState<ChatListSnapshot> {
   async _loadChat(): Promise<void> {
     this.setState({ status: 'loading', chatId: null, peer: null });
     try {
+      const ownId = this._accountId();
       const chat = chooseChat(await this._chats());
       if (!this.mounted) return;
       // A chat without a string id cannot be opened: the conversation needs one.
       const chatId = chat?.id ?? null;
-      const peer = chat === null ? null : otherMember(chat, this._accountId());
+      const peer = chat === null ? null : otherMember(chat, ownId);
       this.setState({ status: chatId === null ? 'none' : 'chat', chatId, peer });
     } catch (error) {
       log('❌ Список чатов не загружен', error);

@@ -33,6 +33,14 @@ import { MessageList } from './parts/message_list';
 import { ScrollToBottomButton } from './parts/scroll_to_bottom_button';
 
 const SUCCESS_MS = 1_000;
+/** The floating message stands in the layout, between the messages and the composer. */
+const ABOVE_COMPOSER = {
+  position: 'relative',
+  mx: 2,
+  my: 1,
+  display: 'flex',
+  alignItems: 'center',
+} as const;
 const ERROR_MS = 6_000;
 
 export interface ChatScreenProps {
@@ -40,8 +48,6 @@ export interface ChatScreenProps {
   readonly chatName: string;
   /** The chat's other member, whom "Позвонить" calls. */
   readonly callPeer?: ChatMember | null;
-  /** The display name of the chat's other member, when it is known. */
-  readonly otherMember?: string | null;
   /** Replaces the real services (tests). */
   readonly options?: Partial<Omit<ChatScreenOptions, 'chatId' | 'routes'>>;
 }
@@ -51,7 +57,6 @@ export function ChatScreen({
   chatId,
   chatName,
   callPeer = null,
-  otherMember = null,
   options,
 }: ChatScreenProps): ReactNode {
   const { navigator, isOnTop } = useRoute();
@@ -172,7 +177,7 @@ export function ChatScreen({
                 }
               : null
           }
-          otherMember={otherMember}
+          otherMember={callPeer?.name ?? null}
           onExitSelection={() => {
             state._exitSelectionMode();
           }}
@@ -225,44 +230,45 @@ export function ChatScreen({
             }}
           />
         )}
-        <Box sx={{ position: 'relative', flexShrink: 0 }}>
-          <FloatingMessageBar
-            message={s.snack}
-            placement="above"
-            role={s.snack?.kind === 'error' ? 'alert' : 'status'}
-            durationMs={s.snack?.kind === 'error' ? ERROR_MS : SUCCESS_MS}
-            colors={s.snack?.kind === 'success' ? snackColors.success : snackColors.error}
-            action={
-              s.snack?.retry == null
-                ? null
-                : {
-                    label: 'Повторить',
-                    onClick: () => {
-                      state.retryFromSnack();
-                    },
-                  }
-            }
-            onClose={dismissSnack}
-          />
-          <ChatInput
-            text={s.inputText}
-            editing={s.editingMessageId !== null}
-            focusRequest={s.focusRequest}
-            lengthHint={lengthHintOf(s.inputText)}
-            onChange={(text) => {
-              state.setInputText(text);
-            }}
-            onSend={() => {
-              state._sendMessage();
-            }}
-            onCancelEdit={() => {
-              state.cancelEdit();
-            }}
-            onAttach={() => {
-              state._showAttachmentMenu();
-            }}
-          />
-        </Box>
+        <FloatingMessageBar
+          message={s.snack}
+          placement={ABOVE_COMPOSER}
+          role={s.snack?.kind === 'error' ? 'alert' : 'status'}
+          durationMs={s.snack?.kind === 'error' ? ERROR_MS : SUCCESS_MS}
+          colors={s.snack?.kind === 'success' ? snackColors.success : snackColors.error}
+          action={
+            s.snack?.retry == null ? null : (
+              <Button
+                color="inherit"
+                onClick={() => {
+                  state.retryFromSnack();
+                }}
+                sx={{ flexShrink: 0, ml: 'auto', mr: -1, pl: 2, fontWeight: 700 }}
+              >
+                Повторить
+              </Button>
+            )
+          }
+          onClose={dismissSnack}
+        />
+        <ChatInput
+          text={s.inputText}
+          editing={s.editingMessageId !== null}
+          focusRequest={s.focusRequest}
+          lengthHint={lengthHintOf(s.inputText)}
+          onChange={(text) => {
+            state.setInputText(text);
+          }}
+          onSend={() => {
+            state._sendMessage();
+          }}
+          onCancelEdit={() => {
+            state.cancelEdit();
+          }}
+          onAttach={() => {
+            state._showAttachmentMenu();
+          }}
+        />
         <ContextMenuSheet
           message={s.contextMenuFor}
           isOwn={contextOwn}

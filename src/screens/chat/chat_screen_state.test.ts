@@ -67,7 +67,10 @@ describe('ChatScreenState', () => {
       chatService: service,
       updates,
       pendingStore: new PendingMessageStore(() => preferences),
-      session: { refresh: () => Promise.resolve(), expired: () => undefined },
+      session: {
+        unauthorized: () => Promise.resolve('refreshed'),
+        expired: () => Promise.resolve(),
+      },
       newClientId: () => {
         clientIds += 1;
         return `client-${String(clientIds)}`;

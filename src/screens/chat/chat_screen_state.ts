@@ -89,9 +89,9 @@ export interface ChatRoutes {
 export interface ChatScreenOptions {
   readonly chatId: string;
   readonly routes: ChatRoutes;
+  readonly agent?: ConversationAgent;
   /** The chat's other member from the chat list: the one "Позвонить" calls. */
   readonly callPeer?: ChatMember | null;
-  readonly agent?: ConversationAgent;
   readonly user?: () => ChatUser;
   readonly lifecycle?: AppLifecyclePlatform;
   readonly clipboard?: ClipboardPlatform;
@@ -156,8 +156,8 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       focusRequest: 0,
     });
     this.chatId = options.chatId;
-    this._callPeer = options.callPeer ?? null;
     this.agent = options.agent ?? ConversationAgents.of(options.chatId);
+    this._callPeer = options.callPeer ?? null;
     this._routes = options.routes;
     this._user = options.user ?? currentChatUser;
     this._lifecycle = () => options.lifecycle ?? platform.lifecycle;
@@ -295,7 +295,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   /** Pull-to-refresh: a full reload with its loading indicator. */
   refresh(): void {
-    void this.agent.load();
+    void this.agent.load(false, true);
   }
 
   // ---- typing -----------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import type { CallRouteArgs } from '../../core/navigation/call_route_args';
 import type { NavigatorKey } from '../../core/navigation/navigator_key';
-import { callScreen } from '../../screens/lazy_screens';
+import { RouteNames } from '../../core/navigation/route_names';
 import type { CallServiceLink } from '../push/call_service_link';
 import { printData } from '../push/print_data';
 import { isJsonObject } from '../../core/json/json_object';
@@ -64,7 +64,7 @@ export function handleCall(call: CallAction, ctx: CallActionContext): void {
         log('❌❌❌ NAVIGATOR IS NULL!');
         return;
       }
-      void navigator.push(callScreen.render(args));
+      void navigator.pushNamed(RouteNames.call, args);
       log('🔥 push executed');
     });
     return;

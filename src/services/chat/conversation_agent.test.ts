@@ -41,12 +41,13 @@ describe('ConversationAgent', () => {
       updates: new FakeChatUpdates(),
       pendingStore: new PendingMessageStore(() => preferences),
       session: {
-        refresh: () => {
+        unauthorized: () => {
           session.refreshes += 1;
-          return Promise.resolve();
+          return Promise.resolve('refreshed');
         },
         expired: () => {
           session.expiries += 1;
+          return Promise.resolve();
         },
       },
       newClientId: () => {
@@ -435,9 +436,25 @@ describe('ConversationAgent', () => {
           : Promise.resolve(messagePage(2)),
       );
       const agent = newAgent();
-      await agent.load();
+      await agent.load(false, true);
       expect(session).toEqual({ refreshes: 1, expiries });
       expect(agent.getSnapshot().status).toBe(status);
+    });
+
+    it('an automatic reload only fails; a send refused twice ends the session and keeps its bubble', async () => {
+      service.pages.set(0, new ChatStatusError('Failed to load messages', 401));
+      const agent = newAgent();
+      await agent.load(true);
+      await agent.load();
+      expect(session).toEqual({ refreshes: 0, expiries: 0 });
+      service.send = new ChatStatusError('Failed to send message', 401);
+      agent.send('Не пропадёт');
+      await flush();
+      expect(session).toEqual({ refreshes: 1, expiries: 1 });
+      expect(shown(agent).map(([, content, status]) => [content, status])).toEqual([
+        ['Не пропадёт', 'error'],
+      ]);
+      expect(stored()).toEqual([['send', 'Не пропадёт']]);
     });
   });
 });

@@ -270,28 +270,37 @@ export class ConversationAgent {
 
   // ---- loading ----------------------------------------------------------------------------
 
-  /** A request of the list; a refused session gets one token refresh and one more try. */
-  private async _withSession<T>(request: () => Promise<T>): Promise<T> {
+  /**
+   * A request the user asked for; a refused session gets one token refresh and one more try,
+   * then the session is over. A background request (`quiet`) only fails: it leaves the session
+   * to what the user does next.
+   */
+  private async _withSession<T>(request: () => Promise<T>, quiet = false): Promise<T> {
     try {
       return await request();
     } catch (error) {
-      if (!isRefusedSession(error)) throw error;
-      await this._session.refresh();
+      if (quiet || !isRefusedSession(error)) throw error;
+      if ((await this._session.unauthorized()) !== 'refreshed') throw error;
       try {
         return await request();
       } catch (again) {
-        if (isRefusedSession(again)) this._session.expired();
+        if (isRefusedSession(again)) await this._session.expired();
         throw again;
       }
     }
   }
 
-  /** Reloads the newest page; a silent reload keeps the older pages and never shows a failure. */
-  async load(silent = false): Promise<void> {
+  /**
+   * Reloads the newest page; a silent reload keeps the older pages and never shows a failure.
+   * A reload the user asked for (`asked`: pull-to-refresh, "Повторить") that meets a refused
+   * session runs the session's path; the automatic ones only fail.
+   */
+  async load(silent = false, asked = false): Promise<void> {
     if (!silent) this._replace({ ...this._fields(), status: 'loading' });
     try {
-      const page = await this._withSession(() =>
-        this._service.getMessages(this.chatId, 0, this._user().id),
+      const page = await this._withSession(
+        () => this._service.getMessages(this.chatId, 0, this._user().id),
+        !asked,
       );
       if (this._cleared) return;
       this._reconcile(page);
@@ -305,7 +314,7 @@ export class ConversationAgent {
     } catch (error) {
       log('❌ Сообщения не загружены', error);
       if (silent || this._cleared) return;
-      const retry = (): void => void this.load();
+      const retry = (): void => void this.load(false, true);
       this._replace({ ...this._fields(), status: 'failed', error: LOAD_FAILED, retry });
       this._notify({ kind: 'error', text: LOAD_FAILED, retry });
     }
@@ -490,22 +499,23 @@ export class ConversationAgent {
     try {
       if (operation.kind === 'send') {
         const { message } = operation;
-        const answer = await this._service.sendMessage(
-          this.chatId,
-          message.senderId,
-          message.senderName,
-          message.content,
-          message.replyTo,
-          message.replyToSender,
-          message.type,
-          message.clientMessageId,
+        // A repeat after a token refresh is harmless: it carries the same client message id.
+        const answer = await this._withSession(() =>
+          this._service.sendMessage(
+            this.chatId,
+            message.senderId,
+            message.senderName,
+            message.content,
+            message.replyTo,
+            message.replyToSender,
+            message.type,
+            message.clientMessageId,
+          ),
         );
         this._finishSend(operation, serverCopyOf(answer));
       } else {
-        const answer = await this._service.editMessage(
-          this.chatId,
-          operation.messageId,
-          operation.content,
+        const answer = await this._withSession(() =>
+          this._service.editMessage(this.chatId, operation.messageId, operation.content),
         );
         this._drop(operation);
         const newer = this._operations.find(
@@ -521,7 +531,6 @@ export class ConversationAgent {
         operation.kind === 'send' ? '❌ Сообщение не отправлено' : '❌ Сообщение не изменено',
         error,
       );
-      if (isRefusedSession(error)) this._session.expired();
       this._fail(operation, error);
     }
   }

@@ -1,6 +1,7 @@
 import { settings } from '../../core/config/settings';
-import { ApiClient, type DownloadProgress } from '../../core/network/api_client';
+import { ApiClient } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
+import { requestBytes, type DownloadProgress } from '../../core/network/bytes_transport';
 
 /** The largest chat file the app downloads. */
 export const MAX_CHAT_FILE_BYTES = 50 * 1024 * 1024;
@@ -28,14 +29,14 @@ export async function fetchChatFile(
 ): Promise<Blob | null> {
   const address = new URL(url);
   try {
-    const answer = await client.bytes(`${address.pathname}${address.search}`, {
+    return await requestBytes(client, {
+      path: `${address.pathname}${address.search}`,
       origin: address.origin,
       auth: isOwnOrigin(address.origin) ? 'stored' : 'none',
       timeoutMs: DOWNLOAD_TIMEOUT_MS,
       maxBytes: MAX_CHAT_FILE_BYTES,
       ...(onProgress === undefined ? {} : { onDownloadProgress: onProgress }),
     });
-    return answer.data;
   } catch (error) {
     if (error instanceof ApiError && (error.statusCode === 404 || error.statusCode === 410)) {
       return null;

@@ -20,7 +20,7 @@ export {
   isViewerPicture,
 } from './file_names';
 export { PendingMessageStore, pendingKey } from './pending_messages';
-export { defaultSessionPort, SESSION_EXPIRED_TEXT, type SessionPort } from './session_port';
+export { defaultSessionPort, type SessionPort } from './session_port';
 export {
   ChatService,
   ChatStatusError,

@@ -1,23 +1,20 @@
-import { SessionExpiredEvent } from '../app_events';
-import { EventBus } from '../event_bus';
-
-/** The reason the login form gives when the server no longer takes the session. */
-export const SESSION_EXPIRED_TEXT = 'Сеанс истёк. Войдите снова.';
+import type { RefusalOutcome } from '../session/session_service';
 
 /** What the chat asks of the session when the server refuses it (401). */
 export interface SessionPort {
-  /** One try to get a fresh token. */
-  refresh(): Promise<void>;
-  /** The session is over: the app shows the login form with the reason. */
-  expired(): void;
+  /** One try to get a fresh token; when that fails the session has already ended. */
+  unauthorized(): Promise<RefusalOutcome>;
+  /** Refused again with the fresh token: the session ends with the login form and its reason. */
+  expired(): Promise<void>;
 }
 
 export const defaultSessionPort: SessionPort = {
-  refresh: async () => {
-    const { _refreshJwtToken } = await import('../voip/signalling');
-    await _refreshJwtToken();
+  unauthorized: async () => {
+    const { SessionService } = await import('../session/session_service');
+    return SessionService.instance.unauthorized();
   },
-  expired: () => {
-    EventBus.instance.emit(new SessionExpiredEvent(SESSION_EXPIRED_TEXT));
+  expired: async () => {
+    const { SessionService } = await import('../session/session_service');
+    await SessionService.instance.signOut('refused');
   },
 };

@@ -6,6 +6,9 @@ import { BiometricService } from '../biometric_service';
 import { PushNotificationService } from '../push_notification_service';
 import { VoipServiceFixed, type UserData } from '../voip_service_fixed';
 
+/** Why a session ends: the user's "Выйти", too many wrong PINs, or a token the server refuses. */
+export type SignOutReason = 'user' | 'pinLockout' | 'refused';
+
 /** What the session needs of the credential store. */
 export type SessionCredentials = Pick<
   typeof BiometricService,
@@ -30,7 +33,7 @@ export type SessionCredentials = Pick<
 export interface SessionCallService {
   readonly currentUser: UserData | null;
   initializeWithUser(userData: UserData, token: string): Promise<void>;
-  /** Ends a call in progress and closes the signalling connection. */
+  /** Ends a call in progress, closes the signalling connection and forgets the user. */
   stop(): Promise<void>;
 }
 
@@ -62,13 +65,12 @@ export const callServiceLink: SessionCallService = {
   stop: () => VoipServiceFixed.stopForSignOut(),
 };
 
-/** Closing the push stream and taking the token off the account are one step of the push service. */
 export const pushLink: SessionPush = {
-  stop: () => PushNotificationService.stopForSignOut(),
-  unregister: () => Promise.resolve(),
+  stop: () => PushNotificationService.stopStream(),
+  unregister: () => PushNotificationService.unregisterToken(),
 };
 
-/** The chat's per-account data, loaded with the chat's code only when a sign-out needs it. */
+/** The chat's unsent messages and cached files of the account; its code comes when needed. */
 export const accountDataLink: SessionAccountData = {
   clear: async (accountId) => {
     const { clearChatAccountData } = await import('../chat');
@@ -83,7 +85,8 @@ export const navigatorLink: SessionNavigator = {
       log('⚠️ Навигатор не готов, форма входа не показана');
       return;
     }
-    navigator.resetToNamed(RouteNames.login, args);
+    navigator.popUntilFirst();
+    void navigator.replaceRouteNamed(navigator.topKey, RouteNames.login, args);
   },
 };
 

@@ -137,7 +137,7 @@ describe('the one way out', () => {
       await session.restore();
       await leave(session);
       expect(Object.fromEntries(fakes.store.entries)).toEqual({});
-      expect(stopped).toEqual(['push stream', 'push token', 'chat data of client_001']);
+      expect(stopped).toEqual(['push token', 'push stream', 'chat data of client_001']);
       expect(shownLogins).toEqual([shown]);
     },
   );

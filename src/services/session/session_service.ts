@@ -1,15 +1,9 @@
 import { log } from '../../core/log';
 import { ApiClient } from '../../core/network/api_client';
+import type { PinSetupRouteArgs } from '../../core/navigation/route_args';
 import { printMap } from '../print_map';
 import type { UserData } from '../voip_service_fixed';
-import {
-  firstScreenOf,
-  MAX_PIN_ATTEMPTS,
-  SESSION_EXPIRED,
-  TOO_MANY_PIN_ATTEMPTS,
-  type FirstScreen,
-} from './first_screen';
-import { decodeJwtClaims } from './jwt_claims';
+import { firstScreenOf, MAX_PIN_ATTEMPTS, type FirstScreen } from './first_screen';
 import {
   accountDataLink,
   callServiceLink,
@@ -21,8 +15,11 @@ import {
   type SessionCredentials,
   type SessionNavigator,
   type SessionPush,
+  type SignOutReason,
 } from './session_links';
-import { tokenRefreshAt, type TokenRefresh } from './token_refresh';
+
+export type { SignOutReason } from './session_links';
+import type { TokenRefresh } from './token_refresh';
 import { shownValue } from './user_data_from';
 
 export interface SessionOptions {
@@ -36,20 +33,11 @@ export interface SessionOptions {
   readonly saveToken?: (token: string) => Promise<void>;
 }
 
-/** Why a session ends: the user's "Выйти", too many wrong PINs, or a token the server refuses. */
-export type SignOutReason = 'user' | 'pinLockout' | 'refused';
-
 /** What a PIN typed on the unlock view leads to. */
 export type PinCheck = 'unlocked' | 'wrong' | 'lockedOut';
 
 /** What became of a request the server refused with 401. */
 export type RefusalOutcome = 'refreshed' | 'signedOut';
-
-const NOTICES: Readonly<Record<SignOutReason, string | null>> = {
-  user: null,
-  pinLockout: TOO_MANY_PIN_ATTEMPTS,
-  refused: SESSION_EXPIRED,
-};
 
 /**
  * The signed-in session: its restore at start, the login's and PIN setup's saving, the unlock
@@ -64,7 +52,8 @@ export class SessionService {
   private readonly _push: SessionPush;
   private readonly _accountData: SessionAccountData;
   private readonly _navigator: SessionNavigator;
-  private readonly _refreshToken: TokenRefresh;
+  /** None: the authentication server's own refresh. */
+  private readonly _refreshToken: TokenRefresh | null;
   private readonly _saveToken: (token: string) => Promise<void>;
   /** Wrong PINs in this run; stands in for the stored count when the store fails. */
   private _failedPins = 0;
@@ -77,7 +66,10 @@ export class SessionService {
     this._push = options.push ?? pushLink;
     this._accountData = options.accountData ?? accountDataLink;
     this._navigator = options.navigator ?? navigatorLink;
-    this._refreshToken = options.refreshToken ?? tokenRefreshAt();
+    this._refreshToken =
+      options.refreshToken ??
+      (async (token, accountId) =>
+        (await import('./token_refresh')).tokenRefreshAt()(token, accountId));
     this._saveToken = options.saveToken ?? ((token) => ApiClient.saveToken(token));
   }
 
@@ -108,7 +100,6 @@ export class SessionService {
       log('⚠️ Слишком много неверных попыток PIN, сохранённый вход удалён');
       await this._credentials.clearAllCredentials();
     }
-    log(`📱 Первый экран: ${screen.kind}`);
     return screen;
   }
 
@@ -151,33 +142,12 @@ export class SessionService {
   }
 
   /**
-   * Stores the PIN, then the session; gives whether both were written. A session left without
-   * its PIN would open an unlock view whose PIN can never match, so on a failure everything is
-   * removed again.
+   * Stores the PIN, then the session, and starts the call service; gives whether both were
+   * written. Its code comes with PIN setup, never on the way to the first screen.
    */
-  async savePin(
-    pin: string,
-    session: { readonly username: string; readonly password: string; readonly token: string },
-    userData: UserData,
-  ): Promise<boolean> {
-    log(`📦 Сохраняем userData из SetupBiometric: ${printMap(userData)}`);
-    let saved = false;
-    try {
-      saved =
-        (await this._credentials.savePinCode(pin)) &&
-        (await this._credentials.saveCredentials(
-          session.username,
-          session.password,
-          session.token,
-          userData,
-        ));
-    } catch (error) {
-      log('❌ Ошибка сохранения PIN', error);
-    }
-    if (!saved) {
-      await this._credentials.clearAllCredentials();
-      return false;
-    }
+  async savePin(pin: string, session: PinSetupRouteArgs, userData: UserData): Promise<boolean> {
+    const { savePinAndSession } = await import('./pin_saving');
+    if (!(await savePinAndSession(this._credentials, pin, session, userData))) return false;
     log('🔐 JWT Token установлен');
     void this.startCallService(userData, session.token);
     return true;
@@ -250,36 +220,33 @@ export class SessionService {
   }
 
   private async _signOut(reason: SignOutReason): Promise<void> {
-    log(`🚪 Выход из аккаунта (${reason})`);
     const accountId = await this._accountId();
-    const login = reason === 'user' ? '' : ((await this._safeUsername()) ?? '');
-    await this._step('остановить звонки', () => this._callService.stop());
-    await this._step('остановить push', () => this._push.stop());
-    await this._step('отозвать push-токен', () => this._push.unregister());
-    if (accountId !== null) {
-      await this._step('удалить данные чата', () => this._accountData.clear(accountId));
-    }
-    await this._credentials.clearAllCredentials();
+    const login = reason === 'refused' ? await this._safeUsername() : null;
     this._failedPins = 0;
-    this._navigator.showLogin({
-      login: reason === 'pinLockout' ? '' : login,
-      notice: NOTICES[reason],
-    });
+    // Rare and never on the way to the first screen: its code comes when it is needed.
+    const { endSession } = await import('./session_exit');
+    await endSession(
+      {
+        credentials: this._credentials,
+        callService: this._callService,
+        push: this._push,
+        accountData: this._accountData,
+        navigator: this._navigator,
+      },
+      { reason, accountId, login: login ?? '' },
+    );
   }
 
   private async _tryRefresh(): Promise<RefusalOutcome> {
     const token = await this._read(() => this._credentials.getJwtToken(), 'токена');
-    if (token !== null) {
-      const fresh = await this._refreshToken(token, await this._accountId());
-      if (fresh !== null) {
-        await this._saveToken(fresh);
-        log('✅ JWT токен обновлён');
-        return 'refreshed';
-      }
+    const { refreshedToken } = await import('./session_exit');
+    const fresh = await refreshedToken(this._refreshToken, token, await this._accountId());
+    if (fresh === null) {
+      await this.signOut('refused');
+      return 'signedOut';
     }
-    log('⚠️ Сервер не принял токен, сессия истекла');
-    await this.signOut('refused');
-    return 'signedOut';
+    await this._saveToken(fresh);
+    return 'refreshed';
   }
 
   private async _accountId(): Promise<string | null> {
@@ -288,7 +255,9 @@ export class SessionService {
     return typeof id === 'string' && id !== '' ? id : null;
   }
 
+  /** Rare (the user data was lost): the token's decoder comes as a chunk of its own. */
   private async _userDataFromToken(token: string): Promise<UserData> {
+    const { decodeJwtClaims } = await import('./jwt_claims');
     const claims = decodeJwtClaims(token);
     const login = await this._safeUsername();
     return {
@@ -315,14 +284,6 @@ export class SessionService {
     } catch (error) {
       log(`❌ Ошибка чтения ${what}`, error);
       return null;
-    }
-  }
-
-  private async _step(what: string, step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      log(`⚠️ Выход: не удалось ${what}`, error);
     }
   }
 }

@@ -126,6 +126,20 @@ describe('the built-in theme', () => {
       },
     ],
     [
+      'outlined button: the filled shape and blue',
+      <Button key="outlined" variant="outlined" />,
+      'MuiButton-root',
+      '',
+      {
+        '--variant-outlinedColor': '#2563eb',
+        '--variant-outlinedBorder': '#2563eb',
+        'border-radius': '32px',
+        padding: '13px 23px',
+        'font-size': '15px',
+        'font-weight': '700',
+      },
+    ],
+    [
       'elevated button',
       <Button key="elevated" variant="elevated" />,
       'MuiButton-root',

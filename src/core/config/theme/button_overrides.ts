@@ -42,6 +42,26 @@ function filledButton(
   ];
 }
 
+/**
+ * Outlined buttons: the filled buttons' shape, with the same colour as their border and label,
+ * so that the two side by side (the wizard's "Назад" and "Далее") read as one pair.
+ */
+function outlinedButton(color: string, shape?: CSSObject): ButtonVariantStyle[] {
+  return [
+    { props: { variant: 'outlined' }, style: { ...continuousCorners(32), ...shape } },
+    {
+      props: { variant: 'outlined', color: 'primary' },
+      style: {
+        '--variant-outlinedColor': color,
+        '--variant-outlinedBorder': color,
+        '@media (hover: hover)': {
+          '&:hover': { '--variant-outlinedBg': alpha(color, HOVER_OPACITY) },
+        },
+      },
+    },
+  ];
+}
+
 function buttons(variants: ButtonVariantStyle[]): ThemeComponents {
   return {
     MuiButton: {
@@ -53,17 +73,23 @@ function buttons(variants: ButtonVariantStyle[]): ThemeComponents {
 
 /** Filled buttons of a theme made from a colour scheme: primary on on-primary. */
 export function schemeButtons(colors: M3Colors): ThemeComponents {
-  return buttons(filledButton(colors.primary, colors.onPrimary));
+  return buttons([
+    ...filledButton(colors.primary, colors.onPrimary),
+    ...outlinedButton(colors.primary),
+  ]);
 }
 
 /**
- * The built-in theme's buttons. Filled: the accent with white labels. Elevated
+ * The built-in theme's buttons. Filled: the accent with white labels. Outlined: the accent's
+ * border and label. Elevated
  * (`variant="elevated"`, a variant of this app): surface container high with on-surface labels,
  * flat. Text: accent labels. All of radius 32 with 15 px bold labels.
  */
 export function builtInButtons(colors: M3Colors, accent: string): ThemeComponents {
   return buttons([
     ...filledButton(accent, '#ffffff', { padding: '14px 24px', ...BUTTON_LABEL }),
+    // One px less padding for the border, so outlined and filled buttons are of one height.
+    ...outlinedButton(accent, { padding: '13px 23px', ...BUTTON_LABEL }),
     {
       props: { variant: 'elevated' },
       style: {

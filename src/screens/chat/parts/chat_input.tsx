@@ -87,6 +87,8 @@ function EditBanner({ onCancel }: { readonly onCancel: () => void }): ReactNode 
   );
 }
 
+const LIMIT_TEXT = MAX_MESSAGE_LENGTH.toLocaleString('ru-RU');
+
 /** The count of characters left near the bound, and the hint once the text is over it. */
 function LengthLine({ hint }: { readonly hint: LengthHint }): ReactNode {
   return (
@@ -101,7 +103,7 @@ function LengthLine({ hint }: { readonly hint: LengthHint }): ReactNode {
       }}
     >
       {hint.tooLong
-        ? `Слишком длинное сообщение: уберите ${String(-hint.left)} симв. (не больше ${String(MAX_MESSAGE_LENGTH)})`
+        ? `Слишком длинное сообщение: не больше ${LIMIT_TEXT} символов, уберите ${String(-hint.left)}`
         : `Осталось ${String(hint.left)} симв.`}
     </Box>
   );

@@ -19,30 +19,7 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../../core/models/chat_message';
-
-function GrabHandle(): ReactNode {
-  return (
-    <Box
-      aria-hidden
-      sx={(theme) => ({
-        width: 40,
-        height: 4,
-        borderRadius: 2,
-        mx: 'auto',
-        mt: 1.5,
-        bgcolor: alpha(theme.palette.text.primary, 0.25),
-      })}
-    />
-  );
-}
-
-/** A bottom sheet's surface, named for screen readers. */
-function sheetPaper(label: string) {
-  return {
-    'aria-label': label,
-    sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: 'background.paper' },
-  };
-}
+import { BottomSheet } from '../../../core/ui/bottom_sheet';
 
 export interface DeleteSheetProps {
   readonly open: boolean;
@@ -53,15 +30,9 @@ export interface DeleteSheetProps {
 /** "Удалить сообщение?" with "Отмена" and "Удалить". */
 export function DeleteSheet({ open, onCancel, onConfirm }: DeleteSheetProps): ReactNode {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onCancel}
-      slotProps={{ paper: sheetPaper('Удалить сообщение?') }}
-    >
-      <Box sx={{ px: 3, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', textAlign: 'center' }}>
-        <GrabHandle />
-        <DeleteOutlineRoundedIcon sx={{ fontSize: 48, color: 'error.main', mt: 2 }} />
+    <BottomSheet open={open} onClose={onCancel} label="Удалить сообщение?">
+      <Box sx={{ px: 3, pb: 2, textAlign: 'center' }}>
+        <DeleteOutlineRoundedIcon sx={{ fontSize: 48, color: 'error.main', mt: 1 }} />
         <Typography sx={{ fontSize: 18, fontWeight: 600, mt: 1 }}>Удалить сообщение?</Typography>
         <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: 0.5 }}>
           Это действие нельзя отменить
@@ -100,7 +71,7 @@ export function DeleteSheet({ open, onCancel, onConfirm }: DeleteSheetProps): Re
           </Button>
         </Box>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -222,15 +193,9 @@ export function AttachmentSheet({
   onCamera,
 }: AttachmentSheetProps): ReactNode {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: sheetPaper('Прикрепить') }}
-    >
-      <Box sx={{ pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
-        <GrabHandle />
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 3 }}>
+    <BottomSheet open={open} onClose={onClose} label="Прикрепить">
+      <Box sx={{ pb: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
           <AttachmentItem
             icon={<PhotoLibraryOutlinedIcon />}
             label="Галерея"
@@ -251,6 +216,6 @@ export function AttachmentSheet({
           />
         </Box>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -14,7 +14,7 @@ import {
   isPdfName,
   isPreviewPicture,
   isSafeRemoteUrl,
-} from '../../../services/chat/file_names';
+} from '../../../services/chat';
 import { useConversation } from './conversation_context';
 import { lineClamp } from './line_clamp';
 

@@ -15,7 +15,7 @@ import type { ChatMessage } from '../../../core/models/chat_message';
 import { PullIndicator, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import type { ChatScrollPort } from '../chat_screen_state';
 import { _getGroupInfo, showsDateSeparator } from '../message_layout';
-import { displayNameOf } from '../../../services/chat/file_names';
+import { displayNameOf } from '../../../services/chat';
 import { messageListColors } from './message_list_colors';
 import { MessageRow } from './message_row';
 
@@ -134,6 +134,22 @@ export function MessageList(props: MessageListProps): ReactNode {
     if (element === null || fromBottom.current >= PINNED_PX || animation.current !== null) return;
     element.scrollTop = element.scrollHeight;
   }, [totalSize]);
+
+  // The list grows shorter (a message bar above the composer, the keyboard): at the bottom it
+  // stays at the bottom, so the newest message never slips below the view.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (fromBottom.current < PINNED_PX && animation.current === null) {
+        element.scrollTop = element.scrollHeight;
+      }
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
 
   const pull = usePullToRefresh({
     atStart: () => distance() <= 1,

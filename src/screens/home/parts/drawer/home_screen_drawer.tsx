@@ -41,7 +41,7 @@ const captionSx = {
 } as const;
 
 function SwitchRow(props: {
-  label: string;
+  label: ReactNode;
   checked: boolean;
   onChange: (value: boolean) => void;
 }): ReactNode {
@@ -133,7 +133,14 @@ export function HomeScreenDrawer(props: HomeScreenDrawerProps): ReactNode {
             Уведомления
           </Typography>
           <SwitchRow
-            label="Тихий режим (22:00-08:00)"
+            label={
+              <>
+                Тихий режим{' '}
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+                  (22:00-08:00)
+                </Box>
+              </>
+            }
             checked={snapshot.quietMode}
             onChange={(value) => {
               state.setQuietMode(value);
@@ -171,7 +178,7 @@ export function HomeScreenDrawer(props: HomeScreenDrawerProps): ReactNode {
               variant="contained"
               startIcon={<DownloadRoundedIcon />}
               onClick={() => void state._checkUpdate()}
-              sx={{ fontSize: 12, fontWeight: 700, py: 1.25 }}
+              sx={{ fontSize: 12, fontWeight: 700, py: 1.25, px: 1.5, whiteSpace: 'nowrap' }}
             >
               Обновить приложение
             </Button>
