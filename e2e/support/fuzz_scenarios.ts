@@ -1,9 +1,10 @@
-import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { createPin, fillLogin, mainScreen, PIN, pinDots, typePin, CLIENT } from './auth_flow';
 import { bubble, chatPanel, CLIENT_LOGIN, messageLog, sendText, storedTexts } from './chat_flow';
 import type { Mutation } from './fuzz_mutations';
 import { FuzzProxy, type FuzzTarget } from './fuzz_proxy';
 import { expectHealthy, GARBAGE, PageWatch } from './page_health';
+import { snapSettled } from './settled';
 import type { SocketTap } from './socket_flood';
 import type { StallListener } from './stall_listener';
 
@@ -95,6 +96,8 @@ async function expectFailureShown(page: Page, scope: Locator | Page, mutation: M
   await expect(way.first(), 'a failure with "Повторить"').toBeVisible({
     timeout: budget(mutation),
   });
+  const title = test.info().titlePath.slice(-2).join(' ');
+  await snapSettled(page, `hostile-${title.replace(/[^a-z0-9]+/gi, '-')}`);
 }
 
 /** Runs the mutation while `act` drives the app, then checks the page and takes the mutation away. */
