@@ -195,8 +195,10 @@ test.describe('chat with the bureau', () => {
     await page.getByRole('menuitem', { name: 'Открыть дело' }).click();
     await expect(page.getByText('Дело будет доступно в следующем обновлении')).toBeVisible();
     await chatPanel(page).getByRole('button', { name: 'Меню' }).click();
-    await page.getByRole('menuitem', { name: 'Позвонить' }).click();
-    // The call goes to the chat's other member, named as the chat list names them.
+    // The item names the chat's other member, and the call goes to her.
+    const call = page.getByRole('menuitem', { name: /^Позвонить/ });
+    await expect(call).toContainText('Анна Смирнова');
+    await call.click();
     await expect(page.getByRole('heading', { name: 'Анна Смирнова' })).toBeVisible();
   });
 });
@@ -220,14 +222,17 @@ test.describe('chat on narrow and wide phones', () => {
       await expect(failure).toBeVisible();
       const alert = page.getByRole('alert').filter({ hasText: 'Не удалось отправить сообщение' });
       await expect(alert).toBeVisible();
-      // The floating message stands above the composer, clear of the newest bubble's failure line.
-      const [line, bar, input] = await Promise.all([
-        failure.boundingBox(),
-        alert.boundingBox(),
-        chatPanel(page).getByRole('textbox', { name: 'Сообщение' }).boundingBox(),
-      ]);
-      expect(bar !== null && input !== null && bar.y + bar.height <= input.y).toBe(true);
-      expect(line !== null && bar !== null && line.y + line.height <= bar.y + 1).toBe(true);
+      // The floating message stands above the composer, clear of the newest bubble's failure line
+      // (once the list has settled at the bottom).
+      await expect(async () => {
+        const [line, bar, input] = await Promise.all([
+          failure.boundingBox(),
+          alert.boundingBox(),
+          chatPanel(page).getByRole('textbox', { name: 'Сообщение' }).boundingBox(),
+        ]);
+        expect(bar !== null && input !== null && bar.y + bar.height <= input.y).toBe(true);
+        expect(line !== null && bar !== null && line.y + line.height <= bar.y + 1).toBe(true);
+      }).toPass({ timeout: 3_000 });
       await snap(page, `chat-${String(width)}-failed-send`);
 
       await bubble(page, text).click({ button: 'right' });

@@ -18,6 +18,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     corsOrigins: [E2E_ORIGIN],
     dbPath: ':memory:',
     dataDir,
+    // A newer app than the one under test, so the drawer offers its download.
+    appRelease: { version: '1.1.0', build: 2, url: '/app-release.apk', notes: '' },
     log: (line) => {
       appendFileSync(serverLog, `${line}\n`);
     },

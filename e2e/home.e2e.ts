@@ -111,7 +111,8 @@ test.describe('home screen', () => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.getByRole('button', { name: 'Меню' }).click();
     const drawer = page.getByRole('dialog', { name: 'Меню' });
-    await expect(drawer).toContainText('Версия: v2.4.1 (build 102)');
+    await expect(drawer).toContainText('Версия: v1.0.0 (build 1)');
+    await expect(drawer).toContainText('Доступна версия 1.1.0');
     expect(await lineCount(drawer.getByText('(22:00-08:00)'))).toBe(1);
     expect(await lineCount(drawer.getByRole('button', { name: 'Обновить приложение' }))).toBe(1);
     await snapSettled(page, 'drawer-360');
@@ -124,7 +125,8 @@ test.describe('home screen', () => {
     const drawer = page.getByRole('dialog', { name: 'Меню' });
     await expect(drawer).toContainText('Иван Петров');
     await expect(drawer).toContainText('Доверитель');
-    await expect(drawer).toContainText('Версия: v2.4.1 (build 102)');
+    await expect(drawer).toContainText('Версия: v1.0.0 (build 1)');
+    await expect(drawer).toContainText('Доступна версия 1.1.0');
     await snapSettled(page, 'drawer');
     await expectAccessible(page, 'side drawer');
 
@@ -304,6 +306,10 @@ test.describe('home screen', () => {
 
   test('an upload without a token shows "Ошибка авторизации"', async ({ page, consoleWatch }) => {
     consoleWatch.allow(/401/);
+    // The conversation's polling is held off: a 401 there would rightly refresh the session
+    // and store a new token before the upload goes out.
+    consoleWatch.allow(/ERR_FAILED|Failed to load resource/);
+    await page.route(/\/api\/chats\//, (route) => route.abort());
     await dropSecureStoreEntry(page, 'jwt_token');
     await page.getByRole('button', { name: 'Документы' }).click();
     const wizard = sheet(page, 'Загрузка документов');

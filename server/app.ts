@@ -16,8 +16,10 @@ import { spendAllowance } from './http/spend_allowance';
 import { createListener, type Listener } from './http/listener';
 import type { ListenerName, RouteKey } from './http/route_auth';
 import { PushHub } from './push/push_hub';
+import { registerAppVersionRoutes } from './routes/app_version_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCallHistoryRoutes } from './routes/call_history_routes';
+import { registerCaseFilesRoutes } from './routes/case_files_routes';
 import { registerChatRoutes } from './routes/chat_routes';
 import { ChatUpdates } from './routes/chat_updates';
 import { registerChatUploadRoutes } from './routes/chat_upload_routes';
@@ -133,6 +135,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     await site.register(multipart);
     registerProfileRoutes(site, ctx);
     registerSiteRoutes(site, ctx);
+    registerAppVersionRoutes(site, ctx);
     registerPushRoutes(site, ctx);
     registerChatUploadRoutes(site, ctx);
 
@@ -142,6 +145,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     registerCallHistoryRoutes(app, ctx);
     registerDocumentRoutes(app, ctx);
     registerFileRoutes(app, ctx);
+    registerCaseFilesRoutes(app, ctx);
 
     const auth = await listener('auth');
     registerAuthRoutes(auth, ctx);

@@ -1,3 +1,4 @@
+import { DEFAULT_RELEASE, releaseFromEnv, type AppRelease } from './app_release';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { consoleSink, type LogSink } from './log';
@@ -103,6 +104,8 @@ export interface ServerConfig {
   /** Signalling connections in all; null: three quarters of the process's open-file limit. */
   readonly socketMaxConnections: number | null;
   readonly seed: SeedConfig;
+  /** The newest app published at "/api/app/version". */
+  readonly appRelease: AppRelease;
   readonly log: LogSink;
 }
 
@@ -164,6 +167,7 @@ export const defaultConfig: ServerConfig = {
     lawyer: { login: 'lawyer', password: 'demo-lawyer', name: 'Анна Смирнова' },
     caseNumber: '24017',
   },
+  appRelease: DEFAULT_RELEASE,
   log: consoleSink,
 };
 
@@ -220,6 +224,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     socketMaxConnectionsPerAddress: pick('socketMaxConnectionsPerAddress'),
     socketMaxConnections: pick('socketMaxConnections'),
     seed: pick('seed'),
+    appRelease: pick('appRelease'),
     log: pick('log'),
   };
 }
@@ -301,6 +306,7 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     turnPort: integer(env, 'TOVR_TURN_PORT', 1, 65535),
     turnTtlSeconds: integer(env, 'TOVR_TURN_TTL_SECONDS', 60, 7 * 24 * 3600),
     uploadMaxBytes: integer(env, 'TOVR_UPLOAD_MAX_BYTES', 1, 1024 * 1024 * 1024),
+    appRelease: releaseFromEnv(env),
     uploadBytesPerDay: integer(env, 'TOVR_UPLOAD_BYTES_PER_DAY', 1, 1024 ** 4),
     uploadBytesInAll: integer(env, 'TOVR_UPLOAD_BYTES_IN_ALL', 1, 1024 ** 5),
     messagesPerMinute: integer(env, 'TOVR_MESSAGES_PER_MINUTE', 1, 1_000_000),

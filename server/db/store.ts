@@ -1,4 +1,5 @@
 import { CallRecords } from './call_records';
+import { CaseFiles } from './case_files';
 import { Cases } from './cases';
 import { Chats } from './chats';
 import { Files } from './files';
@@ -15,6 +16,7 @@ export interface Store {
   readonly messages: Messages;
   readonly files: Files;
   readonly cases: Cases;
+  readonly caseFiles: CaseFiles;
   readonly calls: CallRecords;
   readonly pushTokens: PushTokens;
 }
@@ -27,6 +29,7 @@ export function createStore(db: Db): Store {
     messages: new Messages(db),
     files: new Files(db),
     cases: new Cases(db),
+    caseFiles: new CaseFiles(db),
     calls: new CallRecords(db),
     pushTokens: new PushTokens(db),
   };

@@ -11,7 +11,13 @@ export type RouteKey = `${string} ${string}`;
  * needs one. A HEAD route is public when its GET is.
  */
 export const PUBLIC_ROUTES: Readonly<Record<ListenerName, readonly RouteKey[]>> = {
-  site: ['OPTIONS *', 'GET /api/theme', 'GET /api/push/stream', 'GET /app-release.apk'],
+  site: [
+    'OPTIONS *',
+    'GET /api/theme',
+    'GET /api/push/stream',
+    'GET /app-release.apk',
+    'GET /api/app/version',
+  ],
   // The 128-bit random file id is the capability: the app fetches files without a header.
   app: ['OPTIONS *', 'GET /files/:fileId'],
   // The refresh request carries its (possibly expired) token in the body.

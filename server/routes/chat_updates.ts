@@ -20,9 +20,9 @@ const COALESCE_MS = 500;
 
 /**
  * "chat-updated" on the signalling socket: when a message is stored, edited or deleted, or a
- * member reads the chat, the chat's other members hear { chatId, change, messageId } and
- * reload at once (so the sender's read marks change when the reader opens the chat). Per chat
- * and recipient the first change goes out at once and later ones are coalesced, so that a flood
+ * member reads the chat, the chat's other members hear { chatId, change, messageId } and reload
+ * at once (so the sender's read marks change when the reader opens the chat). Per chat and
+ * recipient the first change goes out at once and later ones are coalesced, so that a flood
  * of edits costs each recipient a couple of reloads a second. The signalling server attaches
  * its emitter when it starts; before that the event is simply not sent.
  */

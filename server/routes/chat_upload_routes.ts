@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { userOf } from '../http/route_auth';
 import { BadInput } from '../http/input';
+import { makeThumbnail } from '../case_files/thumbnails';
 import { receiveWithinQuota } from './quota_upload';
 import { recorded } from './upload_record';
 import { checkSelf, memberChat } from './chat_access';
@@ -54,6 +55,7 @@ export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContex
       return message;
     });
     const message = await recorded(upload, record);
+    await makeThumbnail(ctx, file.id, file.originalName);
     ctx.log(`💾 Файл в чате ${chat.id}: ${String(file.size)} байт`);
     pushToOthers(ctx, message);
     return reply.status(201).send({ success: true, message: messageJson(message, ctx.appUrl()) });

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { userOf } from '../http/route_auth';
 import { forbidden, notFound } from '../http/errors';
 import { BadInput } from '../http/input';
+import { makeThumbnail } from '../case_files/thumbnails';
 import { receiveWithinQuota } from './quota_upload';
 import { recorded } from './upload_record';
 
@@ -52,6 +53,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       return inserted;
     });
     const stored = await recorded(upload, record);
+    await makeThumbnail(ctx, stored.id, stored.originalName);
     ctx.log(`💾 Документ ${docType} по делу ${found.systemNumber}: ${String(file.size)} байт`);
     return {
       success: true,

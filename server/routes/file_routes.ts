@@ -8,7 +8,7 @@ import { notFound } from '../http/errors';
 type FileParams = { Params: { fileId: string } };
 
 /** Types a browser may show inline; everything else downloads as bytes. */
-const INLINE_TYPES: Readonly<Record<string, string>> = {
+export const INLINE_TYPES: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.png': 'image/png',
@@ -18,7 +18,9 @@ const INLINE_TYPES: Readonly<Record<string, string>> = {
 };
 
 /** The stored bytes of a file, opened before any header is sent; null when they are gone. */
-async function openStored(file: string): Promise<{ handle: FileHandle; size: number } | null> {
+export async function openStored(
+  file: string,
+): Promise<{ handle: FileHandle; size: number } | null> {
   let handle: FileHandle;
   try {
     handle = await open(file, 'r');

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { userOf } from '../http/route_auth';
 import type { Case } from '../db/cases';
 
-function caseJson(value: Case): Record<string, unknown> {
+function caseJson(value: Case, hearingDates: readonly string[]): Record<string, unknown> {
   return {
     id: value.id,
     system_number: value.systemNumber,
@@ -14,6 +14,7 @@ function caseJson(value: Case): Record<string, unknown> {
     status: value.status,
     clientId: value.clientId,
     lawyerId: value.lawyerId,
+    hearingDates,
   };
 }
 
@@ -35,6 +36,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   /** A JSON array; the active case comes first. */
   app.get('/api/cases/list', (request) => {
     const user = userOf(request);
-    return ctx.store.cases.forAccount(user.accountId).map(caseJson);
+    return ctx.store.cases
+      .forAccount(user.accountId)
+      .map((value) => caseJson(value, ctx.store.caseFiles.hearings(value.id)));
   });
 }

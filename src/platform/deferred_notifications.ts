@@ -20,6 +20,12 @@ export function deferLocalNotifications(
     show: async (notification) => {
       await (await adapter.get()).show(notification);
     },
+    schedule: async (notification) => {
+      await (await adapter.get()).schedule(notification);
+    },
+    cancel: async (ids) => {
+      await (await adapter.get()).cancel(ids);
+    },
     onTap: (listener) => adapter.listen((loaded) => loaded.onTap(listener)),
   };
 }

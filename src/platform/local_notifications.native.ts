@@ -6,10 +6,18 @@ import type {
   NotificationChannelSettings,
   NotificationPermission,
   NotificationTap,
+  ScheduledNotificationContent,
 } from './local_notifications';
 
-/** Android's importance levels: 5 is maximum, 4 is high. */
+/** Android's importance levels: 5 is maximum, 4 is high, 2 is low (no sound). */
 const IMPORTANCE = { max: 5, high: 4 } as const;
+const LOW_IMPORTANCE = 2;
+/** Android plays a channel's sound whatever the notification asks, so quiet ones have their own. */
+const QUIET_CHANNEL = {
+  id: 'tovr_quiet',
+  name: 'Тихие уведомления',
+  description: 'Уведомления в тихие часы: без звука и вибрации',
+};
 const PUBLIC_VISIBILITY = 1;
 const SMALL_ICON = 'ic_launcher';
 
@@ -35,6 +43,45 @@ export function createNativeLocalNotifications(): LocalNotificationsPlatform {
     });
     created.add(channel.id);
   };
+  const ensureChannel = async (notification: LocalNotificationContent): Promise<string> => {
+    if (notification.silent === true) {
+      if (!created.has(QUIET_CHANNEL.id)) {
+        await LocalNotifications.createChannel({
+          ...QUIET_CHANNEL,
+          importance: LOW_IMPORTANCE,
+          visibility: PUBLIC_VISIBILITY,
+          vibration: false,
+          lights: false,
+        });
+        created.add(QUIET_CHANNEL.id);
+      }
+      return QUIET_CHANNEL.id;
+    }
+    if (!created.has(notification.channel.id)) await createChannel(notification.channel);
+    return notification.channel.id;
+  };
+  const schedule = async (
+    notification: LocalNotificationContent,
+    at: Date | undefined,
+  ): Promise<void> => {
+    const channelId = await ensureChannel(notification);
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          channelId,
+          smallIcon: SMALL_ICON,
+          autoCancel: true,
+          ongoing: false,
+          silent: notification.silent === true,
+          extra: { payload: notification.payload },
+          ...(at === undefined ? {} : { schedule: { at, allowWhileIdle: true } }),
+        },
+      ],
+    });
+  };
   return {
     hasChannels: true,
     createChannel,
@@ -46,22 +93,14 @@ export function createNativeLocalNotifications(): LocalNotificationsPlatform {
       await LocalNotifications.requestPermissions();
     },
     async show(notification: LocalNotificationContent): Promise<void> {
-      if (!created.has(notification.channel.id)) await createChannel(notification.channel);
-      await LocalNotifications.schedule({
-        notifications: [
-          {
-            id: notification.id,
-            title: notification.title,
-            body: notification.body,
-            channelId: notification.channel.id,
-            smallIcon: SMALL_ICON,
-            autoCancel: true,
-            ongoing: false,
-            silent: false,
-            extra: { payload: notification.payload },
-          },
-        ],
-      });
+      await schedule(notification, undefined);
+    },
+    async schedule(notification: ScheduledNotificationContent): Promise<void> {
+      await schedule(notification, notification.at);
+    },
+    async cancel(ids: readonly number[]): Promise<void> {
+      if (ids.length === 0) return;
+      await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
     },
     onTap(listener: (tap: NotificationTap) => void): Unsubscribe {
       const handle = LocalNotifications.addListener(

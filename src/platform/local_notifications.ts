@@ -17,6 +17,13 @@ export interface LocalNotificationContent {
   readonly channel: NotificationChannelSettings;
   /** Handed back, unchanged, to the tap listener. */
   readonly payload: string;
+  /** Shown without sound or vibration (quiet hours). */
+  readonly silent?: boolean;
+}
+
+/** A notification the phone shows at a later moment, even when the app is not running. */
+export interface ScheduledNotificationContent extends LocalNotificationContent {
+  readonly at: Date;
 }
 
 export interface NotificationTap {
@@ -32,5 +39,9 @@ export interface LocalNotificationsPlatform {
   permission(): Promise<NotificationPermission>;
   requestPermission(): Promise<void>;
   show(notification: LocalNotificationContent): Promise<void>;
+  /** Shows the notification at its moment; one already scheduled under the id is replaced. */
+  schedule(notification: ScheduledNotificationContent): Promise<void>;
+  /** Drops scheduled notifications; unknown ids are ignored. */
+  cancel(ids: readonly number[]): Promise<void>;
   onTap(listener: (tap: NotificationTap) => void): Unsubscribe;
 }

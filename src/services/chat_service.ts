@@ -8,6 +8,7 @@ import {
 } from '../core/network/api_client';
 import { ApiError } from '../core/network/api_error';
 import type { PickedFile } from '../platform/file_picker';
+import { caseFilesChanged } from './case_file_events';
 import {
   isJsonObject,
   parseChatList,
@@ -231,6 +232,8 @@ export class ChatService {
         serverMessageOf(answer.data),
       );
     }
-    return answer.statusCode === 201 ? parseUploadedFileUrl(answer.data) : null;
+    if (answer.statusCode !== 201) return null;
+    caseFilesChanged.add();
+    return parseUploadedFileUrl(answer.data);
   }
 }

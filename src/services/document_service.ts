@@ -1,5 +1,6 @@
 import { settings } from '../core/config/settings';
 import { ApiClient, apiPath, type UploadProgress } from '../core/network/api_client';
+import { caseFilesChanged } from './case_file_events';
 import { ApiError } from '../core/network/api_error';
 
 /** Long enough for any photo; the transport needs some bound to report a dead line. */
@@ -85,5 +86,6 @@ export class DocumentService {
     if (statusCode === 401) throw new DocumentUploadError('Ошибка авторизации');
     if (statusCode === 413) throw new DocumentUploadError(TOO_LARGE_TEXT);
     if (statusCode !== 200) throw new DocumentUploadError(`Ошибка загрузки: ${statusCode}`);
+    caseFilesChanged.add();
   }
 }

@@ -28,6 +28,8 @@ interface Harness {
   readonly navigator: NavigatorState;
   readonly chats: { chatId: string; chatName: string }[];
   readonly registrations: unknown[];
+  /** Quiet hours in force (the account's switch on, the phone's clock within 22:00–08:00). */
+  quiet: boolean;
 }
 
 let logs: string[];
@@ -56,6 +58,7 @@ function harness(): Harness {
     navigator,
     chats: [],
     registrations: [],
+    quiet: false,
   };
 }
 
@@ -76,6 +79,7 @@ async function start(h: Harness, registrar?: TokenRegistrar): Promise<void> {
     openChat: (_navigator, chatId, chatName) => {
       h.chats.push({ chatId, chatName });
     },
+    isQuiet: () => h.quiet,
   };
   await PushNotificationService.initialize(options);
   await PushNotificationService.idle();
@@ -313,6 +317,32 @@ describe('push messages', () => {
     h.notifications.tap(shown?.payload ?? null);
     await PushNotificationService.idle();
     expect(h.chats).toEqual([{ chatId: 'chat_lawyer_001', chatName: 'Lawyer 001' }]);
+  });
+
+  it.each([
+    ['in quiet hours a chat message arrives silently', true, true],
+    ['outside quiet hours it sounds', false, false],
+  ])('%s', async (_name, quiet, silent) => {
+    const h = harness();
+    h.quiet = quiet;
+    await start(h);
+    h.messaging.deliver({
+      data: { chatId: 'chat_lawyer_001' },
+      title: 'Анна',
+      body: 'Добрый день',
+    });
+    await PushNotificationService.idle();
+    expect(h.notifications.shown.map((n) => n.silent)).toEqual([silent]);
+  });
+
+  it('in quiet hours an incoming call still opens the call screen, which rings', async () => {
+    const h = harness();
+    h.quiet = true;
+    await start(h);
+    h.messaging.deliver({ data: { type: 'incoming_call', callId: 'call_6' }, title: '', body: '' });
+    await PushNotificationService.idle();
+    expect(screens(h)).toHaveLength(2);
+    expect(h.notifications.shown).toEqual([]);
   });
 
   it('in the foreground, data only, is titled "ТОВР" with an empty body', async () => {

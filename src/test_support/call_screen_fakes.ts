@@ -12,6 +12,9 @@ export class FakeCallControl implements CallControl {
 
   makeCall(peer: CallPeer, callId: string): Promise<void> {
     this.calls.push(`makeCall ${peer.accountId} ${callId}`);
+    // As the call service: no second call while one is in progress.
+    const current = this.store.getSnapshot();
+    if (current.phase !== 'idle' && current.phase !== 'ended') return Promise.resolve();
     this.store.set({ phase: 'outgoing', callId, peer, direction: 'outgoing' });
     return Promise.resolve();
   }

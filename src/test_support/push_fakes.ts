@@ -7,6 +7,7 @@ import type {
   NotificationChannelSettings,
   NotificationPermission,
   NotificationTap,
+  ScheduledNotificationContent,
 } from '../platform/local_notifications';
 import type { IncomingPush, PushMessagingPlatform } from '../platform/push_messaging';
 import type { CallServiceLink } from '../services/push/call_service_link';
@@ -79,6 +80,8 @@ export class FakeLocalNotifications implements LocalNotificationsPlatform {
   state: NotificationPermission = 'granted';
   readonly channels: NotificationChannelSettings[] = [];
   readonly shown: LocalNotificationContent[] = [];
+  /** What is scheduled now, by id. */
+  readonly scheduled = new Map<number, ScheduledNotificationContent>();
   permissionRequests = 0;
   private readonly _taps: Listeners<NotificationTap> = new Set();
 
@@ -95,6 +98,14 @@ export class FakeLocalNotifications implements LocalNotificationsPlatform {
   }
   show(notification: LocalNotificationContent): Promise<void> {
     this.shown.push(notification);
+    return Promise.resolve();
+  }
+  schedule(notification: ScheduledNotificationContent): Promise<void> {
+    this.scheduled.set(notification.id, notification);
+    return Promise.resolve();
+  }
+  cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.scheduled.delete(id);
     return Promise.resolve();
   }
   onTap(listener: (tap: NotificationTap) => void): Unsubscribe {

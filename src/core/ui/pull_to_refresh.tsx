@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { safeArea } from './safe_area';
 
 /** How far a list must be pulled (px, after damping) before letting go reloads it. */
@@ -128,11 +128,19 @@ interface PullToRefreshProps {
   readonly onRefresh: () => Promise<void>;
   readonly children: ReactNode;
   readonly testId?: string;
+  /** The scrolling box, for a list that measures it (a virtualised one). */
+  readonly scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
 /** A scrolling list that reloads when pulled down from its top, with an indicator meanwhile. */
-export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProps): ReactNode {
-  const list = useRef<HTMLDivElement>(null);
+export function PullToRefresh({
+  onRefresh,
+  children,
+  testId,
+  scrollRef,
+}: PullToRefreshProps): ReactNode {
+  const ownList = useRef<HTMLDivElement>(null);
+  const list = scrollRef ?? ownList;
   const gesture = usePullToRefresh({
     atStart: () => (list.current?.scrollTop ?? 0) <= 0,
     direction: 'down',

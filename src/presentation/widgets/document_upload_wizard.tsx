@@ -25,6 +25,8 @@ export interface DocumentUploadWizardProps {
   readonly baseUrl: string;
   /** Closes the sheet holding the wizard. */
   readonly onClose: () => void;
+  /** The step shown first (a document taken again); step 1 unless given. */
+  readonly initialStep?: 1 | 2 | 3 | 4;
 }
 
 const SINGLE_STEPS: Readonly<Record<1 | 2 | 3, { title: string; hint: string; slot: PhotoSlot }>> =
@@ -106,10 +108,15 @@ export function DocumentUploadWizard({
   caseId,
   baseUrl,
   onClose,
+  initialStep = 1,
 }: DocumentUploadWizardProps): ReactNode {
   const [state, snapshot] = useScreenState(
     () =>
-      new DocumentUploadWizardState({ caseId, documentService: new DocumentService({ baseUrl }) }),
+      new DocumentUploadWizardState({
+        caseId,
+        documentService: new DocumentService({ baseUrl }),
+        initialStep,
+      }),
   );
   const step = snapshot.currentStep;
   const done = step === 5;

@@ -61,6 +61,8 @@ export interface WizardOptions {
   /** The upload client; one for `appServerUrl` by default. */
   readonly documentService?: DocumentUploader;
   readonly photoPicker?: () => PhotoPickerPlatform;
+  /** The step shown first; 1 unless given. */
+  readonly initialStep?: 1 | 2 | 3 | 4;
 }
 
 /** A failure's message as the client reads it: without any "Exception:" marker. */
@@ -82,7 +84,7 @@ export class DocumentUploadWizardState extends ScreenState<WizardSnapshot> {
 
   constructor(options: WizardOptions) {
     super({
-      currentStep: 1,
+      currentStep: options.initialStep ?? 1,
       isUploading: false,
       errorText: null,
       passportFile: null,

@@ -209,6 +209,23 @@ describe('an outgoing call', () => {
     expect(h.control.calls).toContain('acceptCall call_1 lawyer_001');
   });
 
+  it("pressed while the other phone's call already rings here, the screen shows that call", async () => {
+    const control = new FakeCallControl();
+    control.publish({ phase: 'incoming', callId: 'call_1', peer: LAWYER, direction: 'incoming' });
+    const h = open(outgoing, control);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.snapshot()).toMatchObject({ phase: 'incoming', callId: 'call_1' });
+    expect(h.screens()).toHaveLength(3);
+  });
+
+  it('pressed while a call with someone else is in progress, the screen closes', async () => {
+    const control = new FakeCallControl();
+    control.publish({ phase: 'incoming', callId: 'call_9', peer: CLIENT, direction: 'incoming' });
+    const h = open(outgoing, control);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.screens()).toEqual(['main']);
+  });
+
   it('after "glare" with no call ringing in 3 s, the screen closes', async () => {
     const h = open(outgoing);
     h.service({ ended: 'glare' });

@@ -160,11 +160,14 @@ export class UnifiedCallState extends ScreenState<CallSnapshot> {
     if (isIncoming && this.getSnapshot().phase === 'incoming') this._startForceCloseTimer();
     if (this.getSnapshot().phase === 'active') this._startTick();
     if (first && !isIncoming) {
-      this._control
-        .makeCall({ accountId: callerAccountId, name: callerName }, this._callId)
-        .catch((error: unknown) => {
+      this._control.makeCall({ accountId: callerAccountId, name: callerName }, this._callId).then(
+        () => {
+          this._afterPlacing();
+        },
+        (error: unknown) => {
           log('❌ Ошибка исходящего звонка', error);
-        });
+        },
+      );
     } else if (first && this._autoAccept) {
       log('🚀 Авто-принятие звонка из уведомления');
       this._afterFrame(() => {
@@ -291,6 +294,20 @@ export class UnifiedCallState extends ScreenState<CallSnapshot> {
         this._onEnded(call.reason);
         return;
     }
+  }
+
+  /**
+   * The call service placed no call because another was in progress: the other phone's call to
+   * this one (both pressed at once) is shown here; any other call closes this screen.
+   */
+  private _afterPlacing(): void {
+    const call = this._control.getCall();
+    if (call.phase === 'idle' || call.phase === 'ended' || call.callId === this._callId) return;
+    this._awaitingGlare = true;
+    this._follow(call);
+    if (this._callId === call.callId) return;
+    this._awaitingGlare = false;
+    this._closeCallScreen();
   }
 
   /** The service moved on to another call: this one is over (or, after glare, it rings here). */

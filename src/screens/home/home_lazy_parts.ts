@@ -1,7 +1,10 @@
 import { lazyScreen } from '../../core/navigation/lazy_screen';
+import { documentsSheet } from '../../presentation/widgets/document_upload_sheet_lazy';
+
+export { documentsSheet };
 import type { HomeScreenDrawerProps } from './parts/drawer/home_screen_drawer';
 import type { StageSheetProps } from './parts/sheets/agreement_sheet';
-import type { DocumentsSheetProps } from './parts/sheets/documents_sheet';
+import type { TimelineSheetProps } from './parts/sheets/timeline_sheet';
 
 /** The sheets and the drawer of the home screen: each a chunk, fetched after the screen draws. */
 export const agreementSheet = lazyScreen<StageSheetProps>('AgreementSheet', async () => {
@@ -14,17 +17,9 @@ export const financeSheet = lazyScreen<StageSheetProps>('FinanceSheet', async ()
   return FinanceSheet;
 });
 
-export const timelineSheet = lazyScreen<{ open: boolean; onClose: () => void }>(
-  'TimelineSheet',
-  async () => {
-    const { TimelineSheet } = await import('./parts/sheets/timeline_sheet');
-    return TimelineSheet;
-  },
-);
-
-export const documentsSheet = lazyScreen<DocumentsSheetProps>('DocumentUploadWizard', async () => {
-  const { DocumentsSheet } = await import('./parts/sheets/documents_sheet');
-  return DocumentsSheet;
+export const timelineSheet = lazyScreen<TimelineSheetProps>('TimelineSheet', async () => {
+  const { TimelineSheet } = await import('./parts/sheets/timeline_sheet');
+  return TimelineSheet;
 });
 
 export const homeDrawer = lazyScreen<HomeScreenDrawerProps>('HomeScreenDrawer', async () => {

@@ -113,7 +113,11 @@ export function HomeScreen(): ReactNode {
       )}
       {opened.timeline > 0 && (
         <Fragment key={`timeline-${String(opened.timeline)}`}>
-          {timelineSheet.render({ open: snapshot.openSheet === 'timeline', onClose: close })}
+          {timelineSheet.render({
+            open: snapshot.openSheet === 'timeline',
+            onClose: close,
+            hearingDates: snapshot.activeCase?.hearingDates ?? [],
+          })}
         </Fragment>
       )}
       {opened.documents > 0 && (

@@ -4,6 +4,7 @@ import { ScreenState } from '../../core/ui/screen_state';
 import type { HapticsPlatform } from '../../platform/haptics';
 import { platform } from '../../platform/platform';
 import type { Subscription } from '../../services/broadcast';
+import { CaseSummaryService } from '../../services/case_summary';
 import { StatusService } from '../../services/status_service';
 import {
   CLIENT_ROLE_TITLE,
@@ -61,6 +62,8 @@ export interface HomeScreenOptions {
   readonly status?: ConnectionStatus;
   readonly theme?: DynamicThemeSwitch;
   readonly haptics?: () => HapticsPlatform;
+  /** Hears the active case the screen loads; the process-wide one by default. */
+  readonly summaries?: Pick<CaseSummaryService, 'publish'>;
 }
 
 /** The case number documents are uploaded to when there is no case or it has no number. */
@@ -72,6 +75,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   private readonly _status: ConnectionStatus;
   private readonly _theme: DynamicThemeSwitch;
   private readonly _haptics: () => HapticsPlatform;
+  private readonly _summaries: Pick<CaseSummaryService, 'publish'>;
   private _statusSubscription: Subscription | null = null;
   private _stopThemeListener: (() => void) | null = null;
   private _loadSequence = 0;
@@ -96,6 +100,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     this._status = status;
     this._theme = theme;
     this._haptics = options.haptics ?? (() => platform.haptics);
+    this._summaries = options.summaries ?? CaseSummaryService.instance;
   }
 
   /** The case id of document uploads: the active case's number, else "1". */
@@ -144,6 +149,10 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     }
     const { user, activeCase, unusable } = load.overview;
     if (unusable.length > 0) log(`⚠️ Главная: ответ не годится: ${unusable.join(', ')}`);
+    if (activeCase !== undefined) {
+      const { systemNumber, hearingDates } = activeCase;
+      this._summaries.publish({ systemNumber, hearingDates });
+    }
     this.setState({
       ...(user === undefined ? {} : user),
       ...(activeCase === undefined ? {} : { activeCase }),

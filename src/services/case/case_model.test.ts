@@ -61,29 +61,58 @@ describe('parseCaseList', () => {
   const full = { ...stage, system_number: '24017' };
 
   it.each([
-    ['a full case', [full, { stageLabel: 'Суд' }], { ...stage, systemNumber: '24017' }, []],
+    [
+      'a full case',
+      [full, { stageLabel: 'Суд' }],
+      { ...stage, systemNumber: '24017', hearingDates: [] },
+      [],
+    ],
     [
       'missing fields',
       [{}],
-      { stageLabel: '', stageSublabel: '', stageIsExpired: false, systemNumber: null },
+      {
+        stageLabel: '',
+        stageSublabel: '',
+        stageIsExpired: false,
+        systemNumber: null,
+        hearingDates: [],
+      },
       [],
     ],
     [
       'null fields',
       [{ stageLabel: null, stageSublabel: null, stageIsExpired: null, system_number: null }],
-      { stageLabel: '', stageSublabel: '', stageIsExpired: false, systemNumber: null },
+      {
+        stageLabel: '',
+        stageSublabel: '',
+        stageIsExpired: false,
+        systemNumber: null,
+        hearingDates: [],
+      },
       [],
     ],
     [
       'scalars of other types turned into text',
       [{ stageLabel: 3, stageSublabel: false, system_number: 24017 }],
-      { stageLabel: '3', stageSublabel: 'false', stageIsExpired: false, systemNumber: '24017' },
+      {
+        stageLabel: '3',
+        stageSublabel: 'false',
+        stageIsExpired: false,
+        systemNumber: '24017',
+        hearingDates: [],
+      },
       [],
     ],
     [
       'wrong-typed fields',
       [{ stageLabel: { ru: 'Суд' }, stageSublabel: [], stageIsExpired: 'yes', system_number: {} }],
-      { stageLabel: '', stageSublabel: '', stageIsExpired: false, systemNumber: null },
+      {
+        stageLabel: '',
+        stageSublabel: '',
+        stageIsExpired: false,
+        systemNumber: null,
+        hearingDates: [],
+      },
       [
         '"stageLabel" не текст',
         '"stageSublabel" не текст',

@@ -1,4 +1,6 @@
 import { isJsonObject } from '../../core/json/json_object';
+import { parseHearingDates, type HearingDate } from '../../services/case_summary';
+
 /** The fields of the active case the home screen and its sheets read. */
 export interface ActiveCase {
   readonly stageLabel: string;
@@ -6,6 +8,8 @@ export interface ActiveCase {
   readonly stageIsExpired: boolean;
   /** The case number ("system_number") as text, or null when the case has none. */
   readonly systemNumber: string | null;
+  /** The court hearings, earliest first. */
+  readonly hearingDates: readonly HearingDate[];
 }
 
 /** A parsed answer, with a note for every field that was there but could not be used. */
@@ -26,7 +30,7 @@ function isMissing(value: unknown): boolean {
 }
 
 /** One case object of "/api/cases/list"; null when the element is not an object at all. */
-export function parseCase(value: unknown): Parsed<ActiveCase> | null {
+export function parseCase(value: unknown, now: Date = new Date()): Parsed<ActiveCase> | null {
   if (!isJsonObject(value)) return null;
   const problems: string[] = [];
   const text = (key: string): string | null => {
@@ -46,12 +50,15 @@ export function parseCase(value: unknown): Parsed<ActiveCase> | null {
     typeof number === 'string' || typeof number === 'number' ? String(number) : null;
   if (systemNumber === null && !isMissing(number))
     problems.push('"system_number" не число и не текст');
+  const hearings = parseHearingDates(value.hearingDates, now);
+  problems.push(...hearings.problems);
   return {
     value: {
       stageLabel,
       stageSublabel,
       stageIsExpired: expired === true,
       systemNumber,
+      hearingDates: hearings.dates,
     },
     problems,
   };

@@ -9,8 +9,12 @@ import type {
   LocalNotificationsPlatform,
   NotificationChannelSettings,
 } from '../../platform/local_notifications';
+
+export { DEFAULT_CHANNEL, INCOMING_CALLS_CHANNEL } from './channels';
 import { platform } from '../../platform/platform';
 import type { PushMessagingPlatform } from '../../platform/push_messaging';
+import { AccountSettingsStore, isQuietNow } from '../account_settings';
+import { DEFAULT_CHANNEL, INCOMING_CALLS_CHANNEL } from './channels';
 import { voipServiceLink, type CallServiceLink } from './call_service_link';
 import { openChatScreen, type ChatOpener } from './chat_screen_opener';
 import type { PushRouter } from './push_router';
@@ -25,6 +29,7 @@ export interface PushServiceOptions {
   readonly unregistrar?: TokenUnregistrar;
   readonly hasSession?: () => Promise<boolean>;
   readonly openChat?: ChatOpener;
+  readonly isQuiet?: () => boolean;
 }
 
 interface Dependencies {
@@ -38,21 +43,8 @@ interface Dependencies {
   readonly unregistrar: TokenUnregistrar | null;
   readonly hasSession: (() => Promise<boolean>) | null;
   readonly openChat: ChatOpener;
+  readonly isQuiet: () => boolean;
 }
-
-export const INCOMING_CALLS_CHANNEL: NotificationChannelSettings = {
-  id: 'incoming_calls',
-  name: 'Входящие звонки',
-  description: 'Уведомления о входящих звонках',
-  importance: 'max',
-};
-
-export const DEFAULT_CHANNEL: NotificationChannelSettings = {
-  id: 'tovr_default',
-  name: 'Уведомления ТОВР',
-  description: 'Сообщения, загрузки, статусы дел',
-  importance: 'high',
-};
 
 /** The channel a foreground message's notification is shown on (created on first use). */
 const FOREGROUND_CHANNEL: NotificationChannelSettings = {
@@ -100,6 +92,8 @@ export class PushNotificationCore {
       unregistrar: options.unregistrar ?? null,
       hasSession: options.hasSession ?? null,
       openChat: options.openChat ?? openChatScreen,
+      isQuiet:
+        options.isQuiet ?? (() => isQuietNow(AccountSettingsStore.instance.current, new Date())),
     };
   }
 

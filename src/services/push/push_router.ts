@@ -19,6 +19,8 @@ export interface PushRouterContext {
   readonly callService: CallServiceLink;
   readonly openChat: ChatOpener;
   readonly channel: NotificationChannelSettings;
+  /** Whether a chat or general notification shown now stays silent (quiet hours). */
+  readonly isQuiet: () => boolean;
   /** Runs a step later; the push service cancels what is pending when it is reset. */
   readonly later: (ms: number, run: () => void) => void;
 }
@@ -122,6 +124,8 @@ export class PushRouter {
       body,
       channel: this._ctx.channel,
       payload: JSON.stringify(data.raw),
+      // Incoming calls never come this way: they open the call screen, which rings.
+      silent: this._ctx.isQuiet(),
     });
   }
 

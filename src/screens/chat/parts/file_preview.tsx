@@ -16,7 +16,7 @@ import {
   isSafeRemoteUrl,
 } from '../../../services/chat';
 import { useConversation } from './conversation_context';
-import { lineClamp } from './line_clamp';
+import { lineClamp } from '../../../core/ui/line_clamp';
 
 interface FileRowProps {
   readonly name: string;

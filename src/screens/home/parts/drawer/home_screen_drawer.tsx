@@ -15,7 +15,7 @@ import { useCallback, type ReactNode } from 'react';
 import { FloatingMessageBar } from '../../../../core/ui/floating_message_bar';
 import { phoneFrame } from '../../../../core/ui/phone_frame';
 import { useScreenState } from '../../../../core/ui/use_screen_state';
-import { HomeScreenDrawerState, reminderText } from './home_screen_drawer_state';
+import { HomeScreenDrawerState, reminderText, updateText } from './home_screen_drawer_state';
 import { safeArea } from '../../../../core/ui/safe_area';
 
 export interface HomeScreenDrawerProps {
@@ -159,6 +159,9 @@ export function HomeScreenDrawer(props: HomeScreenDrawerProps): ReactNode {
               onChange={(_event, value) => {
                 state.setReminderDays(value);
               }}
+              onChangeCommitted={(_event, value) => {
+                state.commitReminderDays(value);
+              }}
               sx={{ '& .MuiSlider-rail': { bgcolor: 'm3.outlineVariant', opacity: 1 } }}
             />
           </Box>
@@ -167,21 +170,50 @@ export function HomeScreenDrawer(props: HomeScreenDrawerProps): ReactNode {
             Обновления
           </Typography>
           <Box sx={{ mx: 2.5, p: 2, borderRadius: '16px', bgcolor: 'm3.surfaceContainerLow' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <SystemUpdateRoundedIcon sx={{ color: 'primary.main', fontSize: 20 }} />
-              <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
-                Версия: v2.4.1 (build 102)
-              </Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{state.versionLine}</Typography>
             </Box>
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={<DownloadRoundedIcon />}
-              onClick={() => void state._checkUpdate()}
-              sx={{ fontSize: 12, fontWeight: 700, py: 1.25, px: 1.5, whiteSpace: 'nowrap' }}
+            <Typography
+              role="status"
+              variant="bodySmall"
+              sx={{
+                display: 'block',
+                mt: 0.75,
+                color: snapshot.update.kind === 'available' ? 'primary.main' : 'text.secondary',
+                fontWeight: snapshot.update.kind === 'available' ? 700 : 500,
+              }}
             >
-              Обновить приложение
-            </Button>
+              {updateText(snapshot.update)}
+            </Typography>
+            {snapshot.update.kind === 'available' && (
+              <Button
+                fullWidth
+                variant="contained"
+                startIcon={<DownloadRoundedIcon />}
+                onClick={() => void state._checkUpdate()}
+                sx={{
+                  mt: 1.5,
+                  fontSize: 12,
+                  fontWeight: 700,
+                  py: 1.25,
+                  px: 1.5,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                Обновить приложение
+              </Button>
+            )}
+            {snapshot.update.kind === 'failed' && (
+              <Button
+                fullWidth
+                variant="outlined"
+                onClick={() => void state.checkForUpdate()}
+                sx={{ mt: 1.5, fontSize: 12, fontWeight: 700 }}
+              >
+                Проверить снова
+              </Button>
+            )}
           </Box>
         </Box>
         <Typography

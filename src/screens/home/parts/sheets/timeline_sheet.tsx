@@ -7,6 +7,8 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { BottomSheet } from '../../../../core/ui/bottom_sheet';
+import type { HearingDate } from '../../../../services/case_summary';
+import { HearingList } from './hearing_list';
 
 interface TimelineEntry {
   readonly title: string;
@@ -103,14 +105,14 @@ function StepperNode({ entry }: { readonly entry: TimelineEntry }): ReactNode {
   );
 }
 
-/** The six steps of a case's road. */
-export function TimelineSheet({
-  open,
-  onClose,
-}: {
+export interface TimelineSheetProps {
   readonly open: boolean;
   readonly onClose: () => void;
-}): ReactNode {
+  readonly hearingDates: readonly HearingDate[];
+}
+
+/** The case's court hearings, then the six steps of a case's road. */
+export function TimelineSheet({ open, onClose, hearingDates }: TimelineSheetProps): ReactNode {
   return (
     <BottomSheet
       open={open}
@@ -120,6 +122,7 @@ export function TimelineSheet({
       label="Временная шкала дела"
       titleEnd={<TimelineRoundedIcon aria-hidden sx={{ color: 'primary.main' }} />}
     >
+      <HearingList dates={hearingDates} />
       <Box component="ol" aria-label="Этапы дела" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {ENTRIES.map((entry) => (
           <StepperNode key={entry.title} entry={entry} />
