@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { inlineEntryStyles } from './scripts/inline_entry_styles';
 import { readFileSync } from 'node:fs';
 
 /** The app's version (package.json) and build number (the Android versionCode). */
@@ -15,7 +16,7 @@ function appVersion(): { version: string; build: number } {
 const installed = appVersion();
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), inlineEntryStyles()],
   define: {
     __APP_VERSION__: JSON.stringify(installed.version),
     __APP_BUILD__: JSON.stringify(installed.build),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from './core/log';
-import { runStartUp, type StartUpSteps } from './start_up';
+import { runStartUp, type LateStartUpSteps, type StartUpSteps } from './start_up';
 
 interface Gate {
   readonly promise: Promise<void>;
@@ -21,9 +21,8 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 function recordingSteps() {
   const calls: string[] = [];
   const gates = { messaging: gate(), push: gate(), theme: gate() };
-  let firstFrame: (() => void) | null = null;
-  const steps: StartUpSteps = {
-    initializeUiBindings: () => calls.push('ui'),
+  let firstScreen: (() => void) | null = null;
+  const late: LateStartUpSteps = {
     initializeMessagingPlatform: () => {
       calls.push('messaging');
       return gates.messaging.promise;
@@ -34,47 +33,82 @@ function recordingSteps() {
     },
     initNetworkMonitoring: () => calls.push('network'),
     registerLifecycleHandler: () => calls.push('lifecycle'),
+    initializeCallHandler: () => calls.push('callHandler'),
     initTheme: () => {
       calls.push('theme');
       return gates.theme.promise;
     },
-    runApp: (afterFirstFrame) => {
-      calls.push('app');
-      firstFrame = afterFirstFrame;
-    },
-    initializeCallHandler: () => calls.push('callHandler'),
   };
-  return { calls, gates, steps, drawFirstFrame: () => firstFrame?.() };
+  const steps: StartUpSteps = {
+    initializeUiBindings: () => calls.push('ui'),
+    runApp: (afterFirstScreen) => {
+      calls.push('app');
+      firstScreen = afterFirstScreen;
+    },
+    loadLateSteps: () => {
+      calls.push('load');
+      return Promise.resolve(late);
+    },
+  };
+  const openAll = (): void => {
+    for (const each of Object.values(gates)) each.open();
+  };
+  return { calls, gates, late, steps, openAll, drawFirstScreen: () => firstScreen?.() };
 }
 
 describe('runStartUp', () => {
-  it('waits for each awaited step before the next and starts the call bridge after the first frame', async () => {
-    const { calls, gates, steps, drawFirstFrame } = recordingSteps();
-    const done = runStartUp(steps);
+  it('draws first and starts the services only once the first screen is drawn, the push chain in order', async () => {
+    const { calls, gates, steps, drawFirstScreen } = recordingSteps();
+    let finished = false;
+    const done = runStartUp(steps).then(() => {
+      finished = true;
+    });
 
     await settle();
-    expect(calls).toEqual(['ui', 'messaging']);
+    expect(calls).toEqual(['ui', 'app']);
+
+    drawFirstScreen();
+    await settle();
+    expect(calls).toEqual(['ui', 'app', 'load', 'theme', 'messaging']);
     gates.messaging.open();
     await settle();
-    expect(calls).toEqual(['ui', 'messaging', 'push']);
+    expect(calls.at(-1)).toBe('push');
     gates.push.open();
     await settle();
-    expect(calls).toEqual(['ui', 'messaging', 'push', 'network', 'lifecycle', 'theme']);
+    // The call bridge does not wait for the theme documents.
+    expect(calls).toEqual([
+      'ui',
+      'app',
+      'load',
+      'theme',
+      'messaging',
+      'push',
+      'network',
+      'lifecycle',
+      'callHandler',
+    ]);
+    expect(finished).toBe(false);
     gates.theme.open();
     await done;
-    expect(calls).toEqual(['ui', 'messaging', 'push', 'network', 'lifecycle', 'theme', 'app']);
-
-    drawFirstFrame();
-    expect(calls.at(-1)).toBe('callHandler');
   });
 
-  const ALL = ['ui', 'messaging', 'push', 'network', 'lifecycle', 'theme', 'app', 'callHandler'];
+  const ALL = [
+    'ui',
+    'app',
+    'load',
+    'theme',
+    'messaging',
+    'push',
+    'network',
+    'lifecycle',
+    'callHandler',
+  ];
   const fail = (): never => {
     throw new Error('down');
   };
   const reject = (): Promise<void> => Promise.reject(new Error('down'));
 
-  describe.each<[string, (steps: StartUpSteps) => void, string, string]>([
+  describe.each<[string, (steps: LateStartUpSteps) => void, string, string]>([
     [
       'the push-messaging platform rejects',
       (steps) => (steps.initializeMessagingPlatform = reject),
@@ -124,26 +158,41 @@ describe('runStartUp', () => {
     });
 
     it('logs it and still runs every other step, in order', async () => {
-      const { calls, gates, steps, drawFirstFrame } = recordingSteps();
-      for (const open of Object.values(gates)) open.open();
-      breakStep(steps);
-      await runStartUp(steps);
-      drawFirstFrame();
+      const { calls, late, steps, openAll, drawFirstScreen } = recordingSteps();
+      openAll();
+      breakStep(late);
+      const done = runStartUp(steps);
+      drawFirstScreen();
+      await done;
       expect(calls).toEqual(ALL.filter((step) => step !== failed));
       expect(lines).toEqual([`⚠️ Запуск: не удалось ${what}, продолжаем без этого: down`]);
     });
   });
 
+  it('logs services whose code cannot be fetched and leaves the drawn app running', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const { calls, steps, drawFirstScreen } = recordingSteps();
+      steps.loadLateSteps = () => Promise.reject(new Error('offline'));
+      const done = runStartUp(steps);
+      drawFirstScreen();
+      await done;
+      expect(calls).toEqual(['ui', 'app']);
+      expect(lines).toEqual([
+        '⚠️ Запуск: не удалось загрузить службы приложения, продолжаем без этого: offline',
+      ]);
+    } finally {
+      restore();
+    }
+  });
+
   it.each<[string, (steps: StartUpSteps) => void, string[]]>([
     ['the UI bindings fail', (steps) => (steps.initializeUiBindings = fail), []],
-    [
-      'the root app cannot be drawn',
-      (steps) => (steps.runApp = fail),
-      ['ui', 'messaging', 'push', 'network', 'lifecycle', 'theme'],
-    ],
+    ['the root app cannot be drawn', (steps) => (steps.runApp = fail), ['ui']],
   ])('stops when %s, and rejects', async (_name, breakStep, ran) => {
-    const { calls, gates, steps } = recordingSteps();
-    for (const open of Object.values(gates)) open.open();
+    const { calls, steps, openAll } = recordingSteps();
+    openAll();
     breakStep(steps);
     await expect(runStartUp(steps)).rejects.toThrow('down');
     expect(calls).toEqual(ran);

@@ -1,18 +1,25 @@
 import { log } from './core/log';
 
-/** The steps of the app's start, in the order they must run. */
-export interface StartUpSteps {
-  initializeUiBindings(): void;
+/** The steps that wait for the first screen: it needs none of them to be drawn. */
+export interface LateStartUpSteps {
   initializeMessagingPlatform(): Promise<void>;
   initializePushNotifications(): Promise<void>;
   /** Starts a connectivity check and a subscription; not waited for. */
   initNetworkMonitoring(): void;
   registerLifecycleHandler(): void;
-  initTheme(): Promise<void>;
-  /** Draws the root app; `afterFirstFrame` runs once its first frame is on screen. */
-  runApp(afterFirstFrame: () => void): void;
   /** Needs the navigator, which exists only after the first frame. */
   initializeCallHandler(): void;
+  /** Reads the stored theme documents; the screens take the theme over when it is ready. */
+  initTheme(): Promise<void>;
+}
+
+/** The steps of the app's start, in the order they must run. */
+export interface StartUpSteps {
+  initializeUiBindings(): void;
+  /** Draws the root app; `afterFirstScreen` runs once the first screen's content is on screen. */
+  runApp(afterFirstScreen: () => void): void;
+  /** Fetches the code of the later steps; called after the first screen is drawn. */
+  loadLateSteps(): Promise<LateStartUpSteps>;
 }
 
 function logSkipped(what: string, error: unknown): void {
@@ -41,12 +48,11 @@ async function attemptAwaited(what: string, step: () => Promise<void>): Promise<
 }
 
 /**
- * Runs the start-up steps in order, each awaited unless it says otherwise. Only the UI bindings
- * and drawing the root app are essential: their failure rejects; any other step's failure is
- * logged and the start goes on.
+ * The services, in order, each awaited unless it says otherwise. The theme is read alongside
+ * the push chain: nothing after it waits for it.
  */
-export async function runStartUp(steps: StartUpSteps): Promise<void> {
-  steps.initializeUiBindings();
+async function runLateSteps(steps: LateStartUpSteps): Promise<void> {
+  const theme = attemptAwaited('загрузить тему', () => steps.initTheme());
   await attemptAwaited('запустить платформу push-сообщений', () =>
     steps.initializeMessagingPlatform(),
   );
@@ -57,10 +63,30 @@ export async function runStartUp(steps: StartUpSteps): Promise<void> {
   attempt('подключить обработчик жизненного цикла', () => {
     steps.registerLifecycleHandler();
   });
-  await attemptAwaited('загрузить тему', () => steps.initTheme());
-  steps.runApp(() => {
-    attempt('запустить обработчик звонков', () => {
-      steps.initializeCallHandler();
-    });
+  attempt('запустить обработчик звонков', () => {
+    steps.initializeCallHandler();
   });
+  await theme;
+}
+
+/**
+ * Draws the first screen at once, then starts the services once its content is on screen, so
+ * that the first screen waits on nothing it does not draw. Only the UI bindings and drawing the
+ * root app are essential: their failure rejects. Any later step's failure, or the failure to
+ * fetch their code, is logged and the start goes on. Resolves when every step has run.
+ */
+export async function runStartUp(steps: StartUpSteps): Promise<void> {
+  steps.initializeUiBindings();
+  const firstScreen = new Promise<void>((resolve) => {
+    steps.runApp(resolve);
+  });
+  await firstScreen;
+  let late: LateStartUpSteps;
+  try {
+    late = await steps.loadLateSteps();
+  } catch (error) {
+    logSkipped('загрузить службы приложения', error);
+    return;
+  }
+  await runLateSteps(late);
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from './core/config/theme/app_theme';
 import { DEFAULT_SCHEME_COLORS } from './core/config/theme/color_scheme_data';
@@ -10,6 +10,19 @@ import { installPlatform } from './platform/platform';
 import { FakeBiometrics, FakeSecureStore } from './test_support/platform_fakes';
 import { BiometricService } from './services/biometric_service';
 import { TovrApp } from './tovr_app';
+
+/** A store whose reads wait until the test lets them through. */
+class HeldSecureStore extends FakeSecureStore {
+  release: () => void = () => undefined;
+  private readonly _held = new Promise<void>((resolve) => {
+    this.release = resolve;
+  });
+
+  override async read(key: string): Promise<string | null> {
+    await this._held;
+    return super.read(key);
+  }
+}
 
 describe('TovrApp', () => {
   let uninstall: () => void;
@@ -59,5 +72,44 @@ describe('TovrApp', () => {
       vi.advanceTimersByTime(200);
     });
     expect(phone?.dataset.themeChanging).toBeUndefined();
+  });
+
+  describe('tells when the first screen is drawn', () => {
+    let store: HeldSecureStore;
+    beforeEach(() => {
+      uninstall();
+      store = new HeldSecureStore();
+      uninstall = installPlatform({ secureStore: store, biometrics: new FakeBiometrics() });
+      BiometricService.resetForTests();
+    });
+
+    it('once the login form is on screen, not with the frame drawn while the session is read', async () => {
+      let told = 0;
+      render(<TovrApp onFirstScreenDrawn={() => (told += 1)} />);
+      await screen.findByRole('heading', { name: 'ТОВР' });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(screen.queryByLabelText('Логин')).toBeNull();
+      expect(told).toBe(0);
+
+      store.release();
+      await screen.findByLabelText('Логин');
+      await waitFor(() => {
+        expect(told).toBe(1);
+      });
+    });
+
+    it('after three seconds at the latest, when the first screen draws nothing', () => {
+      vi.useFakeTimers();
+      let told = 0;
+      render(<TovrApp onFirstScreenDrawn={() => (told += 1)} />);
+      act(() => {
+        vi.advanceTimersByTime(2_999);
+      });
+      expect(told).toBe(0);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(told).toBe(1);
+    });
   });
 });

@@ -1,7 +1,4 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { AppNavigator } from './core/navigation/app_navigator';
 import {
   parseChatRouteArgs,
@@ -12,8 +9,7 @@ import { parseCallRouteArgs } from './core/navigation/call_route_args';
 import { RouteNames } from './core/navigation/route_names';
 import { navigatorKey } from './core/navigation/navigator_key';
 import type { RouteTable } from './core/navigation/navigator_state';
-import { themeService } from './core/services/theme_service_instance';
-import { themeTransitionStyles, useThemeTransition } from './core/ui/theme_transition';
+import { FirstScreenDrawnContext } from './core/ui/first_screen_drawn';
 import { callScreen, chatScreen, mainScreen, pinSetupScreen } from './screens/lazy_screens';
 import { LoginForm } from './screens/auth/login_form';
 import { WelcomeScreen } from './screens/auth/welcome_screen';
@@ -30,37 +26,45 @@ const routes: RouteTable = {
   [RouteNames.chat]: (args) => chatScreen.render(parseChatRouteArgs(args)),
 };
 
-const subscribeTheme = (listener: () => void): (() => void) => themeService.addListener(listener);
-const currentTheme = () => themeService.currentTheme;
+/**
+ * How long the services wait for the first screen's content at most: a page started hidden
+ * (the app woken by a push) draws no frame until it is shown.
+ */
+const FIRST_SCREEN_FALLBACK_MS = 3_000;
 
 interface TovrAppProps {
-  /** Runs once, after the first frame has been drawn. */
-  readonly onFirstFrame?: () => void;
+  /** Runs once, after the first screen's content has been painted. */
+  readonly onFirstScreenDrawn?: () => void;
 }
 
-/** The root app: the theme in force and the route stack under the global navigator key. */
-export function TovrApp({ onFirstFrame }: TovrAppProps): ReactNode {
-  const theme = useSyncExternalStore(subscribeTheme, currentTheme);
-  const phone = useRef<HTMLDivElement>(null);
-  const root = useCallback(() => phone.current, []);
-  useThemeTransition(theme, root);
+/**
+ * The root app: the route stack under the global navigator key. The screens after the first
+ * bring the theme in force with them (see `themed`).
+ */
+export function TovrApp({ onFirstScreenDrawn }: TovrAppProps): ReactNode {
+  const called = useRef(false);
+  const notify = useCallback(() => {
+    if (called.current) return;
+    called.current = true;
+    onFirstScreenDrawn?.();
+  }, [onFirstScreenDrawn]);
+  // The frame with the content is painted after the next animation frame's callbacks.
+  const contentDrawn = useCallback(() => {
+    requestAnimationFrame(() => setTimeout(notify, 0));
+  }, [notify]);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      onFirstFrame?.();
-    });
+    const timer = setTimeout(notify, FIRST_SCREEN_FALLBACK_MS);
     return () => {
-      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
-  }, [onFirstFrame]);
+  }, [notify]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      <GlobalStyles styles={themeTransitionStyles} />
-      <div ref={phone} className="tovr-phone">
+    <div className="tovr-phone">
+      <FirstScreenDrawnContext value={contentDrawn}>
         <AppNavigator navigatorKey={navigatorKey} routes={routes} home={<WelcomeScreen />} />
-      </div>
-    </ThemeProvider>
+      </FirstScreenDrawnContext>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { ALLOWED_FINDINGS } from './accessibility_allow_list';
+import { ALLOWED_FINDINGS, type AllowedFinding } from './accessibility_allow_list';
 import { settleAnimations } from './settled';
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
@@ -13,12 +13,16 @@ interface Finding {
 }
 
 /** Which findings the allow-list accepts: the element axe names matches an entry's selector. */
-async function allowed(page: Page, findings: readonly Finding[]): Promise<boolean[]> {
+async function allowed(
+  page: Page,
+  findings: readonly Finding[],
+  allowList: readonly AllowedFinding[],
+): Promise<boolean[]> {
   const checks = findings.map((finding) => ({
     target: finding.target,
-    selectors: ALLOWED_FINDINGS.filter((entry) => entry.rule === finding.rule).map(
-      (entry) => entry.selector,
-    ),
+    selectors: allowList
+      .filter((entry) => entry.rule === finding.rule)
+      .map((entry) => entry.selector),
   }));
   return page.evaluate(
     (items) =>
@@ -34,7 +38,11 @@ async function allowed(page: Page, findings: readonly Finding[]): Promise<boolea
  * Runs axe-core on the page once its animations have ended and fails on every serious or
  * critical finding the allow-list does not accept. `screen` names the screen in the failure.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  allowList: readonly AllowedFinding[] = ALLOWED_FINDINGS,
+): Promise<void> {
   await settleAnimations(page);
   const results = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = results.violations.flatMap((violation) =>
@@ -50,7 +58,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         };
       }),
   );
-  const accepted = await allowed(page, findings);
+  const accepted = await allowed(page, findings, allowList);
   const failing = findings.filter((_, index) => accepted[index] !== true).map((f) => f.line);
   expect(failing, `serious or critical accessibility findings on the ${screen}`).toEqual([]);
 }

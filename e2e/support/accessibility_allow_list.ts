@@ -10,13 +10,4 @@ export interface AllowedFinding {
   readonly reason: string;
 }
 
-export const ALLOWED_FINDINGS: readonly AllowedFinding[] = [
-  {
-    rule: 'color-contrast',
-    selector:
-      '.MuiButton-contained:is([aria-label="Войти"], [aria-label="Далее"], [aria-label="ВКЛЮЧИТЬ"])',
-    reason:
-      'The sign-in screens keep a fixed palette: the green buttons are the green accent #4CAF50 ' +
-      'with a white caption (2.8:1).',
-  },
-];
+export const ALLOWED_FINDINGS: readonly AllowedFinding[] = [];

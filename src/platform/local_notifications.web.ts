@@ -7,6 +7,22 @@ import type {
   ScheduledNotificationContent,
 } from './local_notifications';
 
+/**
+ * Resolves on the user's next tap or key press. Browsers answer a permission request made
+ * without one with a blocked or silenced prompt, and flag a page that asks on load.
+ */
+function nextUserGesture(target: Document): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      target.removeEventListener('pointerdown', done, true);
+      target.removeEventListener('keydown', done, true);
+      resolve();
+    };
+    target.addEventListener('pointerdown', done, true);
+    target.addEventListener('keydown', done, true);
+  });
+}
+
 /** Where a browser keeps the notifications still to come, so a reload arms them again. */
 export const SCHEDULED_KEY = 'tovr_scheduled_notifications';
 
@@ -99,7 +115,9 @@ export function createWebLocalNotifications(
       return Notification.permission === 'default' ? 'prompt' : Notification.permission;
     },
     async requestPermission(): Promise<void> {
-      if (supported()) await Notification.requestPermission();
+      if (!supported()) return;
+      await nextUserGesture(document);
+      await Notification.requestPermission();
     },
     async show(content: LocalNotificationContent): Promise<void> {
       await Promise.resolve();

@@ -1,9 +1,7 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { log } from '../log';
-import { CenteredColumn } from './centered_column';
+import { loadFailureView } from './load_failure_view';
+import { PlainLoadFailure } from './plain_load_failure';
 
 interface LoadErrorBoundaryProps {
   readonly children: ReactNode;
@@ -29,24 +27,14 @@ export class LoadErrorBoundary extends Component<LoadErrorBoundaryProps, LoadErr
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    const Failure = loadFailureView(PlainLoadFailure);
     return (
-      <Box role="alert" sx={{ height: '100%', bgcolor: 'background.default' }}>
-        <CenteredColumn>
-          <Typography variant="titleMedium">Не удалось открыть экран</Typography>
-          <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-            Проверьте подключение к интернету и попробуйте ещё раз.
-          </Typography>
-          <Button
-            variant="contained"
-            onClick={() => {
-              this.setState({ failed: false });
-              this.props.onRetry();
-            }}
-          >
-            Повторить
-          </Button>
-        </CenteredColumn>
-      </Box>
+      <Failure
+        onRetry={() => {
+          this.setState({ failed: false });
+          this.props.onRetry();
+        }}
+      />
     );
   }
 }

@@ -4,7 +4,8 @@ const DURATION_MS = 200;
 
 /**
  * While a new theme takes over, colours ease into place for 200 ms instead of jumping.
- * The transition rule is active only during a change, so ordinary hovers stay instant.
+ * The transition rule (app_shell.css) is active only during a change, so ordinary hovers stay
+ * instant.
  */
 export function useThemeTransition(theme: unknown, root: () => HTMLElement | null): void {
   const first = useRef(true);
@@ -25,9 +26,3 @@ export function useThemeTransition(theme: unknown, root: () => HTMLElement | nul
     };
   }, [theme, root]);
 }
-
-export const themeTransitionStyles = {
-  '[data-theme-changing] *, [data-theme-changing]': {
-    transition: `background-color ${DURATION_MS}ms ease, color ${DURATION_MS}ms ease, border-color ${DURATION_MS}ms ease, fill ${DURATION_MS}ms ease !important`,
-  },
-} as const;

@@ -1,21 +1,14 @@
-import GavelRoundedIcon from '@mui/icons-material/GavelRounded';
-import LockRoundedIcon from '@mui/icons-material/LockRounded';
-import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
-import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputBase from '@mui/material/InputBase';
-import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
 import { RouteNames } from '../../core/navigation/route_names';
-import { authMessageColors, authPageSx, authPalette } from './parts/auth_palette';
-import { FloatingMessageBar } from '../../core/ui/floating_message_bar';
+import { FloatingMessageView } from '../../core/ui/floating_message_view';
+import { useScreenState } from '../../core/ui/use_screen_state';
+import { AuthIcon } from './parts/auth_icons';
+import { authMessageColors } from './parts/auth_palette';
 import { GreenButton } from './parts/green_button';
 import { LoginFormState } from './login_form_state';
-import { useScreenState } from '../../core/ui/use_screen_state';
-import { safeAreaPadding } from '../../core/ui/safe_area';
+import './parts/auth_palette.css';
+import './parts/auth_screens.css';
 
 interface LoginFormProps {
   /** Fills the login field (after a stored session could not be restored). */
@@ -44,59 +37,57 @@ export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
   );
 
   return (
-    <Box sx={authPageSx}>
-      <Box
-        component="form"
+    <div className="auth-page">
+      <form
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void state._login();
         }}
-        sx={{
-          minHeight: '100%',
-          boxSizing: 'border-box',
-          maxWidth: 440,
-          mx: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          ...safeAreaPadding(24),
-        }}
+        className="login-form auth-safe-area-24"
       >
         <Header />
-        {notice !== undefined && <Notice text={notice} />}
-        <FieldCaption htmlFor={loginId}>Логин</FieldCaption>
+        {notice !== undefined && (
+          <div role="alert" className="login-notice">
+            {notice}
+          </div>
+        )}
+        <label htmlFor={loginId} className="login-caption">
+          Логин
+        </label>
         <TextInput
           id={loginId}
           value={snapshot.login}
           onChange={state.setLogin}
           placeholder="Введите логин"
-          icon={<PersonRoundedIcon />}
+          icon="person"
           autoComplete="username"
         />
-        <FieldCaption htmlFor={passwordId}>Пароль</FieldCaption>
+        <label htmlFor={passwordId} className="login-caption">
+          Пароль
+        </label>
         <TextInput
           id={passwordId}
           value={snapshot.password}
           onChange={state.setPassword}
           placeholder="Введите пароль"
-          icon={<LockRoundedIcon />}
+          icon="lock"
           autoComplete="current-password"
           hidden
         />
-        <FormControlLabel
-          sx={{ mt: 1.5, mb: 3, ml: -1, color: authPalette.textMuted, userSelect: 'none' }}
-          control={
-            <Checkbox
+        <label className="login-remember">
+          <span className="login-checkbox" data-checked={snapshot.remember}>
+            <input
+              type="checkbox"
               checked={snapshot.remember}
               onChange={(event) => {
                 state.setRemember(event.target.checked);
               }}
-              sx={{ color: authPalette.grey, '&.Mui-checked': { color: authPalette.green } }}
             />
-          }
-          label="Запомнить меня"
-        />
+            <AuthIcon name={snapshot.remember ? 'checkBox' : 'checkBoxBlank'} />
+          </span>
+          <span>Запомнить меня</span>
+        </label>
         <GreenButton
           type="submit"
           label="Войти"
@@ -105,93 +96,26 @@ export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
           height={52}
           pill={false}
         />
-      </Box>
-      <FloatingMessageBar
+      </form>
+      <FloatingMessageView
         message={snapshot.message}
         onClose={state.dismissMessage}
         durationMs={MESSAGE_MS}
         colors={authMessageColors}
       />
-    </Box>
+    </div>
   );
 }
 
 function Header(): ReactNode {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 5 }}>
-      <Box
-        sx={{
-          width: 80,
-          height: 80,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: authPalette.greenGradient,
-          boxShadow: authPalette.loginButtonShadow,
-          mb: 2.5,
-        }}
-      >
-        <GavelRoundedIcon sx={{ fontSize: 40, color: authPalette.text }} />
-      </Box>
-      <Typography
-        component="h1"
-        sx={{ fontSize: 34, fontWeight: 800, letterSpacing: '3px', lineHeight: 1.1 }}
-      >
-        ТОВР
-      </Typography>
-      <Typography
-        sx={{ mt: 0.75, fontSize: 15, color: authPalette.textMuted, letterSpacing: '0.5px' }}
-      >
-        Адвокатское бюро
-      </Typography>
-    </Box>
-  );
-}
-
-function Notice({ text }: { readonly text: string }): ReactNode {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        mb: 1,
-        px: 2,
-        py: 1.5,
-        borderRadius: `${authPalette.fieldRadius}px`,
-        bgcolor: authPalette.errorFill,
-        color: authPalette.errorText,
-        fontSize: 14,
-        lineHeight: 1.45,
-        textAlign: 'center',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-function FieldCaption({
-  htmlFor,
-  children,
-}: {
-  readonly htmlFor: string;
-  readonly children: string;
-}): ReactNode {
-  return (
-    <Typography
-      component="label"
-      htmlFor={htmlFor}
-      sx={{
-        display: 'block',
-        mb: 1,
-        mt: 2,
-        fontSize: 14,
-        fontWeight: 500,
-        color: authPalette.textMuted,
-      }}
-    >
-      {children}
-    </Typography>
+    <div className="login-header">
+      <div className="login-logo">
+        <AuthIcon name="gavel" size={40} />
+      </div>
+      <h1 className="login-title">ТОВР</h1>
+      <p className="login-subtitle">Адвокатское бюро</p>
+    </div>
   );
 }
 
@@ -200,7 +124,7 @@ interface TextInputProps {
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly placeholder: string;
-  readonly icon: ReactNode;
+  readonly icon: 'person' | 'lock';
   readonly autoComplete: string;
   /** Shows the text as "•" characters, with no way to reveal it. */
   readonly hidden?: boolean;
@@ -216,41 +140,23 @@ function TextInput({
   hidden = false,
 }: TextInputProps): ReactNode {
   return (
-    <InputBase
-      id={id}
-      value={value}
-      onChange={(event) => {
-        onChange(event.target.value);
-      }}
-      placeholder={placeholder}
-      type={hidden ? 'password' : 'text'}
-      autoComplete={autoComplete}
-      autoCapitalize="none"
-      spellCheck={false}
-      fullWidth
-      startAdornment={
-        <InputAdornment position="start" sx={{ color: authPalette.textMuted, mr: 1.5 }}>
-          {icon}
-        </InputAdornment>
-      }
-      sx={{
-        height: 56,
-        px: 2,
-        bgcolor: authPalette.surface,
-        color: authPalette.text,
-        borderRadius: `${authPalette.fieldRadius}px`,
-        border: '1.5px solid transparent',
-        transition: 'border-color 150ms ease',
-        fontSize: 16,
-        '&.Mui-focused': { borderColor: authPalette.green },
-        '&.Mui-focused .MuiInputAdornment-root': { color: authPalette.green },
-        '& input::placeholder': { color: authPalette.placeholder, opacity: 1 },
-        '& input:-webkit-autofill': {
-          WebkitBoxShadow: `0 0 0 100px ${authPalette.surface} inset`,
-          WebkitTextFillColor: authPalette.text,
-          caretColor: authPalette.text,
-        },
-      }}
-    />
+    // The whole box is the field's touch area, as a label of its input.
+    <label className="login-field">
+      <span className="login-field-icon">
+        <AuthIcon name={icon} />
+      </span>
+      <input
+        id={id}
+        value={value}
+        onChange={(event) => {
+          onChange(event.target.value);
+        }}
+        placeholder={placeholder}
+        type={hidden ? 'password' : 'text'}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        spellCheck={false}
+      />
+    </label>
   );
 }

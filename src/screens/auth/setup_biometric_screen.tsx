@@ -180,12 +180,12 @@ function BiometricOffer({ state, snapshot }: StepProps): ReactNode {
           disabled={snapshot.loading}
           onClick={state._skipBiometric}
           sx={{
-            height: 44,
+            height: 48,
             color: authPalette.textMuted,
             fontSize: 15,
             fontWeight: 600,
             letterSpacing: 0.5,
-            borderRadius: '22px',
+            borderRadius: '24px',
             '&:hover': { color: authPalette.text, bgcolor: authPalette.ghostHover },
             '&.Mui-disabled': { color: authPalette.textDisabled },
           }}

@@ -127,3 +127,25 @@ export function navigationBar(colors: M3Colors, labels?: NavigationBarLabels): T
     },
   };
 }
+
+/**
+ * A finger's touch area of at least 48 × 48 px for the round icon buttons, without changing
+ * how they look: a transparent box centred on the button reaches out where it is smaller.
+ */
+export const touchTargets: ThemeComponents = {
+  MuiIconButton: {
+    styleOverrides: {
+      root: {
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          width: 'max(100%, 48px)',
+          height: 'max(100%, 48px)',
+          transform: 'translate(-50%, -50%)',
+        },
+      },
+    },
+  },
+};

@@ -4,6 +4,7 @@ import {
   navigationBar,
   pageBackground,
   topBar,
+  touchTargets,
   typographyDefaults,
   type ThemeComponents,
 } from './shared_overrides';
@@ -33,6 +34,7 @@ export function builtInComponents(colors: M3Colors, accent: string): ThemeCompon
     ...builtInChip(colors),
     ...builtInSwitch(colors, accent),
     ...builtInRipple(colors),
+    ...touchTargets,
   };
 }
 
@@ -44,5 +46,6 @@ export function schemeComponents(colors: M3Colors): ThemeComponents {
     ...topBar(colors),
     ...navigationBar(colors),
     ...schemeButtons(colors),
+    ...touchTargets,
   };
 }

@@ -7,6 +7,13 @@ export const authPalette = {
   greenLight: '#66BB6A',
   greenDark: '#2E7D32',
   greenGradient: 'linear-gradient(135deg, #66BB6A 0%, #2E7D32 100%)',
+  /**
+   * Behind white text: the brand green darkened, same hue, until white on it reads at 4.6:1
+   * (on #4CAF50 it is 2.8:1).
+   */
+  greenButton: '#39843C',
+  /** The gradient of a button with white text: 4.6:1 at its light end, more further on. */
+  greenButtonGradient: 'linear-gradient(135deg, #39843C 0%, #1B5E20 100%)',
   text: '#FFFFFF',
   textMuted: 'rgba(255, 255, 255, 0.6)',
   grey: '#757575',

@@ -1,7 +1,6 @@
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { authPalette } from './auth_palette';
+import { AuthSpinner } from './auth_spinner';
+import './auth_controls.css';
 
 interface GreenButtonProps {
   readonly label: string;
@@ -19,7 +18,7 @@ interface GreenButtonProps {
   readonly pill?: boolean;
 }
 
-/** The sign-in screens' green action button. */
+/** The sign-in screens' green action button; its touch area is at least 48 px high. */
 export function GreenButton({
   label,
   onClick,
@@ -32,41 +31,20 @@ export function GreenButton({
   type = 'button',
   pill = true,
 }: GreenButtonProps): ReactNode {
-  const background = gradient ? authPalette.greenGradient : authPalette.green;
+  const classes = ['auth-button-reset', 'auth-green-button', 'auth-touch'];
+  if (gradient) classes.push('auth-green-button--gradient');
+  if (dimmed) classes.push('auth-green-button--dimmed');
   return (
-    <Button
+    <button
       type={type}
       aria-label={label}
       aria-busy={loading}
       disabled={!enabled}
       onClick={onClick}
-      disableElevation
-      variant="contained"
-      sx={{
-        width,
-        height,
-        minWidth: 0,
-        borderRadius: pill ? `${height / 2}px` : `${authPalette.fieldRadius}px`,
-        // Circular corners: the app theme's squircle corners would flatten the rounded ends.
-        cornerShape: 'round',
-        background,
-        color: authPalette.text,
-        fontSize: 16,
-        fontWeight: 600,
-        letterSpacing: 0.5,
-        textTransform: 'none',
-        opacity: dimmed ? 0.5 : 1,
-        transition: 'opacity 200ms ease, filter 150ms ease',
-        boxShadow: dimmed ? 'none' : authPalette.greenButtonShadow,
-        '&:hover': { background, filter: 'brightness(1.08)' },
-        '&.Mui-disabled': { background, color: authPalette.text },
-      }}
+      className={classes.join(' ')}
+      style={{ width, height, borderRadius: pill ? height / 2 : undefined }}
     >
-      {loading ? (
-        <CircularProgress size={22} thickness={5} sx={{ color: authPalette.text }} />
-      ) : (
-        label
-      )}
-    </Button>
+      {loading ? <AuthSpinner size={22} thickness={5} /> : label}
+    </button>
   );
 }

@@ -28,12 +28,12 @@ function renderPad(biometricLabel: string): { prompts: () => number; pins: strin
 
 describe('PinBiometricWidget', () => {
   it.each([
-    ['Отпечаток', 'Войти по отпечатку', 'FingerprintRoundedIcon'],
-    ['Face ID', 'Войти через Face ID', 'FaceUnlockRoundedIcon'],
+    ['Отпечаток', 'Войти по отпечатку', 'fingerprint'],
+    ['Face ID', 'Войти через Face ID', 'faceUnlock'],
   ])('with the label "%s" shows the button "%s" with its icon', (label, name, icon) => {
     renderPad(label);
     const button = screen.getByRole('button', { name });
-    expect(button.querySelector(`[data-testid="${icon}"]`)).not.toBeNull();
+    expect(button.querySelector(`[data-icon="${icon}"]`)).not.toBeNull();
     expect(screen.getByText('или введите PIN')).toBeDefined();
   });
 

@@ -1,16 +1,12 @@
-import FaceUnlockRoundedIcon from '@mui/icons-material/FaceUnlockRounded';
-import FingerprintRoundedIcon from '@mui/icons-material/FingerprintRounded';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { authPalette } from './auth_palette';
+import { useScreenState } from '../../../core/ui/use_screen_state';
+import { AuthIcon } from './auth_icons';
 import { isFingerprintLabel } from '../biometric_label';
 import { GreenButton } from './green_button';
 import { NumericKeypad } from './numeric_keypad';
 import { PinDots } from './pin_dots';
 import { PinPadState, PIN_MIN_LENGTH } from '../pin_pad_state';
-import { useScreenState } from '../../../core/ui/use_screen_state';
+import './auth_screens.css';
 
 interface PinBiometricWidgetProps {
   /** "Отпечаток", "Face ID" or empty; empty hides the biometric button. */
@@ -32,52 +28,24 @@ export function PinBiometricWidget({
   const { pin, busy, error } = snapshot;
 
   return (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        overflowY: 'auto',
-        px: 3,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <Box
-        sx={{
-          my: 'auto',
-          py: 2,
-          width: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
+    <div className="pin-pad">
+      <div className="pin-pad-content">
         {biometricLabel === '' ? (
-          <Box sx={{ height: 20 }} />
+          <div style={{ height: 20 }} />
         ) : (
           <BiometricButton label={biometricLabel} disabled={busy} onClick={state.runBiometric} />
         )}
-        <PinDots filled={pin.length} size={12} gap={10} rim={1.5} emptyRim={authPalette.dotRim} />
-        <Box sx={{ minHeight: 30, pt: '12px', boxSizing: 'border-box' }}>
+        <PinDots filled={pin.length} size={12} gap={10} rim={1.5} emptyRim="light" />
+        <div className="pin-pad-error-place">
           {error !== null && (
-            <Typography
-              role="alert"
-              sx={{
-                fontSize: 13,
-                color: authPalette.errorText,
-                textAlign: 'center',
-                textShadow: authPalette.labelShadow,
-              }}
-            >
+            <p role="alert" className="pin-pad-error">
               {error}
-            </Typography>
+            </p>
           )}
-        </Box>
-        <Box sx={{ mt: 1, mb: 3, width: '100%', display: 'flex', justifyContent: 'center' }}>
+        </div>
+        <div className="pin-pad-keys">
           <NumericKeypad onDigit={state._addDigit} onErase={state._removeDigit} disabled={busy} />
-        </Box>
+        </div>
         <GreenButton
           label="Войти"
           width={160}
@@ -88,8 +56,8 @@ export function PinBiometricWidget({
           loading={busy}
           onClick={() => void state._submitPin()}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -101,31 +69,18 @@ interface BiometricButtonProps {
 
 function BiometricButton({ label, disabled, onClick }: BiometricButtonProps): ReactNode {
   const fingerprint = isFingerprintLabel(label);
-  const Icon = fingerprint ? FingerprintRoundedIcon : FaceUnlockRoundedIcon;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 3 }}>
-      <ButtonBase
+    <div className="pin-biometric">
+      <button
+        type="button"
         aria-label={fingerprint ? 'Войти по отпечатку' : `Войти через ${label}`}
         disabled={disabled}
         onClick={onClick}
-        sx={{
-          width: 64,
-          height: 64,
-          borderRadius: '50%',
-          background: authPalette.greenGradient,
-          boxShadow: authPalette.biometricButtonShadow,
-          '&.Mui-disabled': { opacity: 0.5 },
-          '&.Mui-focusVisible': {
-            outline: `2px solid ${authPalette.greenLight}`,
-            outlineOffset: 3,
-          },
-        }}
+        className="auth-button-reset pin-biometric-button"
       >
-        <Icon sx={{ fontSize: 34, color: authPalette.text }} />
-      </ButtonBase>
-      <Typography sx={{ mt: 1.5, fontSize: 13, color: authPalette.textMuted }}>
-        или введите PIN
-      </Typography>
-    </Box>
+        <AuthIcon name={fingerprint ? 'fingerprint' : 'faceUnlock'} size={34} />
+      </button>
+      <p className="pin-biometric-hint">или введите PIN</p>
+    </div>
   );
 }

@@ -16,7 +16,11 @@ export function ClientServiceTile({ icon, label, onTap }: ClientServiceTileProps
       onClick={onTap}
       sx={{
         aspectRatio: '1.15',
-        minWidth: 0,
+        // Equal shares of the row, never narrower than the label; a tile left alone on a row
+        // (large system text) keeps half the row.
+        flex: '1 1 0',
+        minWidth: 'max-content',
+        maxWidth: 'calc(50% - 5px)',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',

@@ -63,8 +63,10 @@ export function ClientServicesGrid({
       <Box
         sx={{
           position: 'relative',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+          // Three equal tiles in a row; with large system text a tile wraps to the next row
+          // rather than cut its label short.
+          display: 'flex',
+          flexWrap: 'wrap',
           gap: '10px',
         }}
       >
