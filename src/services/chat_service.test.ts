@@ -98,12 +98,16 @@ describe('ChatService on the wire', () => {
 
   it.each([
     ['200 without "chats"', 200, { success: true }, []],
-    ['404', 404, { error: 'no' }, []],
-    ['201 with chats', 201, { chats: [{ id: 'c', type: 'lawyers' }] }, []],
     [
       '200 with chats',
       200,
       { chats: [{ id: 'c', type: 'lawyers' }] },
+      [{ id: 'c', type: 'lawyers', participants: [] }],
+    ],
+    [
+      '200 with a chat that is not an object beside a good one (the bad one dropped)',
+      200,
+      { chats: ['<b>чат</b>', null, { id: 'c', type: 'lawyers' }] },
       [{ id: 'c', type: 'lawyers', participants: [] }],
     ],
     [
@@ -138,6 +142,20 @@ describe('ChatService on the wire', () => {
     await expect(service.getChats('client_001')).resolves.toEqual(chats);
   });
 
+  it.each([
+    ['404', 404, { error: 'no' }],
+    ['201 with chats', 201, { chats: [{ id: 'c', type: 'lawyers' }] }],
+    ['204', 204, null],
+    ['500', 500, { error: 'down' }],
+    ['502', 502, null],
+  ])(
+    'getChats fails on %s: the server has not said there are no chats',
+    async (_name, status, body) => {
+      answer(status, body);
+      await expect(service.getChats('client_001')).rejects.toMatchObject({ statusCode: status });
+    },
+  );
+
   it('getChats fails on a refused session (401): that is no empty list', async () => {
     answer(401, { error: 'Unauthorized' });
     await expect(service.getChats('client_001')).rejects.toMatchObject({
@@ -161,6 +179,32 @@ describe('ChatService on the wire', () => {
     answer(201, { success: true });
     await service.sendMessage(CHAT, 'client_001', 'Иван', 'Привет', null, null, 'text', 'c-1');
     expect(JSON.parse(http.requests[0]?.body ?? '')).toMatchObject({ clientMessageId: 'c-1' });
+  });
+
+  it('getMessages drops a message that does not read and keeps the others', async () => {
+    const good = {
+      id: 'm1',
+      senderId: 'lawyer_001',
+      content: 'Здравствуйте',
+      timestamp: '2026-12-18T15:51:51.515Z',
+    };
+    answer(200, { messages: [{ ...good, id: 'bad', content: { text: 'x' } }, good, 7] });
+    const page = await service.getMessages(CHAT, 0, null);
+    expect(page.map((message) => message.id)).toEqual(['m1']);
+    expect(page.unreadableIds).toEqual(['bad']);
+  });
+
+  it('getMessages takes no more than the page it asked for', async () => {
+    const messages = Array.from({ length: 50_000 }, (_, i) => ({
+      id: `m${String(i)}`,
+      senderId: 'lawyer_001',
+      content: 'Здравствуйте',
+      timestamp: '2026-12-18T15:51:51.515Z',
+    }));
+    answer(200, { messages });
+    const page = await service.getMessages(CHAT, 0, null);
+    expect(page).toHaveLength(50);
+    expect(page[0]?.id).toBe('m0');
   });
 
   it('getMessages fails on a 200 that carries no "messages"', async () => {

@@ -1,5 +1,4 @@
 import { settings } from '../core/config/settings';
-import type { ChatMessage } from '../core/models/chat_message';
 import {
   ApiClient,
   apiPath,
@@ -14,6 +13,7 @@ import {
   isJsonObject,
   parseChatList,
   parseMessagePage,
+  type MessagePage,
   parseUploadedFileUrl,
   type ChatSummary,
 } from './chat/chat_json';
@@ -103,17 +103,19 @@ export class ChatService {
   }
 
   /**
-   * The user's chats; any status but 200 gives an empty list, except a refused session (401),
-   * which fails: it is no "Нет чатов".
+   * The user's chats. Any status but 200 fails (a refused session, 401, among them): a server
+   * that could not list the chats has not said there are none, and "Нет чатов" offers no retry.
    */
   async getChats(accountId: string): Promise<ChatSummary[]> {
     const answer = await this._send({ path: '/api/chats', query: { accountId } });
-    if (answer.statusCode === 401) throw new ChatStatusError('Failed to load chats', 401);
-    return answer.statusCode === 200 ? parseChatList(answer.data) : [];
+    if (answer.statusCode !== 200) {
+      throw new ChatStatusError('Failed to load chats', answer.statusCode);
+    }
+    return parseChatList(answer.data);
   }
 
   /** One page of 50, newest first from the offset; "userId" only when a user id is given. */
-  async getMessages(chatId: string, offset: number, userId: string | null): Promise<ChatMessage[]> {
+  async getMessages(chatId: string, offset: number, userId: string | null): Promise<MessagePage> {
     const data = await this._expect(
       {
         path: apiPath`/api/chats/${chatId}/messages`,
@@ -122,7 +124,7 @@ export class ChatService {
       200,
       'Failed to load messages',
     );
-    return parseMessagePage(data);
+    return parseMessagePage(data, MESSAGE_PAGE_SIZE);
   }
 
   async sendMessage(

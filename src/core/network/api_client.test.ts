@@ -206,6 +206,61 @@ describe('ApiClient transport failures', () => {
     });
   });
 
+  it('gives up with a time-out when the body stops coming after the headers', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"messages":[');
+    });
+    const api = new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: 200 });
+    const started = Date.now();
+    const error = await failure(api.get('/stalled'));
+    expect(error.kind).toBe('timeout');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  it('keeps reading a body whose chunks come closer together than the receive time-out', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const parts = ['[1', ',2', ',3', ']'];
+      const next = (): void => {
+        const part = parts.shift();
+        if (part === undefined) response.end();
+        else {
+          response.write(part);
+          setTimeout(next, 120);
+        }
+      };
+      next();
+    });
+    const api = new ApiClient({ baseUrl: server.origin, receiveTimeoutMs: 300 });
+    await expect(api.get('/trickle')).resolves.toEqual({ statusCode: 200, data: [1, 2, 3] });
+  });
+
+  it('lets a body fall silent for 10 seconds by default before the time-out', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"a":');
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let outcome: unknown = 'pending';
+    const request = client()
+      .get('/stalled')
+      .catch((error: unknown) => {
+        outcome = error;
+      });
+    await vi.waitFor(() => {
+      expect(server.requests).toHaveLength(1);
+    });
+    // Real time for the headers to reach the client, which ends the connect time-out.
+    const settle = Date.now() + 100;
+    while (Date.now() < settle) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(200);
+    await request;
+    expect(outcome).toMatchObject({ kind: 'timeout' });
+  });
+
   it('fails with a network error when nothing listens', async () => {
     const closed = await startTestHttpServer();
     await closed.close();

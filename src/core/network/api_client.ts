@@ -20,9 +20,13 @@ export interface ApiClientOptions {
   readonly baseUrl?: string;
   /** How long to wait for the server to start answering, unless a request says otherwise. */
   readonly connectTimeoutMs?: number;
+  /** The longest quiet gap while an answer's body arrives, unless a request says otherwise. */
+  readonly receiveTimeoutMs?: number;
 }
 
 const CONNECT_TIMEOUT_MS = 10_000;
+/** A server that sends the headers and then stops would otherwise hold the request for good. */
+const RECEIVE_TIMEOUT_MS = 10_000;
 
 /** Options of the shorthand operations; everything of a request but its method and path. */
 export type RequestOptions = Omit<ApiRequest, 'method' | 'path'>;
@@ -38,10 +42,12 @@ export class ApiClient {
 
   private readonly _baseUrl: string;
   private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
 
   constructor(options: ApiClientOptions = {}) {
     this._baseUrl = options.baseUrl ?? settings.siteBaseUrl;
     this._connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
   }
 
   static get instance(): ApiClient {
@@ -100,6 +106,7 @@ export class ApiClient {
       headers,
       body: request.form ?? (request.json === undefined ? null : JSON.stringify(request.json)),
       timeoutMs: request.timeoutMs ?? this._connectTimeoutMs,
+      receiveTimeoutMs: request.receiveTimeoutMs ?? this._receiveTimeoutMs,
       signal: request.signal ?? null,
       onUploadProgress: request.onUploadProgress ?? null,
     };

@@ -28,6 +28,11 @@ export interface ApiRequest {
   readonly onUploadProgress?: (progress: UploadProgress) => void;
   /** How long to wait for the response headers; the client's connect time-out unless given. */
   readonly timeoutMs?: number;
+  /**
+   * The longest quiet gap while the body arrives, after which the request fails as timed out;
+   * the client's receive time-out unless given.
+   */
+  readonly receiveTimeoutMs?: number;
   /** "stored" unless given. */
   readonly auth?: RequestAuth;
   readonly signal?: AbortSignal;

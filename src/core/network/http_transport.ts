@@ -10,6 +10,8 @@ export interface WireRequest {
   readonly body: string | FormData | null;
   /** How long to wait for the response headers. */
   readonly timeoutMs: number;
+  /** The longest quiet gap allowed while the body arrives; a body that stalls fails then. */
+  readonly receiveTimeoutMs: number;
   readonly signal: AbortSignal | null;
   readonly onUploadProgress: ((progress: UploadProgress) => void) | null;
 }
@@ -32,6 +34,10 @@ export function sendRequest(request: WireRequest): Promise<ApiResponse> {
 
 export function timeoutError(timeoutMs: number, cause: unknown): ApiError {
   return new ApiError('timeout', `Сервер не ответил за ${timeoutMs} мс`, null, null, { cause });
+}
+
+function receiveTimeoutError(receiveTimeoutMs: number): ApiError {
+  return new ApiError('timeout', `Ответ сервера прервался более чем на ${receiveTimeoutMs} мс`);
 }
 
 export function abortedError(cause: unknown): ApiError {
@@ -59,6 +65,7 @@ export function decoded(statusCode: number, contentType: string | null, text: st
 async function sendWithFetch(request: WireRequest): Promise<ApiResponse> {
   const controller = new AbortController();
   const timedOut = new Error('time-out');
+  const stalled = new Error('body stalled');
   const timer = setTimeout(() => {
     controller.abort(timedOut);
   }, request.timeoutMs);
@@ -83,14 +90,44 @@ async function sendWithFetch(request: WireRequest): Promise<ApiResponse> {
     clearTimeout(timer);
   }
   try {
-    const text = await response.text();
+    const text = await readBody(response, request.receiveTimeoutMs, () => {
+      controller.abort(stalled);
+    });
     return decoded(response.status, response.headers.get('Content-Type'), text);
   } catch (error) {
     if (error instanceof ApiError) throw error;
+    if (controller.signal.reason === stalled) throw receiveTimeoutError(request.receiveTimeoutMs);
     if (controller.signal.aborted) throw abortedError(error);
     throw networkError(error);
   } finally {
     request.signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+/**
+ * The body as text, read chunk by chunk: `onStall` runs (and should cut the response) when no
+ * bytes come for `receiveTimeoutMs`, so a server that stops mid-answer cannot hold a request open.
+ */
+async function readBody(
+  response: Response,
+  receiveTimeoutMs: number,
+  onStall: () => void,
+): Promise<string> {
+  if (response.body === null) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let timer = setTimeout(onStall, receiveTimeoutMs);
+  try {
+    for (;;) {
+      const chunk = await reader.read();
+      clearTimeout(timer);
+      if (chunk.done) return text + decoder.decode();
+      text += decoder.decode(chunk.value, { stream: true });
+      timer = setTimeout(onStall, receiveTimeoutMs);
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -101,15 +138,25 @@ function sendWithXhr(
   return new Promise<ApiResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let timedOut = false;
+    let stalled = false;
     const timer = setTimeout(() => {
       timedOut = true;
       xhr.abort();
     }, request.timeoutMs);
+    let receiveTimer: ReturnType<typeof setTimeout> | undefined;
+    const awaitBody = (): void => {
+      clearTimeout(receiveTimer);
+      receiveTimer = setTimeout(() => {
+        stalled = true;
+        xhr.abort();
+      }, request.receiveTimeoutMs);
+    };
     const onAbort = (): void => {
       xhr.abort();
     };
     const finish = (): void => {
       clearTimeout(timer);
+      clearTimeout(receiveTimer);
       request.signal?.removeEventListener('abort', onAbort);
     };
     xhr.open(request.method, request.url);
@@ -122,8 +169,12 @@ function sendWithXhr(
       clearTimeout(timer);
     };
     xhr.onreadystatechange = () => {
-      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) clearTimeout(timer);
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) {
+        clearTimeout(timer);
+        awaitBody();
+      }
     };
+    xhr.onprogress = awaitBody;
     xhr.onload = () => {
       finish();
       try {
@@ -138,7 +189,8 @@ function sendWithXhr(
     };
     xhr.onabort = () => {
       finish();
-      reject(timedOut ? timeoutError(request.timeoutMs, null) : abortedError(null));
+      if (stalled) reject(receiveTimeoutError(request.receiveTimeoutMs));
+      else reject(timedOut ? timeoutError(request.timeoutMs, null) : abortedError(null));
     };
     if (request.signal?.aborted === true) {
       xhr.abort();

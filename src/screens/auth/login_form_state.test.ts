@@ -125,6 +125,31 @@ describe('LoginFormState failed logins', () => {
       /^Ошибка подключения: .+/,
     ],
     ['a JSON list', json(200, [true]), /^Ошибка подключения: .+/],
+    [
+      'a token that is not a JWT',
+      json(200, { success: true, token: 'not-a-jwt', user: { accountId: 'client_001' } }),
+      'Сервер вернул неверный ответ',
+    ],
+    [
+      'a JWT without "accountId"',
+      json(200, { success: true, token: 'eyJhbGciOiJIUzI1NiJ9.e30.c2ln' }),
+      'Сервер вернул неверный ответ',
+    ],
+    [
+      "a user of another account than the token's",
+      json(200, { success: true, token: TOKEN, user: { accountId: 'lawyer_001' } }),
+      'Сервер вернул неверный ответ',
+    ],
+    [
+      'a user whose "accountId" is a number',
+      json(200, { success: true, token: TOKEN, user: { accountId: 7 } }),
+      'Сервер вернул неверный ответ',
+    ],
+    [
+      'a user whose "accountId" is empty',
+      json(200, { success: true, token: TOKEN, user: { accountId: '' } }),
+      'Сервер вернул неверный ответ',
+    ],
   ])('%s: shows the error and keeps the form as typed', async (_name, answer, message) => {
     server.handle(answer);
     const form = fill(makeForm(), 'client', 'demo-client');
@@ -213,11 +238,11 @@ describe('LoginFormState successful login', () => {
     expectNoSecretsIn(fakes.logs, ['demo-client', TOKEN]);
   });
 
-  it('falls back to the login name and "lawyer" when the answer has no user', async () => {
+  it('takes the account from the token and falls back to the login name and "lawyer" when the answer has no user', async () => {
     server.handle(json(200, { success: true, token: TOKEN }));
     await fill(makeForm(), 'anna', 'secret')._login();
     expect(VoipServiceFixed.currentUser).toEqual({
-      accountId: 'anna',
+      accountId: 'client_001',
       name: 'anna',
       role: 'lawyer',
       username: 'anna',

@@ -33,6 +33,8 @@ export interface LoginFormOptions {
 }
 
 const LOGIN_TIMEOUT_MS = 10_000;
+/** A login the server accepted with a token or user the app cannot sign in with. */
+export const UNUSABLE_ANSWER = 'Сервер вернул неверный ответ';
 
 type LoginExchangeModule = typeof import('../../services/session/login_exchange');
 
@@ -118,8 +120,13 @@ export class LoginFormState extends ScreenState<LoginFormSnapshot> {
         this._fail('Токен не получен');
         return;
       }
+      if (answer.kind === 'unusable') {
+        log(`❌ Ответ входа не годится для сессии: ${answer.problem}`);
+        this._fail(UNUSABLE_ANSWER);
+        return;
+      }
       const { token, user } = answer;
-      const userData = userDataFrom(user, login);
+      const userData = { ...userDataFrom(user, login), accountId: answer.accountId };
       log(`📦 user из ответа: ${user === null ? 'null' : printMap(user)}`);
       log(`✅ ИТОГОВЫЙ userData: ${printMap(userData)}`);
       await this._session.signedIn(login, password, token, userData, remember);

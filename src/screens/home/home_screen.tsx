@@ -16,6 +16,7 @@ import { ActiveStageCard } from './parts/active_stage_card';
 import { ClientServicesGrid } from './parts/client_services_grid';
 import { HomeTopBar } from './parts/home_top_bar';
 import { InformationalBanner } from './parts/informational_banner';
+import { LoadFailureBanner } from './parts/load_failure_banner';
 import { bannerText } from './stage_texts';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 
@@ -61,6 +62,7 @@ export function HomeScreen(): ReactNode {
               state.onTile(tile);
             }}
           />
+          {snapshot.loadFailed && <LoadFailureBanner onRetry={() => void state._load()} />}
           {banner !== null && (
             <Box sx={{ mt: '20px' }}>
               <InformationalBanner banner={banner} />

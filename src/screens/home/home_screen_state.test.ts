@@ -195,6 +195,33 @@ describe('HomeScreenState', () => {
     });
   });
 
+  describe('shows a failure with "Повторить" when an answer as a whole cannot be used', () => {
+    it.each<[string, Handler, Handler, boolean]>([
+      ['both answers as they should be', json(ME), json(CASES), false],
+      ['an empty case list', json(ME), json([]), false],
+      ['a case that is a number', json(ME), json([7]), false],
+      ['the case list failing', json(ME), reply(500, 'application/json', '{}'), true],
+      ['the case list answered 204', json(ME), reply(204, 'application/json', ''), true],
+      ['a case list that is an object', json(ME), json({ items: CASES }), true],
+      ['a profile that is text', json('hello'), json(CASES), true],
+      ['a profile that is a list', json([ME]), json(CASES), true],
+    ])('with %s', async (_name, me, cases, failed) => {
+      routes.set('/api/auth/me', me);
+      routes.set('/api/cases/list', cases);
+      const state = open();
+      await loaded(state);
+      expect(state.getSnapshot().loadFailed).toBe(failed);
+      routes.set('/api/auth/me', json(ME));
+      routes.set('/api/cases/list', json(CASES));
+      await state._load();
+      expect(state.getSnapshot()).toMatchObject({
+        loadFailed: false,
+        firstName: 'Иван',
+        activeCase: { stageLabel: 'Суд' },
+      });
+    });
+  });
+
   it('a load overtaken by a newer one applies nothing', async () => {
     const held: (() => void)[] = [];
     const state = open();

@@ -25,6 +25,8 @@ export type Openings = Readonly<Record<Exclude<HomeSheet, null> | 'drawer', numb
 
 export interface HomeSnapshot {
   readonly isLoading: boolean;
+  /** The last load could not be used as a whole: what was shown stays, with "Повторить". */
+  readonly loadFailed: boolean;
   readonly isConnected: boolean;
   readonly firstName: string;
   readonly lastName: string;
@@ -83,6 +85,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     const theme = options.theme ?? themeService;
     super({
       isLoading: true,
+      loadFailed: false,
       isConnected: status.isConnected,
       firstName: DEFAULT_FIRST_NAME,
       lastName: DEFAULT_LAST_NAME,
@@ -141,10 +144,11 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
         '⚠️ Главная: данные не загружены',
         load.kind === 'failed' ? load.reason : 'сессия истекла',
       );
-      this.setState({ isLoading: false });
+      this.setState({ isLoading: false, loadFailed: load.kind === 'failed' });
       return;
     }
-    const { user, activeCase } = load.overview;
+    const { user, activeCase, unusable } = load.overview;
+    if (unusable.length > 0) log(`⚠️ Главная: ответ не годится: ${unusable.join(', ')}`);
     if (activeCase !== undefined) {
       const { systemNumber, hearingDates } = activeCase;
       this._summaries.publish({ systemNumber, hearingDates });
@@ -153,6 +157,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       ...(user === undefined ? {} : user),
       ...(activeCase === undefined ? {} : { activeCase }),
       isLoading: false,
+      loadFailed: unusable.length > 0,
     });
   }
 

@@ -24,6 +24,8 @@ export interface CaseOverview {
   readonly user?: HomeUser;
   /** Absent when the case list gave no usable case: what was shown stays. */
   readonly activeCase?: ActiveCase;
+  /** The answers that as a whole could not be used (a status other than 200, a wrong shape). */
+  readonly unusable: readonly string[];
 }
 
 /** A load's outcome; `signedOut` when the server refused the session even after a refresh. */
@@ -68,9 +70,15 @@ export class CaseService {
     const [me, cases] = results;
     if (me.status === 'rejected') return { kind: 'failed', reason: me.reason };
     if (cases.status === 'rejected') return { kind: 'failed', reason: cases.reason };
+    const user = CaseService._user(me.value);
+    const activeCase = CaseService._case(cases.value);
     return {
       kind: 'loaded',
-      overview: { ...CaseService._user(me.value), ...CaseService._case(cases.value) },
+      overview: {
+        ...user.value,
+        ...activeCase.value,
+        unusable: [user.unusable, activeCase.unusable].flatMap((what) => (what ? [what] : [])),
+      },
     };
   }
 
@@ -85,18 +93,30 @@ export class CaseService {
     return [me, cases];
   }
 
-  private static _user(response: ApiResponse): CaseOverview {
-    if (response.statusCode !== 200) return {};
+  private static _user(response: ApiResponse): Reading<Pick<CaseOverview, 'user'>> {
+    if (response.statusCode !== 200) return { value: {}, unusable: PROFILE };
     const parsed = parseMe(response.data);
-    if (parsed === null) return {};
+    if (parsed === null) return { value: {}, unusable: PROFILE };
     for (const problem of parsed.problems) log(`⚠️ Профиль: ${problem}`);
-    return { user: parsed.value };
+    return { value: { user: parsed.value }, unusable: null };
   }
 
-  private static _case(response: ApiResponse): CaseOverview {
-    if (response.statusCode !== 200) return {};
+  private static _case(response: ApiResponse): Reading<Pick<CaseOverview, 'activeCase'>> {
+    if (response.statusCode !== 200) return { value: {}, unusable: CASE_LIST };
     const parsed = parseCaseList(response.data);
     for (const problem of parsed.problems) log(`⚠️ Список дел: ${problem}`);
-    return parsed.value === null ? {} : { activeCase: parsed.value };
+    return {
+      value: parsed.value === null ? {} : { activeCase: parsed.value },
+      unusable: Array.isArray(response.data) ? null : CASE_LIST,
+    };
   }
 }
+
+/** What one answer gave, and its name when it could not be used as a whole. */
+interface Reading<T> {
+  readonly value: T;
+  readonly unusable: string | null;
+}
+
+const PROFILE = 'профиль';
+const CASE_LIST = 'список дел';

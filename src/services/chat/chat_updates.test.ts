@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SocketChatUpdates, type ChatUpdateSocket } from './chat_updates';
 
 type Listener = (...args: unknown[]) => void;
@@ -45,5 +45,25 @@ describe('SocketChatUpdates', () => {
     expect(socket.count()).toBe(0);
     socket.emit('chat-updated', { chatId: 'chat:a' });
     expect(heard).toEqual(['a']);
+  });
+
+  it('turns a flood of changes into one reload at once and one a second after', () => {
+    vi.useFakeTimers();
+    try {
+      const socket = new FakeSocket();
+      const updates = new SocketChatUpdates(() => socket);
+      let heard = 0;
+      const stop = updates.subscribe('chat:a', () => (heard += 1));
+      for (let i = 0; i < 1_000; i += 1) socket.emit('chat-updated', { chatId: 'chat:a' });
+      expect(heard).toBe(1);
+      vi.advanceTimersByTime(1_000);
+      expect(heard).toBe(2);
+      socket.emit('chat-updated', { chatId: 'chat:a' });
+      stop();
+      vi.advanceTimersByTime(5_000);
+      expect(heard).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { coalesced } from '../../core/coalesce';
 import type { SignallingSocket, SocketListener } from '../voip/voip_types';
 import { VoipServiceFixed } from '../voip_service_fixed';
 
@@ -5,6 +6,9 @@ import { VoipServiceFixed } from '../voip_service_fixed';
 export const CHAT_UPDATED_EVENT = 'chat-updated';
 
 type Listener = SocketListener;
+
+/** A chat is told of its changes at most once this often, however many events come. */
+export const CHAT_UPDATE_INTERVAL_MS = 1_000;
 
 /** The part of the signalling connection the chat listens on. */
 export type ChatUpdateSocket = Pick<SignallingSocket, 'on' | 'off'>;
@@ -33,8 +37,9 @@ export class SocketChatUpdates implements ChatUpdateSource {
 
   subscribe(chatId: string, listener: () => void): () => void {
     let attached: ChatUpdateSocket | null = null;
+    const changed = coalesced(listener, CHAT_UPDATE_INTERVAL_MS);
     const onEvent: Listener = (payload) => {
-      if (chatIdOf(payload) === chatId) listener();
+      if (chatIdOf(payload) === chatId) changed();
     };
     const resync = (): void => {
       const socket = this._socket();
@@ -49,6 +54,7 @@ export class SocketChatUpdates implements ChatUpdateSource {
       this._resyncs.delete(resync);
       attached?.off(CHAT_UPDATED_EVENT, onEvent);
       attached = null;
+      changed.cancel();
     };
   }
 

@@ -29,6 +29,17 @@ describe('Conversation', () => {
     expect(chat.messages[0]).not.toBe(first[0]);
   });
 
+  it('keeps the shown copy of a message whose new copy did not read, and drops one deleted', () => {
+    const chat = conversation();
+    chat.replaceLatest(messagePage(3));
+    const shown = chat.messages[0];
+    chat.replaceLatest(messagePage(3).slice(2), false, ['m0']);
+    expect(chat.messages.map((m) => m.id)).toEqual(['m0', 'm2']);
+    expect(chat.messages[0]).toBe(shown);
+    chat.replaceLatest(messagePage(3).slice(2), false, ['never-shown']);
+    expect(chat.messages.map((m) => m.id)).toEqual(['m2']);
+  });
+
   it('appends older pages without the messages it already lists, and drops them on reload', () => {
     const chat = conversation();
     chat.replaceLatest(messagePage(3));

@@ -62,19 +62,25 @@ export class Conversation {
   /**
    * A fresh newest page; local messages stay. With `keepOlder`, the older pages loaded before
    * stay below it (what the page covers is replaced), so a periodic reload does not take the
-   * history the user is reading away; otherwise they are dropped.
+   * history the user is reading away; otherwise they are dropped. A message shown before whose
+   * new copy did not read (`unreadableIds`) keeps its old copy rather than vanishing.
    */
-  replaceLatest(page: readonly ChatMessage[], keepOlder = false): void {
+  replaceLatest(
+    page: readonly ChatMessage[],
+    keepOlder = false,
+    unreadableIds: readonly string[] = [],
+  ): void {
     const previousLatest = this._latest;
-    const sorted = newestFirst(page);
+    const shown = new Map(
+      [...this._latest, ...this._older].map((message) => [message.id, message]),
+    );
+    const kept = unreadableIds.flatMap((id) => shown.get(id) ?? []);
+    const sorted = newestFirst([...page, ...kept]);
     // The common case, a reload that brings nothing new: nothing to do, not even a comparison of
     // the whole list.
     if (keepOlder && sameRecords(sorted, previousLatest)) return;
-    const previous = new Map(
-      [...this._latest, ...this._older].map((message) => [message.id, message]),
-    );
     this._latest = sorted.map((message) => {
-      const old = previous.get(message.id);
+      const old = shown.get(message.id);
       return old !== undefined && old.sameAs(message) ? old : message;
     });
     if (keepOlder && this._latest.length > 0) {

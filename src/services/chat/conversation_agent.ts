@@ -307,7 +307,7 @@ export class ConversationAgent {
       const fullPage = page.length >= MESSAGE_PAGE_SIZE;
       const keepOlder = silent && fullPage;
       if (!keepOlder) this._currentPage = 0;
-      this._list.replaceLatest(page, keepOlder);
+      this._list.replaceLatest(page, keepOlder, page.unreadableIds);
       const hasMore = keepOlder ? this._snapshot.hasMore : fullPage;
       if (this._snapshot.status === 'ready') this._set({ hasMore });
       else this._replace({ ...this._fields(), hasMore, status: 'ready' });

@@ -14,18 +14,33 @@ function base64UrlToBytes(segment: string): Uint8Array {
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
+/** The payload of a JWT of three parts, when it decodes to a JSON object; null otherwise. */
+export function jwtPayload(token: string): JwtClaims | null {
+  try {
+    return payloadOf(token);
+  } catch {
+    return null;
+  }
+}
+
+function payloadOf(token: string): JwtClaims {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new Error('The token is not three parts');
+  const bytes = base64UrlToBytes(parts[1] ?? '');
+  const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  if (!isJsonObject(payload)) throw new Error('The token payload is not a JSON object');
+  return payload;
+}
+
 /**
  * The claims of a JWT's payload (the middle of its three parts). Only the payload is read; the
  * signature is not checked here, the servers check it. A token that does not decode to a JSON
  * object gives empty claims.
  */
 export function decodeJwtClaims(token: string): JwtClaims {
-  const parts = token.split('.');
-  if (parts.length !== 3) return {};
+  if (token.split('.').length !== 3) return {};
   try {
-    const bytes = base64UrlToBytes(parts[1] ?? '');
-    const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    if (!isJsonObject(payload)) throw new Error('The token payload is not a JSON object');
+    const payload = payloadOf(token);
     log(`📦 JWT decoded: role=${shownValue(payload.role)}, name=${shownValue(payload.name)}`);
     return payload;
   } catch (error) {

@@ -1,6 +1,7 @@
 import type { ApiClient, ApiResponse } from '../../core/network/api_client';
 import { ApiError } from '../../core/network/api_error';
 import { isJsonObject } from '../../core/json/json_object';
+import { checkSessionToken } from './session_token';
 import { keepDeviceToken, withDeviceToken } from '../../core/network/device_token';
 
 /** What a 200 answer of the authentication server's login says. */
@@ -9,8 +10,12 @@ export type LoginAnswer =
       readonly kind: 'signedIn';
       readonly token: string;
       readonly user: Readonly<Record<string, unknown>> | null;
+      /** The account the token carries, which the described user (if any) is. */
+      readonly accountId: string;
     }
   | { readonly kind: 'rejected'; readonly message: string | null }
+  /** A success whose token or user cannot carry a session; nothing of it may be stored. */
+  | { readonly kind: 'unusable'; readonly problem: string }
   | { readonly kind: 'noToken' };
 
 /** The outcome of a login exchange that got an answer. */
@@ -58,9 +63,12 @@ export function readLoginAnswer(body: unknown): LoginAnswer {
   if (!success) return { kind: 'rejected', message: typeof message === 'string' ? message : null };
   if (token === undefined || token === null) return { kind: 'noToken' };
   if (typeof token !== 'string') throw malformed('поле "token" не текст');
-  if (user === undefined || user === null) return { kind: 'signedIn', token, user: null };
-  if (!isJsonObject(user)) throw malformed('поле "user" не объект');
-  return { kind: 'signedIn', token, user };
+  if (user !== undefined && user !== null && !isJsonObject(user)) {
+    throw malformed('поле "user" не объект');
+  }
+  const check = checkSessionToken(token, user);
+  if (!check.ok) return { kind: 'unusable', problem: check.problem };
+  return { kind: 'signedIn', token, user: user ?? null, accountId: check.accountId };
 }
 
 /**

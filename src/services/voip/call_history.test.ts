@@ -126,6 +126,23 @@ describe('missed calls', () => {
     },
   );
 
+  it('takes only the newest 100 of 50,000 missed calls and logs a bounded line', async () => {
+    const missedCalls = Array.from({ length: 50_000 }, (_, i) => ({
+      callerId: `l${i}`,
+      callerName: `Звонивший ${i}`,
+    }));
+    h.answer = (request) =>
+      Promise.resolve({ statusCode: 200, data: request.method === 'GET' ? { missedCalls } : {} });
+    await VoipServiceFixed.loadMissedCallsToHistory('jwt', 'client_001');
+    await flush();
+    const history = VoipServiceFixed.getMissedCalls();
+    expect(history).toHaveLength(100);
+    expect(history[0]?.contactAccountId).toBe('l49999');
+    expect(history.at(-1)?.contactAccountId).toBe('l49900');
+    expect(h.logs).toContain('⚠️ В историю взяты последние 100 пропущенных вызовов из 50000');
+    expect(Math.max(...h.logs.map((line) => line.length))).toBeLessThan(1_000);
+  });
+
   it.each([
     [401, '❌ [401] Unauthorized - проверьте JWT'],
     [404, '❌ [404] Not Found - endpoint не зарегистрирован'],

@@ -14,6 +14,8 @@ const HISTORY_LIMIT = 200;
 const MISSED_CALLS_TIMEOUT_MS = 10_000;
 /** The server keeps this many missed calls; a longer answer is cut to its newest. */
 const MISSED_CALLS_MAX = 100;
+/** How much of the missed-call answer the log shows. */
+const LOGGED_BODY_LIMIT = 500;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -170,17 +172,21 @@ export async function loadMissedCallsToHistory(jwt: string, accountId: string): 
     });
     log('📞 Response получен');
     log(`   Status: ${answer.statusCode}`);
-    log(`   Body: ${JSON.stringify(answer.data)}`);
+    log(`   Body: ${JSON.stringify(answer.data).slice(0, LOGGED_BODY_LIMIT)}`);
     if (answer.statusCode !== 200) {
       logFailedStatus(answer.statusCode);
       return;
     }
-    const missed = parseMissedCalls(answer.data).slice(-MISSED_CALLS_MAX);
+    const all = parseMissedCalls(answer.data);
+    const missed = all.slice(-MISSED_CALLS_MAX);
     if (missed.length === 0) {
       log('📞 Нет пропущенных вызовов');
       return;
     }
     log(`📞 ✅ Найдено ${missed.length} пропущенных вызовов`);
+    if (missed.length < all.length) {
+      log(`⚠️ В историю взяты последние ${missed.length} пропущенных вызовов из ${all.length}`);
+    }
     for (const call of missed) {
       addCallHistoryEntry(call.callerId ?? 'unknown', call.callerName ?? 'Неизвестный', 'missed');
     }

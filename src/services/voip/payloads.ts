@@ -1,3 +1,4 @@
+import { checkSessionToken } from '../session/session_token';
 import { asRecord, nonEmptyText, scalarText } from './text';
 import type {
   ContactMap,
@@ -169,9 +170,11 @@ export function parseCallStateUpdate(value: unknown): string | null {
   return scalarText(record(value, 'call-state-update').state);
 }
 
-/** The refresh answer's new "token". */
-export function parseRefreshAnswer(value: unknown): string {
+/** The refresh answer's new "token": a JWT of the same account (when one is known). */
+export function parseRefreshAnswer(value: unknown, accountId: string | null): string {
   const token = record(value, '/api/auth/refresh').token;
   if (typeof token !== 'string' || token === '') throw new BadPayload('в ответе нет "token"');
+  const check = checkSessionToken(token, accountId === null ? null : { accountId });
+  if (!check.ok) throw new BadPayload(check.problem);
   return token;
 }

@@ -156,6 +156,10 @@ describe('push token', () => {
   });
 });
 
+/** An unsigned JWT naming the account, as far as the app reads one. */
+const jwtOf = (accountId: string): string =>
+  `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify({ accountId })).toString('base64url')}.c2ln`;
+
 describe('JWT refresh on "auth-error"', () => {
   it('keeps the old JWT and the connection when the refresh is refused', async () => {
     h.answer = () => Promise.reject(new ApiError('status', 'HTTP 401', 401));
@@ -173,20 +177,37 @@ describe('JWT refresh on "auth-error"', () => {
   });
 
   it('hands a new JWT to the REST client and reconnects with it', async () => {
-    h.answer = () => Promise.resolve({ statusCode: 200, data: { token: 'new.jwt.token' } });
+    const fresh = jwtOf('client_001');
+    h.answer = () => Promise.resolve({ statusCode: 200, data: { token: fresh } });
     const socket = await signIn();
     socket.receive('auth-error', { message: 'expired' });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.savedTokens).toEqual(['new.jwt.token']);
+    expect(h.savedTokens).toEqual([fresh]);
     expect(h.sockets).toHaveLength(2);
     h.socket.goUp();
-    expect(h.socket.payloads('authenticate')).toEqual(['new.jwt.token']);
-    expect(h.logs.filter((l) => l.includes('new.jwt.token') || l.includes(CLIENT_JWT))).toEqual([]);
+    expect(h.socket.payloads('authenticate')).toEqual([fresh]);
+    expect(h.logs.filter((l) => l.includes(fresh) || l.includes(CLIENT_JWT))).toEqual([]);
+  });
+
+  it('refreshes once for a flood of "auth-error", and again only 5 s later', async () => {
+    h.answer = () => Promise.reject(new ApiError('status', 'HTTP 401', 401));
+    const socket = await signIn();
+    const refreshes = (): number =>
+      h.requests.filter((request) => request.path === '/api/auth/refresh').length;
+    for (let i = 0; i < 1_000; i += 1) socket.receive('auth-error', { message: 'flood' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(refreshes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(4_000);
+    socket.receive('auth-error', { message: 'again' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(refreshes()).toBe(2);
   });
 
   it.each([
     ['no "token"', { statusCode: 200, data: {} }],
     ['a text body', { statusCode: 200, data: 'ok' }],
+    ['a token that is not a JWT', { statusCode: 200, data: { token: 'new.jwt.token' } }],
+    ['a JWT of another account', { statusCode: 200, data: { token: jwtOf('lawyer_001') } }],
   ])('with %s in the answer changes nothing', async (_name, answer) => {
     h.answer = () => Promise.resolve(answer);
     const socket = await signIn();

@@ -80,9 +80,17 @@ function onAuthSuccess(payload: unknown): void {
   if (jwt !== null && id !== 'tovr_user') void loadMissedCallsToHistory(jwt, id);
 }
 
+/** However many "auth-error" events come, the JWT is refreshed at most once this often. */
+const AUTH_ERROR_REFRESH_GAP_MS = 5_000;
+
 async function onAuthError(payload: unknown): Promise<void> {
   const message = scalarText(asRecord(payload)?.message) ?? 'null';
   log(`❌ Ошибка аутентификации: ${message}`);
+  const now = Date.now();
+  if (voip.lastJwtRefreshAt !== 0 && now - voip.lastJwtRefreshAt < AUTH_ERROR_REFRESH_GAP_MS) {
+    return;
+  }
+  voip.lastJwtRefreshAt = now;
   await _refreshJwtToken();
 }
 
@@ -227,7 +235,7 @@ export async function _refreshJwtToken(): Promise<void> {
       log(`❌ Не удалось обновить токен: ${answer.statusCode}`);
       return;
     }
-    const token = parseRefreshAnswer(answer.data);
+    const token = parseRefreshAnswer(answer.data, accountIdOf(voip.currentUser));
     await saveJwt(token);
     await deps.saveToken(token).catch((error: unknown) => {
       log('⚠️ Новый JWT не сохранён в хранилище', error);

@@ -27,6 +27,8 @@ export class VoipState {
   currentUserId: string | null = null;
   isInitializing = false;
   pushTokenSent = false;
+  /** When "auth-error" last started a JWT refresh (ms since the epoch), 0 before the first. */
+  lastJwtRefreshAt = 0;
 
   // Presence, app state and network.
   appState: AppState = 'foreground';
