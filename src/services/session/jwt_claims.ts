@@ -1,5 +1,5 @@
 import { log } from '../../core/log';
-import { shownValue } from './user_data_from';
+import { shownValue } from './shown_value';
 import { isJsonObject } from '../../core/json/json_object';
 
 export type JwtClaims = Readonly<Record<string, unknown>>;

@@ -1,3 +1,4 @@
+import { installSessionRefusals, type RefusalOutcome } from '../../core/session_refusals';
 import { log } from '../../core/log';
 import { ApiClient } from '../../core/network/api_client';
 import type { PinSetupRouteArgs } from '../../core/navigation/route_args';
@@ -20,7 +21,7 @@ import {
 
 export type { SignOutReason } from './session_links';
 import type { TokenRefresh } from './token_refresh';
-import { shownValue } from './user_data_from';
+import { shownValue } from './shown_value';
 
 export interface SessionOptions {
   readonly credentials?: SessionCredentials;
@@ -37,7 +38,7 @@ export interface SessionOptions {
 export type PinCheck = 'unlocked' | 'wrong' | 'lockedOut';
 
 /** What became of a request the server refused with 401. */
-export type RefusalOutcome = 'refreshed' | 'signedOut';
+export type { RefusalOutcome };
 
 /**
  * The signed-in session: its restore at start, the login's and PIN setup's saving, the unlock
@@ -74,12 +75,20 @@ export class SessionService {
   }
 
   static get instance(): SessionService {
-    SessionService._instance ??= new SessionService();
+    if (SessionService._instance === null) {
+      const session = new SessionService();
+      SessionService._instance = session;
+      installSessionRefusals({
+        unauthorized: () => session.unauthorized(),
+        expired: () => session.signOut('refused'),
+      });
+    }
     return SessionService._instance;
   }
 
   static resetForTests(): void {
     SessionService._instance = null;
+    installSessionRefusals(null);
   }
 
   /** Read afresh each time: the call service's user changes while a screen awaits. */
