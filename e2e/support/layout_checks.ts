@@ -110,6 +110,16 @@ export async function layoutFindings(page: Page): Promise<string[]> {
       }
     }
 
+    const withinScrollport = (control: HTMLElement, rect: DOMRect): boolean => {
+      for (let element = control.parentElement; element !== null; element = element.parentElement) {
+        const { overflowY } = getComputedStyle(element);
+        if (overflowY !== 'auto' && overflowY !== 'scroll') continue;
+        const port = element.getBoundingClientRect();
+        return rect.top >= port.top - TOLERANCE && rect.bottom <= port.bottom + TOLERANCE;
+      }
+      return true;
+    };
+
     const CONTROLS =
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], ' +
       '[role="tab"], [role="checkbox"], [role="switch"], [role="radio"], [role="menuitem"], ' +
@@ -124,6 +134,9 @@ export async function layoutFindings(page: Page): Promise<string[]> {
       if (control.matches(':disabled, [aria-disabled="true"]')) continue;
       const rect = control.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
+      // A control partly scrolled out of its scrolling box (under a bar) is measured once it is
+      // scrolled into view, not where the bar covers it.
+      if (!withinScrollport(control, rect)) continue;
       const x = rect.left + rect.width / 2;
       const y = rect.top + rect.height / 2;
       if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) continue;

@@ -16,7 +16,6 @@ import {
   isSafeRemoteUrl,
 } from '../../../services/chat';
 import { useConversation } from './conversation_context';
-import { lineClamp } from '../../../core/ui/line_clamp';
 
 interface FileRowProps {
   readonly name: string;
@@ -53,7 +52,7 @@ function FileRow({ name, opening, onOpen }: FileRowProps): ReactNode {
           fontSize: 14,
           color: colour,
           textDecoration: onOpen === null ? 'none' : 'underline',
-          ...lineClamp(2),
+          overflowWrap: 'anywhere',
         }}
       >
         {name}

@@ -65,7 +65,10 @@ export function FileRow(props: FileRowProps): ReactNode {
           >
             {file.name}
           </Typography>
-          <Typography variant="bodySmall" noWrap sx={{ color: 'text.secondary', display: 'block' }}>
+          <Typography
+            variant="bodySmall"
+            sx={{ color: 'text.secondary', display: 'block', overflowWrap: 'anywhere' }}
+          >
             {file.sourceLabel}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
