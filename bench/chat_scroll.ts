@@ -317,6 +317,10 @@ async function main(): Promise<void> {
     corsOrigins: BUILDS.map(originOf),
     dbPath: ':memory:',
     dataDir,
+    // The seeding writes a thousand messages at once, past the per-account quotas.
+    messagesPerMinute: 1_000_000,
+    accountWritesPerSecond: 1_000_000,
+    accountWriteBurst: 10_000_000,
     log: () => undefined,
   });
   const previews = await Promise.all(

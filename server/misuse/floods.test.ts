@@ -113,7 +113,8 @@ describe('web push streams', () => {
     const reader = readSseData(await openStream(s, await registeredToken(s, client)), 1);
     await say(s, lawyer, 'после');
     expect(await reader).toHaveLength(1);
-  });
+    // Filling the loopback buffers takes a few seconds on a busy machine, longer over Redis.
+  }, 20_000);
 
   test('of one token are at most the cap; a further one ends the oldest', async () => {
     const s = await server({ pushMaxStreamsPerToken: 2 });
