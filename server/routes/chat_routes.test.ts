@@ -24,7 +24,7 @@ beforeAll(async () => {
   t = await startTestServer();
   api = `${t.server.appUrl}/api`;
   await addUser(
-    t.dbPath,
+    t.database,
     { accountId: 'client_002', username: 'other', name: 'Пётр Сидоров', role: 'client' },
     'other-password',
   );

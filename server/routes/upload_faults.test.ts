@@ -189,8 +189,8 @@ describe('leftovers of an interrupted run', () => {
     const orphan = '2222222222222222bbbbbbbbbbbbbbbb';
     const partial = `3333333333333333cccccccccccccccc.part`;
     await other.server.close();
-    const db = openDatabase(other.dbPath);
-    createStore(db).files.insert({
+    const store = createStore(await openDatabase(other.database));
+    await store.files.insert({
       id: recorded,
       kind: 'chat',
       ownerId: 'client_001',
@@ -200,11 +200,11 @@ describe('leftovers of an interrupted run', () => {
       originalName: 'kept.pdf',
       size: 1,
     });
-    db.close();
+    await store.close();
     await mkdir(uploads, { recursive: true });
     for (const name of [recorded, orphan, partial]) await writeFile(path.join(uploads, name), 'x');
 
-    const restarted = await startTestServer({ dataDir: other.dataDir, dbPath: other.dbPath });
+    const restarted = await startTestServer({ dataDir: other.dataDir, ...other.database });
     try {
       expect(await readdir(uploads)).toEqual([recorded]);
       expect(restarted.logs).toContainEqual(expect.stringMatching(/^💾 .*: 2$/));
