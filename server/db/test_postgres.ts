@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
+import { startPostgres, type RunningPostgres } from '../../scripts/postgres_service.mjs';
+import { freePort } from '../cluster/test_redis';
 
 /**
  * The Postgres of the suite's run in cluster mode ("postgres://…/postgres", a server of the
@@ -37,4 +43,37 @@ export async function createTestDatabase(adminUrl: string): Promise<TestDatabase
       );
     },
   };
+}
+
+/** Debian's PostgreSQL 15 programs. */
+export const POSTGRES_BIN = '/usr/lib/postgresql/15/bin';
+
+export function hasPostgres(): boolean {
+  return existsSync(path.join(POSTGRES_BIN, 'postgres'));
+}
+
+/**
+ * A Postgres of the test's own (temp data folder, free port, no fsync); stopped by `stop`. The
+ * folder sits right in the temp dir, where the "postgres" user reaches it when root starts it.
+ */
+export async function startTestPostgres(): Promise<RunningPostgres> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'tovr-postgres-'));
+  try {
+    const running = await startPostgres({
+      bin: POSTGRES_BIN,
+      dataDir: dir,
+      port: await freePort(),
+      durable: false,
+    });
+    return {
+      ...running,
+      stop: async () => {
+        await running.stop();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
