@@ -77,6 +77,10 @@ export async function startPostgres({ bin, dataDir, port, durable = true }) {
     errors = (errors + chunk.toString()).slice(-4000);
   });
   const exited = new Promise((resolve) => server.once('exit', resolve));
+  // Never left behind by a caller that exits without stopping it.
+  const orphaned = () => server.kill('SIGINT');
+  process.once('exit', orphaned);
+  void exited.then(() => process.off('exit', orphaned));
   const stop = async () => {
     if (server.exitCode === null && server.signalCode === null) server.kill('SIGINT');
     await exited;

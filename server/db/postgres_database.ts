@@ -91,6 +91,7 @@ class PostgresQueries implements Queries {
 export class PostgresDatabase implements Database {
   readonly engine = 'postgres';
   private readonly queries: PostgresQueries;
+  private closed: Promise<void> | null = null;
 
   constructor(private readonly pool: pg.Pool) {
     this.queries = new PostgresQueries(pool);
@@ -131,7 +132,9 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  /** Ends the pool once; a second call waits for the first. */
   close(): Promise<void> {
-    return this.pool.end();
+    this.closed ??= this.pool.end();
+    return this.closed;
   }
 }
