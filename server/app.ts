@@ -68,7 +68,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   makeTreePrivate(config.dataDir);
   const secrets = loadSecrets(config.dataDir, config.jwtSecret, config.turnSecret);
   const shared = await openSharedState(config);
-  const store = createStore(await openDatabase(config));
+  const store = createStore(await openDatabase(config, config.log));
   const push = new PushHub(store.pushTokens, config, config.log, shared.pushChannel);
   const listeners: Listener[] = [];
   const routes: Record<ListenerName, readonly RouteKey[]> = { site: [], app: [], auth: [] };

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import type { LogSink } from '../log';
 import type { Database, Queries, RunResult, SqlValue } from './database';
 
 const parseBigint = (value: string): number => Number(value);
@@ -97,8 +98,13 @@ export class PostgresDatabase implements Database {
     this.queries = new PostgresQueries(pool);
   }
 
-  static connect(url: string): PostgresDatabase {
-    return new PostgresDatabase(new pg.Pool({ connectionString: url, types, max: 10 }));
+  /** An idle connection that breaks (a restart of Postgres) is logged and replaced. */
+  static connect(url: string, log: LogSink): PostgresDatabase {
+    const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+    pool.on('error', (error) => {
+      log(`⚠️ Postgres: соединение прервано: ${error.message}`);
+    });
+    return new PostgresDatabase(pool);
   }
 
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {

@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { consoleSink, type LogSink } from '../log';
 import { ensurePrivateFile, makeFilePrivate, PRIVATE_DIR_MODE } from '../private_files';
 import type { Database } from './database';
 import { PostgresDatabase } from './postgres_database';
@@ -20,9 +21,12 @@ const ddl = (name: string): string => readFileSync(new URL(name, import.meta.url
 const SCHEMA_LOCK = 4_231_017;
 
 /** Opens (creating when needed) the database and its tables. */
-export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+export async function openDatabase(
+  target: DatabaseTarget,
+  log: LogSink = consoleSink,
+): Promise<Database> {
   if (target.databaseUrl === null) return openSqlite(target.dbPath);
-  const db = PostgresDatabase.connect(target.databaseUrl);
+  const db = PostgresDatabase.connect(target.databaseUrl, log);
   try {
     await db.transaction(async (tx) => {
       await tx.run('SELECT pg_advisory_xact_lock(?)', [SCHEMA_LOCK]);
