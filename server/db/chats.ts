@@ -30,48 +30,45 @@ interface ContactRow {
   role: string;
 }
 
-/** The latest message's columns are all null when the chat has none. */
+/**
+ * One chat with one other member; the latest message's columns are all null when the chat has
+ * none, the other member's when the account is alone in it.
+ */
 type SummaryRow = Omit<StoredMessage, 'id'> & {
   id: string | null;
   chatRef: string;
   chatType: string;
   chatTitle: string;
   unreadCount: number;
+  otherId: string | null;
+  otherName: string | null;
+  otherRole: string | null;
 };
-
-interface ParticipantRow {
-  chatId: string;
-  accountId: string;
-  name: string | null;
-  role: string | null;
-}
 
 const roleOf = (role: string | null): Role => (role === 'lawyer' ? 'lawyer' : 'client');
 
-// Every chat of the account in one go: unread messages counted per chat from the partial index
-// of unread ones, the latest message found through the (chat, seq) index.
+// Every chat of the account in one go, a row per other member (one, in a chat with the bureau):
+// unread messages counted from the partial index of unread ones, the latest message found
+// through the (chat, seq) index.
 const SUMMARIES_SQL = `
 SELECT c.id AS "chatRef", c.type AS "chatType", c.title AS "chatTitle",
-  COALESCE(u.unread, 0) AS "unreadCount", ${messageColumns('l')}
+  (SELECT COUNT(*) FROM messages u
+    WHERE u.chat_id = c.id AND u.sender_id <> me.account_id AND u.status <> 'read') AS "unreadCount",
+  ${messageColumns('l')},
+  o.account_id AS "otherId", ou.name AS "otherName", ou.role AS "otherRole"
 FROM chat_members me
 JOIN chats c ON c.id = me.chat_id
-LEFT JOIN (
-  SELECT m.chat_id, COUNT(*) AS unread FROM chat_members mine
-  JOIN messages m ON m.chat_id = mine.chat_id
-  WHERE mine.account_id = ? AND m.sender_id <> ? AND m.status <> 'read'
-  GROUP BY m.chat_id
-) u ON u.chat_id = c.id
 LEFT JOIN messages l ON l.seq = (SELECT MAX(x.seq) FROM messages x WHERE x.chat_id = c.id)
+LEFT JOIN chat_members o ON o.chat_id = c.id AND o.account_id <> me.account_id
+LEFT JOIN users ou ON ou.account_id = o.account_id
 WHERE me.account_id = ?
-ORDER BY c.created_at, c.id`;
+ORDER BY c.created_at, c.id, o.account_id`;
 
-const PARTICIPANTS_SQL = `
-SELECT p.chat_id AS "chatId", p.account_id AS "accountId", u.name, u.role
-FROM chat_members me
-JOIN chat_members p ON p.chat_id = me.chat_id
-LEFT JOIN users u ON u.account_id = p.account_id
-WHERE me.account_id = ?
-ORDER BY p.chat_id, p.account_id`;
+/** Puts the member among the others, who come ordered by account id. */
+function withMember(participants: ChatParticipant[], member: ChatParticipant): void {
+  const at = participants.findIndex((other) => other.accountId > member.accountId);
+  participants.splice(at < 0 ? participants.length : at, 0, member);
+}
 
 export class Chats {
   constructor(private readonly db: Connection) {}
@@ -98,30 +95,43 @@ export class Chats {
     return this.db.get<Chat>('SELECT id, type, title FROM chats WHERE id = ?', [chatId]);
   }
 
-  /** The account's chats, oldest first, with their members, unread count and latest message. */
-  async summariesFor(accountId: string): Promise<ChatSummary[]> {
-    const [rows, participantRows] = await Promise.all([
-      this.db.all<SummaryRow>(SUMMARIES_SQL, [accountId, accountId, accountId]),
-      this.db.all<ParticipantRow>(PARTICIPANTS_SQL, [accountId]),
-    ]);
-    const participants = new Map<string, ChatParticipant[]>();
-    for (const row of participantRows) {
-      const list = participants.get(row.chatId) ?? [];
-      list.push({
-        accountId: row.accountId,
-        name: row.name ?? row.accountId,
-        role: roleOf(row.role),
-      });
-      participants.set(row.chatId, list);
+  /**
+   * The member's chats, oldest first, each with its members (by account id), the member's
+   * unread count and the latest message.
+   */
+  async summariesFor(member: Profile): Promise<ChatSummary[]> {
+    const rows = await this.db.all<SummaryRow>(SUMMARIES_SQL, [member.accountId]);
+    const self: ChatParticipant = {
+      accountId: member.accountId,
+      name: member.name,
+      role: member.role,
+    };
+    const summaries: (ChatSummary & { participants: ChatParticipant[] })[] = [];
+    let current: (typeof summaries)[number] | undefined;
+    for (const row of rows) {
+      const { chatRef, chatType, chatTitle, unreadCount, otherId, otherName, otherRole, ...last } =
+        row;
+      if (current?.id !== chatRef) {
+        current = {
+          id: chatRef,
+          type: chatType,
+          title: chatTitle,
+          participants: [],
+          unreadCount,
+          lastMessage: last.id === null ? null : { ...last, id: last.id },
+        };
+        summaries.push(current);
+      }
+      if (otherId !== null) {
+        current.participants.push({
+          accountId: otherId,
+          name: otherName ?? otherId,
+          role: roleOf(otherRole),
+        });
+      }
     }
-    return rows.map(({ id, chatRef, chatType, chatTitle, unreadCount, ...message }) => ({
-      id: chatRef,
-      type: chatType,
-      title: chatTitle,
-      participants: participants.get(chatRef) ?? [],
-      unreadCount,
-      lastMessage: id === null ? null : { ...message, id },
-    }));
+    for (const summary of summaries) withMember(summary.participants, self);
+    return summaries;
   }
 
   async isMember(chatId: string, accountId: string): Promise<boolean> {

@@ -61,6 +61,18 @@ afterAll(async () => {
 });
 
 const CHAT = { id: 'chat:test', type: 'lawyers', title: 'Чат с бюро' };
+const CLIENT = {
+  accountId: 'client_a',
+  username: 'client_a',
+  name: 'Клиент',
+  role: 'client',
+} as const;
+const LAWYER = {
+  accountId: 'lawyer_b',
+  username: 'lawyer_b',
+  name: 'Адвокат',
+  role: 'lawyer',
+} as const;
 
 async function addAccount(store: Store, accountId: string, name: string): Promise<void> {
   await store.users.upsert(
@@ -217,7 +229,7 @@ describe.each(engines)('the database port on $name', ({ available, open }) => {
         replyToSender: null,
         fileId: null,
       });
-      const summaries = await store().chats.summariesFor('client_a');
+      const summaries = await store().chats.summariesFor(CLIENT);
       expect(summaries).toHaveLength(1);
       expect(summaries[0]).toMatchObject({
         ...CHAT,
@@ -228,12 +240,16 @@ describe.each(engines)('the database port on $name', ({ available, open }) => {
         unreadCount: 1,
         lastMessage: { content: 'Ответ', senderId: 'lawyer_b', chatId: CHAT.id },
       });
-      const lawyers = await store().chats.summariesFor('lawyer_b');
+      const lawyers = await store().chats.summariesFor(LAWYER);
       expect(
         lawyers.map((chat) => [chat.id, chat.unreadCount, chat.lastMessage?.content ?? null]),
       ).toEqual([
         [CHAT.id, 1, 'Ответ'],
         ['chat:names', 0, null],
+      ]);
+      expect(lawyers[1]?.participants.map((participant) => participant.accountId)).toEqual([
+        ...['client_n0', 'client_n1', 'client_n2', 'client_n3', 'client_n4', 'client_n5'],
+        'lawyer_b',
       ]);
     },
   );

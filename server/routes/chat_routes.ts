@@ -61,7 +61,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const user = userOf(request);
     queryAccount(objectOf(request.query, 'query'), 'accountId', user);
     const appUrl = ctx.appUrl();
-    const chats = (await store.chats.summariesFor(user.accountId)).map((chat) => ({
+    const chats = (await store.chats.summariesFor(user)).map((chat) => ({
       id: chat.id,
       type: chat.type,
       title: chat.title,
