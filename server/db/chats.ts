@@ -39,6 +39,7 @@ type SummaryRow = Omit<StoredMessage, 'id'> & {
   chatRef: string;
   chatType: string;
   chatTitle: string;
+  chatCreatedAt: string;
   unreadCount: number;
   otherId: string | null;
   otherName: string | null;
@@ -49,9 +50,11 @@ const roleOf = (role: string | null): Role => (role === 'lawyer' ? 'lawyer' : 'c
 
 // Every chat of the account in one go, a row per other member (one, in a chat with the bureau):
 // unread messages counted from the partial index of unread ones, the latest message found
-// through the (chat, seq) index.
+// through the (chat, seq) index. Unsorted: sorting thousands of such wide rows costs the
+// engine more than sorting the chats afterwards.
 const SUMMARIES_SQL = `
 SELECT c.id AS "chatRef", c.type AS "chatType", c.title AS "chatTitle",
+  c.created_at AS "chatCreatedAt",
   (SELECT COUNT(*) FROM messages u
     WHERE u.chat_id = c.id AND u.sender_id <> me.account_id AND u.status <> 'read') AS "unreadCount",
   ${messageColumns('l')},
@@ -61,13 +64,37 @@ JOIN chats c ON c.id = me.chat_id
 LEFT JOIN messages l ON l.seq = (SELECT MAX(x.seq) FROM messages x WHERE x.chat_id = c.id)
 LEFT JOIN chat_members o ON o.chat_id = c.id AND o.account_id <> me.account_id
 LEFT JOIN users ou ON ou.account_id = o.account_id
-WHERE me.account_id = ?
-ORDER BY c.created_at, c.id, o.account_id`;
+WHERE me.account_id = ?`;
 
-/** Puts the member among the others, who come ordered by account id. */
-function withMember(participants: ChatParticipant[], member: ChatParticipant): void {
-  const at = participants.findIndex((other) => other.accountId > member.accountId);
-  participants.splice(at < 0 ? participants.length : at, 0, member);
+function lastMessageOf(row: SummaryRow): StoredMessage | null {
+  if (row.id === null) return null;
+  return {
+    id: row.id,
+    chatId: row.chatId,
+    senderId: row.senderId,
+    senderName: row.senderName,
+    content: row.content,
+    type: row.type,
+    replyTo: row.replyTo,
+    replyToSender: row.replyToSender,
+    fileId: row.fileId,
+    status: row.status,
+    createdAt: row.createdAt,
+    editedAt: row.editedAt,
+    clientId: row.clientId,
+  };
+}
+
+/** A chat of the list being put together. */
+type Building = Omit<ChatSummary, 'participants'> & {
+  createdAt: string;
+  participants: ChatParticipant[];
+};
+
+/** Text order as the pinned collation has it (for the ASCII ids and times compared here). */
+function byCodePoint(a: string, b: string): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
 }
 
 export class Chats {
@@ -106,32 +133,40 @@ export class Chats {
       name: member.name,
       role: member.role,
     };
-    const summaries: (ChatSummary & { participants: ChatParticipant[] })[] = [];
-    let current: (typeof summaries)[number] | undefined;
+    const chats = new Map<string, Building>();
     for (const row of rows) {
-      const { chatRef, chatType, chatTitle, unreadCount, otherId, otherName, otherRole, ...last } =
-        row;
-      if (current?.id !== chatRef) {
-        current = {
-          id: chatRef,
-          type: chatType,
-          title: chatTitle,
-          participants: [],
-          unreadCount,
-          lastMessage: last.id === null ? null : { ...last, id: last.id },
+      let chat = chats.get(row.chatRef);
+      if (chat === undefined) {
+        chat = {
+          id: row.chatRef,
+          type: row.chatType,
+          title: row.chatTitle,
+          createdAt: row.chatCreatedAt,
+          participants: [self],
+          unreadCount: row.unreadCount,
+          lastMessage: lastMessageOf(row),
         };
-        summaries.push(current);
+        chats.set(row.chatRef, chat);
       }
-      if (otherId !== null) {
-        current.participants.push({
-          accountId: otherId,
-          name: otherName ?? otherId,
-          role: roleOf(otherRole),
+      if (row.otherId !== null) {
+        chat.participants.push({
+          accountId: row.otherId,
+          name: row.otherName ?? row.otherId,
+          role: roleOf(row.otherRole),
         });
       }
     }
-    for (const summary of summaries) withMember(summary.participants, self);
-    return summaries;
+    const summaries = [...chats.values()].sort(
+      (a, b) => byCodePoint(a.createdAt, b.createdAt) || byCodePoint(a.id, b.id),
+    );
+    return summaries.map((chat) => ({
+      id: chat.id,
+      type: chat.type,
+      title: chat.title,
+      participants: chat.participants.sort((a, b) => byCodePoint(a.accountId, b.accountId)),
+      unreadCount: chat.unreadCount,
+      lastMessage: chat.lastMessage,
+    }));
   }
 
   async isMember(chatId: string, accountId: string): Promise<boolean> {
