@@ -54,22 +54,31 @@ async function measure(name: string, start: Start, options: Partial<ServerConfig
       body: JSON.stringify({ username: 'lawyer', password: 'demo-lawyer' }),
     });
     const { token } = (await login.json()) as { token: string };
-    const times: number[] = [];
+    const answered: number[] = [];
+    const read: number[] = [];
     let chats = 0;
     for (let round = -3; round < ROUNDS; round += 1) {
       const began = performance.now();
       const response = await fetch(`${server.appUrl}/api/chats`, {
         headers: { authorization: `Bearer ${token}` },
       });
+      const headers = performance.now();
       const body = (await response.json()) as { chats: unknown[] };
-      if (round >= 0) times.push(performance.now() - began);
+      if (round >= 0) {
+        answered.push(headers - began);
+        read.push(performance.now() - began);
+      }
       chats = body.chats.length;
     }
-    times.sort((a, b) => a - b);
-    const at = (share: number): string =>
-      (times[Math.floor(share * (times.length - 1))] ?? 0).toFixed(1);
+    const figures = (times: number[]): string => {
+      const sorted = [...times].sort((a, b) => a - b);
+      const at = (share: number): string =>
+        (sorted[Math.floor(share * (sorted.length - 1))] ?? 0).toFixed(1);
+      return `медиана ${at(0.5)} мс, p90 ${at(0.9)} мс`;
+    };
     console.log(
-      `📊 ${name}: ${String(chats)} чатов, медиана ${at(0.5)} мс, p90 ${at(0.9)} мс, max ${at(1)} мс`,
+      `📊 ${name}: ${String(chats)} чатов; ответ сервера (до заголовков) ${figures(answered)}; ` +
+        `с чтением и разбором JSON ${figures(read)}`,
     );
   } finally {
     await server.close();
