@@ -6,6 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { startPostgres, type RunningPostgres } from '../../scripts/postgres_service.mjs';
 import { freePort } from '../cluster/test_redis';
+import { openDatabase } from './schema';
 
 /**
  * The Postgres of the suite's run in cluster mode ("postgres://…/postgres", a server of the
@@ -28,15 +29,43 @@ async function admin<T>(adminUrl: string, work: (client: pg.Client) => Promise<T
   }
 }
 
-/** A fresh, empty database on the test Postgres; dropped (connections and all) by `drop`. */
-export async function createTestDatabase(adminUrl: string): Promise<TestDatabase> {
-  // Made of hex digits only, so that it can stand in the statement as a name.
-  const name = `tovr_test_${randomBytes(8).toString('hex')}`;
-  await admin(adminUrl, (client) => client.query(`CREATE DATABASE ${name}`));
+/** Made of hex digits only, so that it can stand in a statement as a name. */
+const databaseName = (kind: string): string => `tovr_${kind}_${randomBytes(8).toString('hex')}`;
+
+function databaseUrl(adminUrl: string, name: string): string {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Per test process, a database with the server's tables that fresh ones are copied from. */
+const templates = new Map<string, Promise<string>>();
+
+function template(adminUrl: string): Promise<string> {
+  let made = templates.get(adminUrl);
+  if (made === undefined) {
+    made = (async () => {
+      const name = databaseName('template');
+      await admin(adminUrl, (client) => client.query(`CREATE DATABASE ${name}`));
+      const db = await openDatabase({ dbPath: '', databaseUrl: databaseUrl(adminUrl, name) });
+      await db.close();
+      return name;
+    })();
+    templates.set(adminUrl, made);
+  }
+  return made;
+}
+
+/**
+ * A fresh database with the server's tables and nothing in them, on the test Postgres;
+ * dropped (connections and all) by `drop`.
+ */
+export async function createTestDatabase(adminUrl: string): Promise<TestDatabase> {
+  const name = databaseName('test');
+  const from = await template(adminUrl);
+  await admin(adminUrl, (client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${from}`));
   return {
-    url: url.toString(),
+    url: databaseUrl(adminUrl, name),
     drop: async () => {
       await admin(adminUrl, (client) =>
         client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
