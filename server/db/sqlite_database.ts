@@ -3,6 +3,15 @@ import type { Database, Queries, RunResult, SqlValue } from './database';
 
 type Statement = BetterSqlite3.Statement<SqlValue[]>;
 
+/** The result of a synchronous call as a promise: a statement that throws rejects it. */
+function settled<T>(call: () => T): Promise<T> {
+  try {
+    return Promise.resolve(call());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
 /**
  * SQLite through better-sqlite3. One connection: a transaction holds it until its work ends,
  * and statements from outside wait their turn, so that they never land in someone else's
@@ -16,10 +25,10 @@ export class SqliteDatabase implements Database {
   private inTransaction = false;
   private readonly direct: Queries = {
     all: <Row>(sql: string, params?: readonly SqlValue[]) =>
-      Promise.resolve(this.statement(sql).all(...(params ?? [])) as Row[]),
+      settled(() => this.statement(sql).all(...(params ?? [])) as Row[]),
     get: <Row>(sql: string, params?: readonly SqlValue[]) =>
-      Promise.resolve(this.statement(sql).get(...(params ?? [])) as Row | undefined),
-    run: (sql: string, params?: readonly SqlValue[]) => Promise.resolve(this.runNow(sql, params)),
+      settled(() => this.statement(sql).get(...(params ?? [])) as Row | undefined),
+    run: (sql: string, params?: readonly SqlValue[]) => settled(() => this.runNow(sql, params)),
   };
 
   constructor(private readonly db: BetterSqlite3.Database) {}
@@ -39,8 +48,8 @@ export class SqliteDatabase implements Database {
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     const result = this.turn.then(async () => {
       this.inTransaction = true;
-      this.db.exec('BEGIN IMMEDIATE');
       try {
+        this.db.exec('BEGIN IMMEDIATE');
         const value = await work(this.direct);
         this.db.exec('COMMIT');
         return value;
