@@ -69,7 +69,9 @@ for (let attempt = 0; ; attempt += 1) {
 
 const result = spawnSync(
   'npx',
-  ['vitest', 'run', 'server', '--maxWorkers=3', ...process.argv.slice(2)],
+  // Every test server here is two nodes and a fresh database: a test's own servers take
+  // longer to start than in the first run.
+  ['vitest', 'run', 'server', '--maxWorkers=3', '--testTimeout=15000', ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: 'inherit',
