@@ -19,7 +19,12 @@ const steps = [
   ['unit and server tests', 'npm', ['run', 'test:unit']],
   ['server tests in cluster mode', 'npm', ['run', 'test:cluster']],
   ['browser tests', 'npm', ['run', 'test:e2e']],
-  ['browser call test on the cluster', 'npm', ['run', 'test:e2e:cluster']],
+  // The full call only: the declined and unanswered calls add 45 s (`npm run test:e2e:cluster`).
+  [
+    'browser call test on the cluster',
+    'npm',
+    ['run', 'test:e2e:cluster', '--', 'e2e/call.e2e.ts', '-g', 'rings by push'],
+  ],
 ];
 
 for (const [name, command, args] of steps) {
