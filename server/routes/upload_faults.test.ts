@@ -125,7 +125,7 @@ describe('an upload in progress', () => {
 
 describe('an upload whose connection stalls', () => {
   test('is dropped with its partial file once nothing arrives for the idle time-out', async () => {
-    const stalling = await startTestServer({ uploadIdleTimeoutMs: 300 });
+    const stalling = await startTestServer({ uploadIdleTimeoutMs: 1000 });
     try {
       const clientToken = await loginClient(stalling.server);
       const uploads = path.join(stalling.dataDir, 'uploads');
@@ -155,7 +155,7 @@ describe('an upload whose connection stalls', () => {
       }
       expect(during).toEqual([expect.stringMatching(/\.part$/)]);
       expect(await answer).toBe('closed');
-      expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
       let after = during;
       for (let attempt = 0; attempt < 100 && after.length > 0; attempt += 1) {
         await wait(20);
