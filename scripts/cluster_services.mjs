@@ -19,7 +19,12 @@ function haproxyConfig(front, nodes) {
     `  default_backend ${name}_nodes`,
     `backend ${name}_nodes`,
     '  balance roundrobin',
-    ...nodes.map((node, index) => `  server node${index} 127.0.0.1:${node[offset]} check`),
+    // A request carrying the cookie "TOVR_NODE=n1" (or n2) goes to that node; the balancer
+    // never sets it. Browser tests pin each phone's WebSocket to a node with it.
+    '  cookie TOVR_NODE',
+    ...nodes.map(
+      (node, index) => `  server node${index} 127.0.0.1:${node[offset]} check cookie n${index + 1}`,
+    ),
   ];
   return [
     'global',
@@ -70,7 +75,8 @@ function postgresDataDir(dataDir, port) {
  * `front`: { site, app, auth } ports of the balancer (the app's three origins); `internalPort`:
  * the first of the eight ports behind it (Redis, three per node, then Postgres); `corsOrigins`:
  * the browser origins of the app; `dataDir`: where uploads, Redis and (unless root runs it)
- * Postgres live. Returns { stop } or throws with the reason it cannot run here.
+ * Postgres live. Returns { stop } (its promise settles once every service has exited) or
+ * throws with the reason it cannot run here.
  */
 export async function startCluster({
   front,
@@ -99,11 +105,21 @@ export async function startCluster({
     );
     const stopStores = () => {
       if (redis?.exitCode === null) redis.kill('SIGTERM');
-      void postgres?.stop();
+      return postgres?.stop();
     };
-    void Promise.race([nodesGone, new Promise((resolve) => setTimeout(resolve, 5000))]).then(
-      stopStores,
-    );
+    const storesStopped = Promise.race([
+      nodesGone,
+      new Promise((resolve) => setTimeout(resolve, 5000)),
+    ]).then(stopStores);
+    return Promise.all([
+      ...children.map(
+        (child) =>
+          child.exitCode ??
+          child.signalCode ??
+          new Promise((resolve) => child.once('exit', resolve)),
+      ),
+      storesStopped,
+    ]);
   };
   const started = (child, name) => {
     children.push(child);
