@@ -12,7 +12,7 @@ import type { RunningServer } from '../server/app';
 import { repoRoot, type ServerConfig } from '../server/config';
 import { freePort } from '../server/cluster/test_redis';
 import { POSTGRES_BIN } from '../server/db/test_postgres';
-import { startPostgres } from './postgres_service.mjs';
+import { startPostgres, type RunningPostgres } from './postgres_service.mjs';
 
 const ROUNDS = 20;
 type Start = (options: Partial<ServerConfig>) => Promise<RunningServer>;
@@ -22,12 +22,7 @@ const earlier = process.argv.slice(3).map((folder) => path.resolve(folder));
 const dir = mkdtempSync(path.join(tmpdir(), 'tovr-chat-list-'));
 // Right in the temp dir, where the "postgres" user reaches it when root runs this.
 const postgresDir = mkdtempSync(path.join(tmpdir(), 'tovr-chat-list-postgres-'));
-const postgres = await startPostgres({
-  bin: POSTGRES_BIN,
-  dataDir: postgresDir,
-  port: await freePort(),
-  durable: false,
-});
+let postgres: RunningPostgres | null = null;
 
 function seed(target: string): void {
   const done = spawnSync('npx', ['tsx', 'scripts/seed_accounts.ts', String(count), target], {
@@ -86,6 +81,12 @@ async function measure(name: string, start: Start, options: Partial<ServerConfig
 }
 
 try {
+  postgres = await startPostgres({
+    bin: POSTGRES_BIN,
+    dataDir: postgresDir,
+    port: await freePort(),
+    durable: false,
+  });
   const sqlite = path.join(dir, 'chats.sqlite');
   seed(sqlite);
   seed(postgres.url);
@@ -101,7 +102,7 @@ try {
   await measure('SQLite', startServer, { dbPath: sqlite });
   await measure('Postgres', startServer, { databaseUrl: postgres.url });
 } finally {
-  await postgres.stop();
+  await postgres?.stop();
   rmSync(dir, { recursive: true, force: true });
   rmSync(postgresDir, { recursive: true, force: true });
 }
