@@ -113,6 +113,25 @@ describe('web encrypted store', () => {
     expect((await dump()).strings).not.toContain('pin_code');
   });
 
+  test.each<[string, boolean]>([
+    ['a browser that lists its databases: nothing is created before the first write', false],
+    ['a browser that cannot list them: the database is opened as for any read', true],
+  ])('on a device that never stored anything, with %s', async (_name, unlisted) => {
+    const list = indexedDB.databases.bind(indexedDB);
+    const names = async (): Promise<string[]> => (await list()).map((info) => info.name ?? '');
+    if (unlisted) Reflect.defineProperty(indexedDB, 'databases', { value: undefined });
+    const store = openStore();
+    expect(await store.read('username')).toBeNull();
+    await store.delete('pin_code');
+    expect(await store.read('jwt_token')).toBeNull();
+    expect(await names()).toEqual(unlisted ? [SECURE_STORE_DATABASE] : []);
+
+    await store.write('username', 'client');
+    expect(await names()).toEqual([SECURE_STORE_DATABASE]);
+    expect(await openStore().read('username')).toBe('client');
+    expect(lines).toEqual([]);
+  });
+
   test('keeps no value readable at rest', async () => {
     const store = openStore();
     const values = { jwt_token: TOKEN, password: PASSWORD, pin_code: '0420', user_data: '{"a":1}' };
