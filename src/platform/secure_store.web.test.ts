@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import {
   createWebSecureStore,
@@ -130,6 +130,17 @@ describe('web encrypted store', () => {
     expect(await names()).toEqual([SECURE_STORE_DATABASE]);
     expect(await openStore().read('username')).toBe('client');
     expect(lines).toEqual([]);
+  });
+
+  test('looks for the database once for reads asked together, and afresh for later ones', async () => {
+    const lookups = vi.spyOn(indexedDB, 'databases');
+    const tab = openStore();
+    const names = ['username', 'password', 'jwt_token', 'pin_code', 'pin_failed_attempts'];
+    expect(await Promise.all(names.map((name) => tab.read(name)))).toEqual(names.map(() => null));
+    expect(lookups).toHaveBeenCalledTimes(1);
+
+    await openStore().write('username', 'client');
+    expect(await tab.read('username')).toBe('client');
   });
 
   test('keeps no value readable at rest', async () => {

@@ -62,9 +62,20 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
 
   const subtle = (): SubtleCrypto => options.subtle ?? globalThis.crypto.subtle;
 
+  /** Whether the database is there, as found out for the operations now queued. */
+  let looking: Promise<boolean> | null = null;
+  let queuedOperations = 0;
+
   function serialised<T>(operation: () => Promise<T>): Promise<T> {
+    queuedOperations += 1;
     const run = tail.then(operation);
-    tail = run.catch(() => undefined);
+    tail = run
+      .catch(() => undefined)
+      .finally(() => {
+        queuedOperations -= 1;
+        // Another tab may create the database meanwhile: the next operations look again.
+        if (queuedOperations === 0) looking = null;
+      });
     return run;
   }
 
@@ -99,12 +110,10 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
     }
   }
 
-  let looking: Promise<boolean> | null = null;
-
   /**
    * Opens the database when it is there; gives false when it is not. A device that never
    * stored anything has no database, and finding that out is much quicker than creating one:
-   * the database is created by the first write.
+   * the database is created by the first write. The operations queued together look once.
    */
   function openIfStored(): Promise<boolean> {
     if (database !== null) return Promise.resolve(true);
@@ -112,9 +121,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
       if (!(await databaseExists())) return false;
       await db();
       return true;
-    })().finally(() => {
-      looking = null;
-    });
+    })();
     return looking;
   }
 

@@ -105,15 +105,19 @@ export class SessionService {
     return this._callService.currentUser !== null;
   }
 
-  /** The screen the stored session leads to. Too many wrong PINs already forget it. */
+  /**
+   * The screen the stored session leads to. Too many wrong PINs already forget it. The entries
+   * are asked for together: the store reads them in turn, without a wait between them.
+   */
   async firstScreen(): Promise<FirstScreen> {
-    const screen = firstScreenOf({
-      username: await this._read(() => this._credentials.getUsername(), 'логина'),
-      password: await this._credentials.getPassword(),
-      token: await this._read(() => this._credentials.getJwtToken(), 'токена'),
-      hasPin: await this._credentials.hasPinCode(),
-      failedPinAttempts: await this._credentials.failedPinAttempts(),
-    });
+    const [username, password, token, hasPin, failedPinAttempts] = await Promise.all([
+      this._read(() => this._credentials.getUsername(), 'логина'),
+      this._credentials.getPassword(),
+      this._read(() => this._credentials.getJwtToken(), 'токена'),
+      this._credentials.hasPinCode(),
+      this._credentials.failedPinAttempts(),
+    ]);
+    const screen = firstScreenOf({ username, password, token, hasPin, failedPinAttempts });
     if (screen.kind === 'login' && screen.notice !== null) {
       log('⚠️ Слишком много неверных попыток PIN, сохранённый вход удалён');
       await this._credentials.clearAllCredentials();
