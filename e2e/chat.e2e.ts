@@ -203,6 +203,36 @@ test.describe('chat with the bureau', () => {
   });
 });
 
+test('at the bottom the list stays there when it grows shorter while a scroll is on its way', async ({
+  page,
+}) => {
+  await openChatAs(page, CLIENT_LOGIN);
+  const text = `Сдвиг списка ${String(Date.now())}`;
+  await sendText(page, text);
+  await expect(bubble(page, text).getByRole('img', { name: 'Отправлено' })).toBeVisible();
+  const fromBottom = (): Promise<number> =>
+    messageLog(page).evaluate((log) => log.scrollHeight - log.clientHeight - log.scrollTop);
+  await expect.poll(fromBottom).toBeLessThan(2);
+  // A pixel short of the bottom, then (in a task, as a network answer comes) down to it and, before
+  // that scroll is delivered, a bar under the list takes 80 px of its height, as the floating
+  // message does.
+  await messageLog(page).evaluate(async (log) => {
+    const frame = (): Promise<void> =>
+      new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    log.scrollTop = log.scrollHeight - log.clientHeight - 1;
+    await frame();
+    await frame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    log.scrollTop = log.scrollHeight;
+    const bar = document.createElement('div');
+    bar.style.height = '80px';
+    bar.style.flexShrink = '0';
+    log.after(bar);
+  });
+  await expect.poll(fromBottom).toBeLessThan(2);
+  await expect(bubble(page, text)).toBeInViewport({ ratio: 1 });
+});
+
 test.describe('chat on narrow and wide phones', () => {
   for (const width of [360, 412]) {
     test(`at ${String(width)} px nothing runs off the screen`, async ({ page, consoleWatch }) => {
