@@ -60,7 +60,6 @@ export function MessageList(props: MessageListProps): ReactNode {
     scrollRef.current = element;
     setScrollElement(element);
   }, []);
-  const rowsRef = useRef<HTMLDivElement | null>(null);
   const rows = useRef<RowsHandle | null>(null);
   const loaderRows = isLoadingMore ? 1 : 0;
   const rowCount = useRef(0);
@@ -122,9 +121,14 @@ export function MessageList(props: MessageListProps): ReactNode {
     element.scrollTop = element.scrollHeight - element.clientHeight - fromBottom.current;
   }, [firstKey, loaderRows]);
 
-  // At the bottom the list stays there while rows are measured and pictures load, and when the
-  // list grows shorter (a message bar above the composer, the keyboard): the newest message is
-  // never left below the view.
+  const onHeightChange = useCallback(() => {
+    const element = scrollRef.current;
+    if (element === null || fromBottom.current >= PINNED_PX || animation.current !== null) return;
+    element.scrollTop = element.scrollHeight;
+  }, []);
+
+  // The list grows shorter (a message bar above the composer, the keyboard): at the bottom it
+  // stays at the bottom, so the newest message never slips below the view.
   useEffect(() => {
     const element = scrollRef.current;
     if (element === null || typeof ResizeObserver === 'undefined') return;
@@ -134,7 +138,6 @@ export function MessageList(props: MessageListProps): ReactNode {
       }
     });
     observer.observe(element);
-    if (rowsRef.current !== null) observer.observe(rowsRef.current);
     return () => {
       observer.disconnect();
     };
@@ -181,7 +184,7 @@ export function MessageList(props: MessageListProps): ReactNode {
         openingFileName={openingFileName}
         uploadProgress={uploadProgress}
         scrollElement={scrollElement}
-        rowsRef={rowsRef}
+        onHeightChange={onHeightChange}
         handleRef={rows}
       />
       <PullIndicator gesture={pull} direction="up" label="Обновить сообщения" />

@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useMemo, type ReactNode, type RefObject } from 'react';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { displayNameOf } from '../../../services/chat';
 import { ListLayout } from '../message_layout';
@@ -24,16 +24,15 @@ export interface MessageRowsProps {
   readonly uploadProgress: Readonly<Record<string, number>>;
   /** The list's scroll box, once it is on the page. */
   readonly scrollElement: HTMLDivElement | null;
-  /** The box that holds the rows; its height is that of all of them. */
-  readonly rowsRef: RefObject<HTMLDivElement | null>;
+  /** Runs when the rows' total height changes (a row measured, a picture loaded). */
+  readonly onHeightChange: () => void;
   readonly handleRef: RefObject<RowsHandle | null>;
 }
 
 /**
- * The rows of the message list, built only while in view. Scrolling draws this part again only
- * when a row comes into view or leaves it: the virtualizer writes the rows' positions and the
- * box's height straight to the page, so a row that is measured moves the others without a
- * render, and the list around (the scroll box, the pull gesture) is not drawn at all.
+ * The rows of the message list, built only while in view. Only this part holds the virtualizer,
+ * so scrolling draws the rows again (when one comes into view or leaves it) and never the list
+ * around them (the scroll box, its styles, the pull gesture).
  */
 export const MessageRows = memo(function MessageRows({
   messages,
@@ -43,7 +42,7 @@ export const MessageRows = memo(function MessageRows({
   openingFileName,
   uploadProgress,
   scrollElement,
-  rowsRef,
+  onHeightChange,
   handleRef,
 }: MessageRowsProps): ReactNode {
   const loaderRows = isLoadingMore ? 1 : 0;
@@ -59,9 +58,12 @@ export const MessageRows = memo(function MessageRows({
     paddingStart: END_PX,
     paddingEnd: END_PX,
     getItemKey: (row) => messages[indexOfRow(row)]?.id ?? 'loader',
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position',
   });
+  // At the bottom the list stays there while rows are measured and pictures load.
+  const totalSize = virtualizer.getTotalSize();
+  useLayoutEffect(() => {
+    onHeightChange();
+  }, [totalSize, onHeightChange]);
   useLayoutEffect(() => {
     handleRef.current = {
       scrollToRow: (row) => {
@@ -69,17 +71,9 @@ export const MessageRows = memo(function MessageRows({
       },
     };
   });
-  const { containerRef } = virtualizer;
-  const rowsBox = useCallback(
-    (element: HTMLDivElement | null) => {
-      rowsRef.current = element;
-      containerRef(element);
-    },
-    [rowsRef, containerRef],
-  );
 
   return (
-    <div ref={rowsBox} className="chat-list-rows">
+    <div className="chat-list-rows" style={{ height: totalSize }}>
       {virtualizer.getVirtualItems().map((row) => {
         const index = indexOfRow(row.index);
         const message = messages[index];
@@ -89,6 +83,7 @@ export const MessageRows = memo(function MessageRows({
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="chat-list-item"
+            style={{ transform: `translateY(${String(row.start)}px)` }}
           >
             {message === undefined ? (
               <div className="chat-list-loader">
