@@ -142,6 +142,9 @@ export function BottomSheet({
         if (!next) onClose();
         else if (heights !== undefined) setSnap(heights.start);
       }}
+      // A floating list of actions takes the focus to its first action, without scrolling the
+      // page to where the sheet starts its slide.
+      autoFocus={floating}
       {...snapping}
     >
       <Drawer.Portal container={phoneFrame()}>

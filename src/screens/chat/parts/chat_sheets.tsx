@@ -116,7 +116,7 @@ export function ContextMenuSheet(props: ContextMenuSheetProps): ReactNode {
   );
   return (
     <BottomSheet open={message !== null} onClose={onClose} label="Действия с сообщением" floating>
-      <MenuList autoFocusItem aria-label="Действия с сообщением">
+      <MenuList aria-label="Действия с сообщением">
         {item('Ответить', <ReplyRoundedIcon />, props.onReply)}
         {item('Копировать', <ContentCopyRoundedIcon />, props.onCopy)}
         {!isOwn && item('Позвонить', <PhoneRoundedIcon />, props.onCall)}
