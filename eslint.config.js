@@ -101,7 +101,18 @@ const COLOUR_MESSAGE =
   'Colours come from the theme (or a palette module), not from a literal in a view.';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e*', 'node_modules', 'android', 'data', 'test-results', 'coverage'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e*',
+      'dist-bench*',
+      'node_modules',
+      'android',
+      'data',
+      'test-results',
+      'coverage',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

@@ -45,11 +45,12 @@ function connectClient(appUrl: string, token: string, accountId: string): Promis
 }
 
 /**
- * Connects the clients in batches, holds them idle for `holdMs`, then closes them all;
- * `measure` runs once all are connected and again at the end of the hold.
+ * Connects the clients in batches (client i to `appUrls[i % appUrls.length]`), holds them idle
+ * for `holdMs`, then closes them all; `measure` runs once all are connected and again at the
+ * end of the hold.
  */
 export async function holdIdleSockets(
-  appUrl: string,
+  appUrls: readonly string[],
   clients: readonly { token: string; accountId: string }[],
   holdMs: number,
   measure: (phase: 'connected' | 'held') => Promise<void>,
@@ -60,7 +61,13 @@ export async function holdIdleSockets(
   for (let index = 0; index < clients.length; index += BATCH) {
     const batch = clients.slice(index, index + BATCH);
     const results = await Promise.allSettled(
-      batch.map((client) => connectClient(appUrl, client.token, client.accountId)),
+      batch.map((client, offset) =>
+        connectClient(
+          appUrls[(index + offset) % appUrls.length] ?? '',
+          client.token,
+          client.accountId,
+        ),
+      ),
     );
     for (const result of results) {
       if (result.status === 'fulfilled') sockets.push(result.value);

@@ -113,10 +113,15 @@ async function measureIdleSockets(
   console.log(
     `📡 ${String(clients.length)} idle Socket.IO clients (30 s heartbeats), held ${String(IDLE_SECONDS)} s`,
   );
-  const idle = await holdIdleSockets(server.appUrl, clients, IDLE_SECONDS * 1000, async (phase) => {
-    if (phase === 'connected') connectedRss = await server.rssMiB();
-    else heldRss = await server.rssMiB();
-  });
+  const idle = await holdIdleSockets(
+    [server.appUrl],
+    clients,
+    IDLE_SECONDS * 1000,
+    async (phase) => {
+      if (phase === 'connected') connectedRss = await server.rssMiB();
+      else heldRss = await server.rssMiB();
+    },
+  );
   console.log(
     `✅ idle sockets: ${String(idle.connected)} authenticated in ${idle.connectSeconds.toFixed(1)} s, ` +
       `${String(idle.failed)} failed, ${String(idle.stillConnected)} still connected after the hold`,

@@ -15,6 +15,13 @@ export interface ServerProcess {
 
 const HOST = '127.0.0.1';
 
+/** Resident memory of a process of this machine, in MiB. */
+export async function rssMiBOf(pid: number | undefined): Promise<number> {
+  const status = await readFile(`/proc/${String(pid)}/status`, 'utf8');
+  const kib = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 'NaN');
+  return kib / 1024;
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -43,12 +50,16 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error('the server did not start within 20 s');
 }
 
-/** The server in a process of its own, so that the load generator does not share its CPU. */
+/**
+ * The server in a process of its own, so that the load generator does not share its CPU; on
+ * `ports` (site, app, auth), or on free ones.
+ */
 export async function startServerProcess(
   dataDir: string,
   env: Record<string, string>,
+  ports?: readonly [number, number, number],
 ): Promise<ServerProcess> {
-  const [site, app, auth] = [await freePort(), await freePort(), await freePort()];
+  const [site, app, auth] = ports ?? [await freePort(), await freePort(), await freePort()];
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -68,11 +79,7 @@ export async function startServerProcess(
     siteUrl: `http://${HOST}:${String(site)}`,
     appUrl: `http://${HOST}:${String(app)}`,
     authUrl: `http://${HOST}:${String(auth)}`,
-    rssMiB: async () => {
-      const status = await readFile(`/proc/${String(child.pid)}/status`, 'utf8');
-      const kib = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 'NaN');
-      return kib / 1024;
-    },
+    rssMiB: () => rssMiBOf(child.pid),
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) {

@@ -2,6 +2,7 @@ import { expect, test, type Browser } from '@playwright/test';
 import { snap } from './fixtures';
 import { expectAccessible } from './support/accessibility';
 import { chatPanel, CLIENT_LOGIN, LAWYER, openChatAs } from './support/chat_flow';
+import { nodeOfSocket, onCluster, pinToNode } from './support/cluster_nodes';
 import {
   callHistory,
   callScreen,
@@ -22,13 +23,24 @@ test.afterAll(async () => {
   await browser.close();
 });
 
-/** Signs both phones in, the lawyer first, and waits for the lawyer's push stream. */
+/**
+ * Signs both phones in, the lawyer first, and waits for the lawyer's push stream. On the
+ * cluster the client's socket is on node 1 and the lawyer's on node 2.
+ */
 async function twoPhones(): Promise<{ client: Phone; lawyer: Phone }> {
   const lawyer = await newPhone(browser);
   const client = await newPhone(browser);
+  if (onCluster) {
+    await pinToNode(client.page, 1);
+    await pinToNode(lawyer.page, 2);
+  }
   await openChatAs(lawyer.page, LAWYER);
   await expect.poll(() => lawyer.lines.includes('📡 Push-поток подключён')).toBe(true);
   await openChatAs(client.page, CLIENT_LOGIN);
+  if (onCluster) {
+    await expect.poll(() => nodeOfSocket('lawyer_001')).toBe(2);
+    await expect.poll(() => nodeOfSocket('client_001')).toBe(1);
+  }
   return { client, lawyer };
 }
 

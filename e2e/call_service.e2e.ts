@@ -294,7 +294,7 @@ test('the same call relayed through coturn with the relay-only policy survives a
   }
 });
 
-test('a direct call goes on while the server restarts; a hang-up then stops the media at once', async () => {
+test('a direct call goes on while the server restarts; a hang-up then ends it on both phones at once', async () => {
   test.setTimeout(150_000);
   const browser = await launchWithFakeMicrophone(wav);
   const errors: string[] = [];
@@ -317,7 +317,9 @@ test('a direct call goes on while the server restarts; a hang-up then stops the 
     await expectAudioFlowing(client);
 
     // The restarted server has forgotten the call: the hang-up stops this phone's media at
-    // once; the other phone, told nothing, ends when its media does not come back.
+    // once, and the other phone, told nothing by the server, learns it from the media's own
+    // close, long before its ICE time-outs would.
+    const hungUp = Date.now();
     await client.evaluate((id) => window.callHarness.endCall(id, 'lawyer_001'), callId);
     expect(await client.evaluate(() => window.callHarness.callState())).toEqual({
       callId: null,
@@ -325,8 +327,10 @@ test('a direct call goes on while the server restarts; a hang-up then stops the 
       peer: false,
     });
     await expect
-      .poll(() => lawyer.evaluate(() => window.callHarness.callState()), { timeout: 60_000 })
+      .poll(() => lawyer.evaluate(() => window.callHarness.callState()), { timeout: 4_000 })
       .toEqual({ callId: null, active: false, peer: false });
+    expect(Date.now() - hungUp).toBeLessThan(4_000);
+    await waitForLine(lawyer, '📴 Собеседник закрыл соединение — звонок завершён');
     expect(errors).toEqual([]);
   } finally {
     await saveLogs({ client, lawyer }, 'restart');

@@ -232,17 +232,29 @@ test.describe('chat on narrow and wide phones', () => {
       await expect(failure).toBeVisible();
       const alert = page.getByRole('alert').filter({ hasText: 'Не удалось отправить сообщение' });
       await expect(alert).toBeVisible();
-      // The floating message stands above the composer, clear of the newest bubble's failure line
-      // (once the list has settled at the bottom).
-      await expect(async () => {
-        const [line, bar, input] = await Promise.all([
-          failure.boundingBox(),
-          alert.boundingBox(),
-          chatPanel(page).getByRole('textbox', { name: 'Сообщение' }).boundingBox(),
-        ]);
-        expect(bar !== null && input !== null && bar.y + bar.height <= input.y).toBe(true);
-        expect(line !== null && bar !== null && line.y + line.height <= bar.y + 1).toBe(true);
-      }).toPass({ timeout: 3_000 });
+      // The floating message stands above the composer, clear of the newest bubble's failure line,
+      // once its entrance is over and the list has settled at the bottom. Read in the page, frame
+      // by frame, since the message leaves after a few seconds.
+      await page.waitForFunction(
+        () => {
+          const alert = [...document.querySelectorAll('[role="alert"]')].find((element) =>
+            element.textContent.includes('Не удалось отправить сообщение'),
+          );
+          const line = document.querySelector('[role="log"] .chat-failure');
+          const input = document.querySelector('textarea[aria-label="Сообщение"]');
+          if (alert === undefined || line === null || input === null) return false;
+          if (alert.getAnimations().some((animation) => animation.playState === 'running')) {
+            return false;
+          }
+          const bar = alert.getBoundingClientRect();
+          return (
+            bar.bottom <= input.getBoundingClientRect().top &&
+            line.getBoundingClientRect().bottom <= bar.top + 1
+          );
+        },
+        null,
+        { polling: 'raf', timeout: 5_000 },
+      );
       await snap(page, `chat-${String(width)}-failed-send`);
 
       await bubble(page, text).click({ button: 'right' });

@@ -17,7 +17,12 @@ function haproxyConfig(front, nodes) {
     `  default_backend ${name}_nodes`,
     `backend ${name}_nodes`,
     '  balance roundrobin',
-    ...nodes.map((node, index) => `  server node${index} 127.0.0.1:${node[offset]} check`),
+    // A request carrying the cookie "TOVR_NODE=n1" (or n2) goes to that node; the balancer
+    // never sets it. Browser tests pin each phone's WebSocket to a node with it.
+    '  cookie TOVR_NODE',
+    ...nodes.map(
+      (node, index) => `  server node${index} 127.0.0.1:${node[offset]} check cookie n${index + 1}`,
+    ),
   ];
   return [
     'global',
@@ -58,7 +63,8 @@ async function answers(url) {
  * `front`: { site, app, auth } ports of the balancer (the app's three origins); `internalPort`:
  * the first of the seven ports behind it (Redis, then three per node); `corsOrigins`: the
  * browser origins of the app; `dataDir`: where the database, uploads and Redis live.
- * Returns { stop } or throws with the reason it cannot run here.
+ * Returns { stop } (its promise settles once every service has exited) or throws with the
+ * reason it cannot run here.
  */
 export async function startCluster({
   front,
@@ -89,6 +95,14 @@ export async function startCluster({
     };
     void Promise.race([nodesGone, new Promise((resolve) => setTimeout(resolve, 5000))]).then(
       stopRedis,
+    );
+    return Promise.all(
+      children.map(
+        (child) =>
+          child.exitCode ??
+          child.signalCode ??
+          new Promise((resolve) => child.once('exit', resolve)),
+      ),
     );
   };
   const started = (child, name) => {

@@ -6,4 +6,6 @@ export declare const E2E_PORTS: {
 };
 export declare const E2E_ORIGIN: string;
 export declare const E2E_BUILD_ENV: Readonly<Record<string, string>>;
+export declare const E2E_CLUSTER: boolean;
+export declare const E2E_CLUSTER_INTERNAL_PORT: number;
 export declare const E2E_OUT_DIR: string;

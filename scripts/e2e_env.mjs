@@ -19,4 +19,11 @@ export const E2E_BUILD_ENV = {
   VITE_STUN_SERVER_URL: 'stun:127.0.0.1:19302',
 };
 
+/**
+ * E2E_CLUSTER=1: the server is the cluster of `npm run start:cluster` (Redis, two nodes, HAProxy
+ * on the ports above); the seven ports behind the balancer start here.
+ */
+export const E2E_CLUSTER = process.env.E2E_CLUSTER === '1';
+export const E2E_CLUSTER_INTERNAL_PORT = 17000 + offset;
+
 export const E2E_OUT_DIR = offset === 0 ? 'dist-e2e' : `dist-e2e-${offset}`;

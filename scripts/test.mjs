@@ -1,5 +1,6 @@
 // `npm test`: installs what is missing, then typecheck, lint, the Android project, unit and server
-// tests, browser tests.
+// tests (and the server tests again in cluster mode), browser tests (and the call test again on
+// the cluster).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -18,6 +19,12 @@ const steps = [
   ['unit and server tests', 'npm', ['run', 'test:unit']],
   ['server tests in cluster mode', 'npm', ['run', 'test:cluster']],
   ['browser tests', 'npm', ['run', 'test:e2e']],
+  // The full call only: the declined and unanswered calls add 45 s (`npm run test:e2e:cluster`).
+  [
+    'browser call test on the cluster',
+    'npm',
+    ['run', 'test:e2e:cluster', '--', 'e2e/call.e2e.ts', '-g', 'rings by push'],
+  ],
 ];
 
 for (const [name, command, args] of steps) {

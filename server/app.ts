@@ -82,7 +82,9 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   };
 
   try {
-    const swept = sweepUploadLeftovers(uploadsDir, store.files);
+    // A node alone owns every leftover; a cluster node only those of uploads surely dropped.
+    const leftoverAfterMs = config.redisUrl === null ? null : 2 * config.uploadIdleTimeoutMs;
+    const swept = sweepUploadLeftovers(uploadsDir, store.files, leftoverAfterMs);
     if (swept > 0) config.log(`💾 Удалены остатки прерванных загрузок: ${String(swept)}`);
     await seedDemoData(store, config.seed);
     const fileLimit = openFileLimit();

@@ -51,6 +51,11 @@ export interface ServerConfig {
   readonly turnPort: number;
   readonly turnTtlSeconds: number;
   readonly uploadMaxBytes: number;
+  /**
+   * An upload whose connection carries nothing for this long is dropped with its partial file;
+   * a cluster node's start-up sweep removes only partial files untouched for twice as long.
+   */
+  readonly uploadIdleTimeoutMs: number;
   /** Bytes one account may upload in 24 hours, chat files and documents together. */
   readonly uploadBytesPerDay: number;
   /** Bytes of files one account may keep stored. */
@@ -141,6 +146,7 @@ export const defaultConfig: ServerConfig = {
   turnPort: 3478,
   turnTtlSeconds: 3600,
   uploadMaxBytes: 20 * 1024 * 1024,
+  uploadIdleTimeoutMs: 60_000,
   uploadBytesPerDay: 200 * 1024 * 1024,
   uploadBytesInAll: 2 * 1024 * 1024 * 1024,
   messagesPerMinute: 60,
@@ -221,6 +227,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     turnPort: pick('turnPort'),
     turnTtlSeconds: pick('turnTtlSeconds'),
     uploadMaxBytes: pick('uploadMaxBytes'),
+    uploadIdleTimeoutMs: pick('uploadIdleTimeoutMs'),
     uploadBytesPerDay: pick('uploadBytesPerDay'),
     uploadBytesInAll: pick('uploadBytesInAll'),
     messagesPerMinute: pick('messagesPerMinute'),
@@ -350,6 +357,7 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     turnPort: integer(env, 'TOVR_TURN_PORT', 1, 65535),
     turnTtlSeconds: integer(env, 'TOVR_TURN_TTL_SECONDS', 60, 7 * 24 * 3600),
     uploadMaxBytes: integer(env, 'TOVR_UPLOAD_MAX_BYTES', 1, 1024 * 1024 * 1024),
+    uploadIdleTimeoutMs: seconds(env, 'TOVR_UPLOAD_IDLE_TIMEOUT_SECONDS', 1, 3600),
     appRelease: releaseFromEnv(env),
     uploadBytesPerDay: integer(env, 'TOVR_UPLOAD_BYTES_PER_DAY', 1, 1024 ** 4),
     uploadBytesInAll: integer(env, 'TOVR_UPLOAD_BYTES_IN_ALL', 1, 1024 ** 5),

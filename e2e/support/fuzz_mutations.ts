@@ -185,7 +185,10 @@ export const FIELD_CHANGES = {
   hugeArray: { name: 'a 50,000-item array', change: (node) => manyCopies(node) },
   html: { name: 'an HTML string', change: () => HTML_TEXT },
   notADate: { name: 'not a date', change: () => '31.02.2026 25:61' },
-  numericDate: { name: 'a number for a date', change: () => 1_766_000_000_000 },
+  numericDate: {
+    name: 'a number for a date',
+    change: (node) => (typeof node === 'string' ? Date.parse(node) : 0),
+  },
   hugeNumber: { name: 'a huge number', change: () => 1e308 },
   negativeNumber: { name: 'a negative number', change: () => -1 },
 } as const satisfies Record<string, FieldChange>;

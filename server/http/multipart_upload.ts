@@ -51,19 +51,28 @@ function uploadError(error: unknown, tooLarge: HttpError | null): unknown {
   return new BadInput('malformed multipart form');
 }
 
+export interface UploadLimits {
+  readonly uploadsDir: string;
+  readonly maxBytes: number;
+  /** The connection carrying nothing for this long drops the upload. */
+  readonly idleTimeoutMs: number;
+  /** The answer to a file above `maxBytes` (a quota's own words); null: the plain 413. */
+  readonly tooLarge: HttpError | null;
+}
+
 /**
  * Streams a multipart form to disk: text fields into a map, the one file part "file" into the
  * uploads folder under a new random id (with `PARTIAL_SUFFIX` until it is kept). Fails with
  * 400 on a form that is not well-formed multipart and with 413 on a file above `maxBytes`;
- * a partly written file is removed. `tooLarge`, when given, is the answer to a file above
- * `maxBytes` (a quota's own words).
+ * a connection that stalls for `idleTimeoutMs` is closed. A partly written file is removed;
+ * so while a form is read its partial file is never left untouched for much longer than
+ * `idleTimeoutMs`, which lets the nodes of a cluster tell a live upload's file from a leftover.
  */
 export async function receiveUpload(
   request: FastifyRequest,
-  uploadsDir: string,
-  maxBytes: number,
-  tooLarge: HttpError | null = null,
+  limits: UploadLimits,
 ): Promise<ReceivedUpload> {
+  const { uploadsDir, maxBytes, tooLarge } = limits;
   if (!request.isMultipart()) throw new BadInput('multipart/form-data expected');
   checkBoundary(request.headers['content-type']);
   const fields = new Map<string, string>();
@@ -72,6 +81,14 @@ export async function receiveUpload(
   const discard = async (): Promise<void> => {
     if (stored !== null) await rm(stored.partial, { force: true });
   };
+  const connection = request.raw.socket;
+  const idle = { stalled: false };
+  const onIdle = (): void => {
+    idle.stalled = true;
+    connection.destroy();
+  };
+  connection.setTimeout(limits.idleTimeoutMs);
+  connection.once('timeout', onIdle);
   try {
     const parts = request.parts({
       limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 25 },
@@ -99,7 +116,12 @@ export async function receiveUpload(
     }
   } catch (error) {
     await discard();
-    throw uploadError(error, tooLarge);
+    throw idle.stalled
+      ? new HttpError(408, 'Загрузка прервана: данные не поступают')
+      : uploadError(error, tooLarge);
+  } finally {
+    connection.off('timeout', onIdle);
+    connection.setTimeout(0);
   }
   const received = stored;
   return {

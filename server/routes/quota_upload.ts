@@ -15,10 +15,10 @@ export async function receiveWithinQuota(
   const room = ctx.uploadQuota.room(accountId);
   const byQuota = room.bytes < ctx.config.uploadMaxBytes;
   if (byQuota && room.bytes === 0) throw room.refusal;
-  return receiveUpload(
-    request,
-    ctx.uploadsDir,
-    byQuota ? room.bytes : ctx.config.uploadMaxBytes,
-    byQuota ? room.refusal : null,
-  );
+  return receiveUpload(request, {
+    uploadsDir: ctx.uploadsDir,
+    maxBytes: byQuota ? room.bytes : ctx.config.uploadMaxBytes,
+    idleTimeoutMs: ctx.config.uploadIdleTimeoutMs,
+    tooLarge: byQuota ? room.refusal : null,
+  });
 }

@@ -1,4 +1,4 @@
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase } from '../db/schema';
@@ -8,6 +8,7 @@ import {
   loginClient,
   postJson,
   startTestServer,
+  testClusterRedisUrl,
   wait,
   type TestServer,
 } from '../test_support';
@@ -122,6 +123,59 @@ describe('an upload in progress', () => {
   });
 });
 
+describe('an upload whose connection stalls', () => {
+  test('is dropped with its partial file once nothing arrives for the idle time-out', async () => {
+    const stalling = await startTestServer({ uploadIdleTimeoutMs: 1000 });
+    try {
+      const clientToken = await loginClient(stalling.server);
+      const uploads = path.join(stalling.dataDir, 'uploads');
+      const encoder = new TextEncoder();
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(encoder.encode(filePart('x', 'stalled.bin', 'a'.repeat(70_000))));
+        },
+      });
+      const started = Date.now();
+      const answer = fetch(`${stalling.server.siteUrl}/api/chats/${CHAT}/upload`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${clientToken}`,
+          'Content-Type': 'multipart/form-data; boundary=x',
+        },
+        body,
+        duplex: 'half',
+      }).then(
+        (response) => response.status,
+        () => 'closed',
+      );
+      let during: string[] = [];
+      for (let attempt = 0; attempt < 100 && during.length === 0; attempt += 1) {
+        await wait(10);
+        during = await readdir(uploads);
+      }
+      expect(during).toEqual([expect.stringMatching(/\.part$/)]);
+      expect(await answer).toBe('closed');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+      let after = during;
+      for (let attempt = 0; attempt < 100 && after.length > 0; attempt += 1) {
+        await wait(20);
+        after = await readdir(uploads);
+      }
+      expect(after).toEqual([]);
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array([1])]), 'after.txt');
+      const next = await fetch(`${stalling.server.siteUrl}/api/chats/${CHAT}/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${clientToken}` },
+        body: form,
+      });
+      expect(next.status).toBe(201);
+    } finally {
+      await stalling.close();
+    }
+  });
+});
+
 describe('a recorded file whose bytes are gone', () => {
   test('is a 404 in the usual error shape, without download headers', async () => {
     const form = new FormData();
@@ -182,34 +236,48 @@ describe('a text message', () => {
 });
 
 describe('leftovers of an interrupted run', () => {
-  test('are removed at start; recorded files stay', async () => {
-    const other = await startTestServer();
-    const uploads = path.join(other.dataDir, 'uploads');
-    const recorded = '1111111111111111aaaaaaaaaaaaaaaa';
-    const orphan = '2222222222222222bbbbbbbbbbbbbbbb';
-    const partial = `3333333333333333cccccccccccccccc.part`;
-    await other.server.close();
-    const db = openDatabase(other.dbPath);
-    createStore(db).files.insert({
-      id: recorded,
-      kind: 'chat',
-      ownerId: 'client_001',
-      chatId: CHAT,
-      caseId: null,
-      docType: null,
-      originalName: 'kept.pdf',
-      size: 1,
-    });
-    db.close();
-    await mkdir(uploads, { recursive: true });
-    for (const name of [recorded, orphan, partial]) await writeFile(path.join(uploads, name), 'x');
+  // A cluster node leaves fresh ones alone: they may be another node's uploads under way.
+  const freshAreLeftovers = testClusterRedisUrl === null;
+  test.each([
+    { age: 'an hour old', ageMs: 3600_000, removed: true },
+    { age: 'just written', ageMs: 0, removed: freshAreLeftovers },
+  ])(
+    'partial and unrecorded files $age: removed at start $removed; recorded files stay',
+    async ({ ageMs, removed }) => {
+      const other = await startTestServer();
+      const uploads = path.join(other.dataDir, 'uploads');
+      const recorded = '1111111111111111aaaaaaaaaaaaaaaa';
+      const orphan = '2222222222222222bbbbbbbbbbbbbbbb';
+      const partial = `3333333333333333cccccccccccccccc.part`;
+      await other.server.close();
+      const db = openDatabase(other.dbPath);
+      createStore(db).files.insert({
+        id: recorded,
+        kind: 'chat',
+        ownerId: 'client_001',
+        chatId: CHAT,
+        caseId: null,
+        docType: null,
+        originalName: 'kept.pdf',
+        size: 1,
+      });
+      db.close();
+      await mkdir(uploads, { recursive: true });
+      const written = new Date(Date.now() - ageMs);
+      for (const name of [recorded, orphan, partial]) {
+        await writeFile(path.join(uploads, name), 'x');
+        await utimes(path.join(uploads, name), written, written);
+      }
 
-    const restarted = await startTestServer({ dataDir: other.dataDir, dbPath: other.dbPath });
-    try {
-      expect(await readdir(uploads)).toEqual([recorded]);
-      expect(restarted.logs).toContainEqual(expect.stringMatching(/^💾 .*: 2$/));
-    } finally {
-      await restarted.close();
-    }
-  });
+      const restarted = await startTestServer({ dataDir: other.dataDir, dbPath: other.dbPath });
+      try {
+        const left = (await readdir(uploads)).sort();
+        expect(left).toEqual(removed ? [recorded] : [recorded, orphan, partial].sort());
+        const swept = restarted.logs.filter((line) => line.startsWith('💾 '));
+        expect(swept).toEqual(removed ? [expect.stringMatching(/: 2$/)] : []);
+      } finally {
+        await restarted.close();
+      }
+    },
+  );
 });

@@ -132,6 +132,7 @@ export class FakePeerConnection implements PeerConnectionLike {
   onIceConnectionStateChange: ((state: string) => void) | null = null;
   onIceCandidate: ((candidate: IceCandidateInit | null) => void) | null = null;
   onTrack: PeerConnectionLike['onTrack'] = null;
+  onPeerClosed: PeerConnectionLike['onPeerClosed'] = null;
   config: IceConfig;
   readonly tracks: MediaStreamTrack[] = [];
   readonly candidates: IceCandidateInit[] = [];

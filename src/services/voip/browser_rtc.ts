@@ -13,12 +13,18 @@ class BrowserPeerConnection implements PeerConnectionLike {
   onIceConnectionStateChange: ((state: string) => void) | null = null;
   onIceCandidate: ((candidate: IceCandidateInit | null) => void) | null = null;
   onTrack: PeerConnectionLike['onTrack'] = null;
+  onPeerClosed: (() => void) | null = null;
   private readonly pc: RTCPeerConnection;
+  private watched: RTCDtlsTransport | null = null;
+  private closing = false;
 
   constructor(pc: RTCPeerConnection) {
     this.pc = pc;
     pc.onsignalingstatechange = () => this.onSignalingStateChange?.(pc.signalingState);
-    pc.onconnectionstatechange = () => this.onConnectionStateChange?.(pc.connectionState);
+    pc.onconnectionstatechange = () => {
+      this.watchPeerClose();
+      this.onConnectionStateChange?.(pc.connectionState);
+    };
     pc.oniceconnectionstatechange = () => this.onIceConnectionStateChange?.(pc.iceConnectionState);
     pc.onicecandidate = (event) => {
       const c = event.candidate;
@@ -29,6 +35,21 @@ class BrowserPeerConnection implements PeerConnectionLike {
       );
     };
     pc.ontrack = (event) => this.onTrack?.({ track: event.track, streams: event.streams });
+  }
+
+  /**
+   * The media's DTLS transport closes at once when the other side closes its connection (a
+   * close_notify), while ICE would take its time-outs to notice; a close of our own is not it.
+   */
+  private watchPeerClose(): void {
+    const transport = this.pc
+      .getReceivers()
+      .find((receiver) => receiver.transport !== null)?.transport;
+    if (transport === undefined || transport === null || transport === this.watched) return;
+    this.watched = transport;
+    transport.addEventListener('statechange', () => {
+      if (transport.state === 'closed' && !this.closing) this.onPeerClosed?.();
+    });
   }
 
   get signalingState(): string {
@@ -76,6 +97,7 @@ class BrowserPeerConnection implements PeerConnectionLike {
   }
 
   close(): void {
+    this.closing = true;
     this.pc.close();
   }
 }

@@ -308,6 +308,8 @@ export async function _forceEndCall(reason: CallEndReason = 'remote-ended'): Pro
   await cleanupWebRTC();
 }
 
-setCallEnder((reason) => {
+setCallEnder((reason, tellServer) => {
+  const call = currentCall();
+  if (tellServer && call !== null) sendEnd(call.callId, call.peer.accountId);
   void _forceEndCall(reason);
 });

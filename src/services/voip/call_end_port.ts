@@ -1,6 +1,6 @@
 import type { CallEndReason } from './call_snapshot';
 
-type CallEnder = (reason: CallEndReason) => void;
+type CallEnder = (reason: CallEndReason, tellServer: boolean) => void;
 
 let ender: CallEnder = () => undefined;
 
@@ -12,6 +12,10 @@ export function setCallEnder(next: CallEnder): void {
   ender = next;
 }
 
-export function endCallBecause(reason: CallEndReason): void {
-  ender(reason);
+/**
+ * Ends the call here; with `tellServer`, the server hears of the end too (it may not know yet,
+ * as when the other phone went away without a word).
+ */
+export function endCallBecause(reason: CallEndReason, tellServer = false): void {
+  ender(reason, tellServer);
 }

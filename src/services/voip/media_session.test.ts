@@ -319,6 +319,20 @@ describe('ICE time-outs and restarts', () => {
     );
   });
 
+  it('the other side closing its connection ends the call at once, and the server hears of it', async () => {
+    const { socket, pc } = await acceptedOutgoingCall(h);
+    pc.setIceState('connected');
+    pc.onPeerClosed?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(VoipServiceFixed.getCall()).toMatchObject({ phase: 'ended', reason: 'remote-ended' });
+    expect(pc.closed).toBe(true);
+    expect(VoipServiceFixed.localStream).toBeNull();
+    expect(h.logs).toContain('📴 Собеседник закрыл соединение — звонок завершён');
+    expect(socket.payloads('call-end')).toEqual([
+      { callId: 'call_1', targetAccountId: 'lawyer_001' },
+    ]);
+  });
+
   it('media that does not come back within the time-outs ends the call as "connection-lost"', async () => {
     const { pc } = await acceptedOutgoingCall(h);
     pc.setIceState('connected');

@@ -1,5 +1,6 @@
 // What the call service does when the peer connection reports a change.
 import { log } from '../../core/log';
+import { endCallBecause } from './call_end_port';
 import { _enableSpeakerphone } from './device_audio';
 import {
   _startIceCheckingTimeout,
@@ -111,6 +112,10 @@ export function installHandlers(pc: PeerConnectionLike): void {
   pc.onConnectionStateChange = onConnectionState;
   pc.onIceConnectionStateChange = onIceConnectionState;
   pc.onIceCandidate = onLocalCandidate;
+  pc.onPeerClosed = () => {
+    log('📴 Собеседник закрыл соединение — звонок завершён');
+    endCallBecause('remote-ended', true);
+  };
   pc.onTrack = (event) => {
     log(`🎵 onTrack сработал: kind=${event.track.kind}`);
     if (event.track.kind !== 'audio') return;

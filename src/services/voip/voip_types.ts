@@ -75,6 +75,8 @@ export interface PeerConnectionLike {
   onIceConnectionStateChange: ((state: string) => void) | null;
   onIceCandidate: ((candidate: IceCandidateInit | null) => void) | null;
   onTrack: ((event: RemoteTrackEvent) => void) | null;
+  /** The other side closed its end of the media (its hang-up, or its app went away). */
+  onPeerClosed: (() => void) | null;
   createOffer(options?: { iceRestart?: boolean }): Promise<SessionDescription>;
   createAnswer(): Promise<SessionDescription>;
   setLocalDescription(description: SessionDescription): Promise<void>;
