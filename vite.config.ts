@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { inlineEntryStyles } from './scripts/inline_entry_styles';
+import { lowPriorityEntryScript } from './scripts/entry_script_priority';
 import { readFileSync } from 'node:fs';
 
 /** The app's version (package.json) and build number (the Android versionCode). */
@@ -16,7 +17,7 @@ function appVersion(): { version: string; build: number } {
 const installed = appVersion();
 
 export default defineConfig({
-  plugins: [react(), inlineEntryStyles()],
+  plugins: [react(), inlineEntryStyles(), lowPriorityEntryScript()],
   define: {
     __APP_VERSION__: JSON.stringify(installed.version),
     __APP_BUILD__: JSON.stringify(installed.build),

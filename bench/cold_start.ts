@@ -14,7 +14,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser } from 'playwright-core';
+import { CdpBrowser } from './cold_start/cdp_pipe';
 import { repoRoot } from '../server/config';
 import { initialJavaScript } from '../scripts/initial_chunks';
 import { coldStartMs, type ColdStartOptions } from './cold_start/measure';
@@ -48,17 +48,13 @@ function buildCurrentCode(outDir: string): void {
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
-function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+function launchBrowser(): Promise<CdpBrowser> {
+  return CdpBrowser.launch(process.env.CHROME_PATH ?? '/usr/bin/chromium', [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ]);
 }
 
 async function measure(targets: readonly Target[], runs: number): Promise<Map<Target, number[]>> {

@@ -35,7 +35,7 @@ const CONCURRENCY = 20;
 
 /** Accounts for the idle clients, each in a chat with the lawyer like a real client. */
 async function prepareAccounts(dbPath: string, count: number): Promise<User[]> {
-  const store = createStore(openDatabase(dbPath));
+  const store = createStore(await openDatabase({ dbPath, databaseUrl: null }));
   try {
     await seedDemoData(store, defaultConfig.seed);
     const hash = await hashPassword(randomBytes(16).toString('hex'));
@@ -47,18 +47,18 @@ async function prepareAccounts(dbPath: string, count: number): Promise<User[]> {
       role: 'client',
       credentialVersion: 0,
     }));
-    store.db.transaction(() => {
+    await store.transaction(async (tx) => {
       for (const user of users) {
-        store.users.upsert(user, hash);
-        store.chats.create({ id: `chat:${user.accountId}`, type: 'lawyers', title: 'Чат с бюро' }, [
-          user.accountId,
-          LAWYER_ID,
-        ]);
+        await tx.users.upsert(user, hash);
+        await tx.chats.create(
+          { id: `chat:${user.accountId}`, type: 'lawyers', title: 'Чат с бюро' },
+          [user.accountId, LAWYER_ID],
+        );
       }
-    })();
+    });
     return users;
   } finally {
-    store.db.close();
+    await store.close();
   }
 }
 

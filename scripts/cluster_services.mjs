@@ -1,12 +1,14 @@
-// A cluster of the reference server on one machine: Redis, two nodes (each its own process)
-// over one database, and HAProxy in front on the three usual origins. Every service is this
+// A cluster of the reference server on one machine: Redis, Postgres, two nodes (each its own
+// process) over that database, and HAProxy in front on the three usual origins. Every service is this
 // script's own process, on its own ports and in its own data folder, and stops with it.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureClusterServices } from './ensure_cluster_services.mjs';
+import { startPostgres } from './postgres_service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -60,11 +62,21 @@ async function answers(url) {
 }
 
 /**
+ * Postgres' data folder. Root runs Postgres as the "postgres" user, who cannot enter the
+ * private data folder: then it lives in the temp dir instead, one per port.
+ */
+function postgresDataDir(dataDir, port) {
+  return process.getuid?.() === 0
+    ? path.join(tmpdir(), `tovr-cluster-postgres-${port}`)
+    : path.join(dataDir, 'postgres');
+}
+
+/**
  * `front`: { site, app, auth } ports of the balancer (the app's three origins); `internalPort`:
- * the first of the seven ports behind it (Redis, then three per node); `corsOrigins`: the
- * browser origins of the app; `dataDir`: where the database, uploads and Redis live.
- * Returns { stop } (its promise settles once every service has exited) or throws with the
- * reason it cannot run here.
+ * the first of the eight ports behind it (Redis, three per node, then Postgres); `corsOrigins`:
+ * the browser origins of the app; `dataDir`: where uploads, Redis and (unless root runs it)
+ * Postgres live. Returns { stop } (its promise settles once every service has exited) or
+ * throws with the reason it cannot run here.
  */
 export async function startCluster({
   front,
@@ -73,14 +85,15 @@ export async function startCluster({
   dataDir,
   log = console.log,
 }) {
-  const services = ensureClusterServices(['redis', 'haproxy']);
+  const services = ensureClusterServices(['redis', 'postgres', 'haproxy']);
   if ('reason' in services) throw new Error(services.reason);
   mkdirSync(path.join(dataDir, 'redis'), { recursive: true, mode: 0o700 });
   const children = [];
   let stoppedEarly = null;
   const early = () => stoppedEarly;
-  // The balancer and the nodes first; Redis once the nodes are gone.
+  // The balancer and the nodes first; Redis and Postgres once the nodes are gone.
   let stopping = false;
+  let postgres = null;
   const stop = () => {
     stopping = true;
     const [redis, ...others] = children;
@@ -90,20 +103,23 @@ export async function startCluster({
         (child) => child.exitCode ?? new Promise((resolve) => child.once('exit', resolve)),
       ),
     );
-    const stopRedis = () => {
+    const stopStores = () => {
       if (redis?.exitCode === null) redis.kill('SIGTERM');
+      return postgres?.stop();
     };
-    void Promise.race([nodesGone, new Promise((resolve) => setTimeout(resolve, 5000))]).then(
-      stopRedis,
-    );
-    return Promise.all(
-      children.map(
+    const storesStopped = Promise.race([
+      nodesGone,
+      new Promise((resolve) => setTimeout(resolve, 5000)),
+    ]).then(stopStores);
+    return Promise.all([
+      ...children.map(
         (child) =>
           child.exitCode ??
           child.signalCode ??
           new Promise((resolve) => child.once('exit', resolve)),
       ),
-    );
+      storesStopped,
+    ]);
   };
   const started = (child, name) => {
     children.push(child);
@@ -145,10 +161,17 @@ export async function startCluster({
       early,
     );
 
+    const postgresPort = internalPort + 7;
+    postgres = await startPostgres({
+      bin: services.postgresBin,
+      dataDir: postgresDataDir(dataDir, postgresPort),
+      port: postgresPort,
+    });
+
     const shared = {
       TOVR_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+      TOVR_DATABASE_URL: postgres.url,
       TOVR_DATA_DIR: dataDir,
-      TOVR_DB: path.join(dataDir, 'tovr.sqlite'),
       TOVR_JWT_SECRET: process.env.TOVR_JWT_SECRET ?? randomBytes(32).toString('hex'),
       TOVR_TURN_SECRET: process.env.TOVR_TURN_SECRET ?? randomBytes(16).toString('hex'),
       TOVR_PUBLIC_APP_URL: process.env.TOVR_PUBLIC_APP_URL ?? `http://localhost:${front.app}`,
@@ -195,7 +218,7 @@ export async function startCluster({
     );
     await until(() => answers(`http://127.0.0.1:${front.site}/api/theme`), 'haproxy', early);
     log(
-      `✅ Кластер: балансировщик на ${front.site}, ${front.app}, ${front.auth}; два узла и Redis за ним`,
+      `✅ Кластер: балансировщик на ${front.site}, ${front.app}, ${front.auth}; два узла, Redis и Postgres за ним`,
     );
     return { stop };
   } catch (error) {

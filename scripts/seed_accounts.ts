@@ -1,9 +1,9 @@
 // Adds N clients for the benchmarks, each with an active case, a chat with the demo lawyer and
-// a few messages: `npx tsx scripts/seed_accounts.ts <count> [database]` (default: TOVR_DB or
-// data/tovr.sqlite). Logins "seed_<n>", all with the password SEED_PASSWORD (default
+// a few messages: `npx tsx scripts/seed_accounts.ts <count> [database]` (default: the server's,
+// TOVR_DATABASE_URL or TOVR_DB or data/tovr.sqlite; a "postgres://" argument names a Postgres). Logins "seed_<n>", all with the password SEED_PASSWORD (default
 // "seed-password"); running it again adds nothing twice.
 import { hashPassword } from '../server/auth/passwords';
-import { defaultConfig, resolveConfig } from '../server/config';
+import { configFromEnv, defaultConfig, resolveConfig } from '../server/config';
 import { LAWYER_ID, seedDemoData } from '../server/db/seed';
 import { openDatabase } from '../server/db/schema';
 import { createStore } from '../server/db/store';
@@ -19,33 +19,41 @@ if (!Number.isInteger(count) || count < 1 || count > 1_000_000) {
   console.error('❌ Укажите число клиентов от 1 до 1000000');
   process.exit(1);
 }
-const { dbPath } = resolveConfig({ dbPath: process.argv[3] ?? process.env.TOVR_DB });
-const store = createStore(openDatabase(dbPath));
+const named = process.argv[3];
+const target = resolveConfig(
+  named === undefined
+    ? configFromEnv(process.env)
+    : /^postgres(ql)?:\/\//.test(named)
+      ? { databaseUrl: named }
+      : { dbPath: named },
+);
+const where = target.databaseUrl === null ? target.dbPath : 'Postgres';
+const store = createStore(await openDatabase(target));
 try {
   await seedDemoData(store, defaultConfig.seed);
   // One hash for all: scrypt per account would take minutes for thousands.
   const hash = await hashPassword(process.env.SEED_PASSWORD ?? 'seed-password');
   const now = Date.now();
   let added = 0;
-  store.db.transaction(() => {
+  await store.transaction(async (tx) => {
     for (let index = 0; index < count; index += 1) {
       const accountId = `seed_${String(index)}`;
-      store.users.upsert(
+      await tx.users.upsert(
         { accountId, username: accountId, name: `Клиент ${String(index)}`, role: 'client' },
         hash,
       );
       const chatId = `chat:${accountId}`;
       if (
-        !store.chats.create({ id: chatId, type: 'lawyers', title: 'Чат с бюро' }, [
+        !(await tx.chats.create({ id: chatId, type: 'lawyers', title: 'Чат с бюро' }, [
           accountId,
           LAWYER_ID,
-        ])
+        ]))
       ) {
         continue;
       }
       added += 1;
-      MESSAGES.forEach((content, order) => {
-        store.messages.insert({
+      for (const [order, content] of MESSAGES.entries()) {
+        await tx.messages.insert({
           chatId,
           senderId: order === 1 ? LAWYER_ID : accountId,
           senderName: order === 1 ? defaultConfig.seed.lawyer.name : `Клиент ${String(index)}`,
@@ -56,8 +64,8 @@ try {
           fileId: null,
           createdAt: new Date(now - (MESSAGES.length - order) * 60_000).toISOString(),
         });
-      });
-      store.cases.insert({
+      }
+      await tx.cases.insert({
         id: `case_${accountId}`,
         systemNumber: `S-${String(index)}`,
         clientId: accountId,
@@ -69,10 +77,10 @@ try {
         status: 'active',
       });
     }
-  })();
+  });
   console.log(
-    `✅ Добавлено клиентов: ${String(added)} (всего запрошено ${String(count)}) в ${dbPath}`,
+    `✅ Добавлено клиентов: ${String(added)} (всего запрошено ${String(count)}) в ${where}`,
   );
 } finally {
-  store.db.close();
+  await store.close();
 }

@@ -1,4 +1,4 @@
-// `npm run start:cluster`: the reference server as a cluster (Redis, two nodes, HAProxy in
+// `npm run start:cluster`: the reference server as a cluster (Redis, Postgres, two nodes, HAProxy in
 // front on the usual three origins), installing what is missing from Debian when root, and
 // the built app beside it. TOVR_CLUSTER_PORT_OFFSET moves every port; the data stay in
 // data/cluster (TOVR_CLUSTER_DATA_DIR).

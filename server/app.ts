@@ -58,7 +58,7 @@ function urlOf(listener: FastifyInstance, host: string): string {
 
 /**
  * Starts the reference bureau server: the site, app (with Socket.IO) and authentication
- * listeners over one SQLite database. Options override the defaults (not the environment).
+ * listeners over one database (SQLite, or Postgres when a URL is given). Options override the defaults (not the environment).
  */
 export async function startServer(options: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
@@ -68,7 +68,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
   makeTreePrivate(config.dataDir);
   const secrets = loadSecrets(config.dataDir, config.jwtSecret, config.turnSecret);
   const shared = await openSharedState(config);
-  const store = createStore(openDatabase(config.dbPath));
+  const store = createStore(await openDatabase(config, config.log));
   const push = new PushHub(store.pushTokens, config, config.log, shared.pushChannel);
   const listeners: Listener[] = [];
   const routes: Record<ListenerName, readonly RouteKey[]> = { site: [], app: [], auth: [] };
@@ -78,15 +78,16 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     push.close();
     await Promise.all(listeners.map((listener) => listener.app.close()));
     await shared.close();
-    store.db.close();
+    await store.close();
   };
 
   try {
     // A node alone owns every leftover; a cluster node only those of uploads surely dropped.
     const leftoverAfterMs = config.redisUrl === null ? null : 2 * config.uploadIdleTimeoutMs;
-    const swept = sweepUploadLeftovers(uploadsDir, store.files, leftoverAfterMs);
+    const swept = await sweepUploadLeftovers(uploadsDir, store.files, leftoverAfterMs);
     if (swept > 0) config.log(`💾 Удалены остатки прерванных загрузок: ${String(swept)}`);
     await seedDemoData(store, config.seed);
+    await push.pruneTokens();
     const fileLimit = openFileLimit();
     const socketCap = config.socketMaxConnections ?? connectionsBelow(fileLimit);
     config.log(
@@ -100,9 +101,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     );
     const sessions = new Sessions(store.users);
     // Ended sessions get no more pushes: their devices register again after a new login.
-    sessions.onEnded((accountId) => {
-      push.unregisterAccount(accountId);
-    });
+    sessions.onEnded((accountId) => push.unregisterAccount(accountId));
     const ctx: ServerContext = {
       config,
       secrets,

@@ -111,3 +111,23 @@ describe('a cluster node', () => {
     expect(() => configFromEnv({ TOVR_REDIS_URL: 'localhost:6379' })).toThrow('TOVR_REDIS_URL');
   });
 });
+
+describe('the database', () => {
+  test.each([
+    [{}, null],
+    [
+      { TOVR_DATABASE_URL: 'postgres://tovr@127.0.0.1:5432/tovr' },
+      'postgres://tovr@127.0.0.1:5432/tovr',
+    ],
+    [{ TOVR_DATABASE_URL: 'postgresql://db.example/tovr' }, 'postgresql://db.example/tovr'],
+  ])('%o keeps the data in %s (null: the SQLite file)', (env, url) => {
+    expect(resolveConfig(configFromEnv(env)).databaseUrl).toBe(url);
+  });
+
+  test.each(['127.0.0.1:5432/tovr', 'mysql://db.example/tovr'])(
+    'TOVR_DATABASE_URL=%s is refused, naming the variable',
+    (value) => {
+      expect(() => configFromEnv({ TOVR_DATABASE_URL: value })).toThrow('TOVR_DATABASE_URL');
+    },
+  );
+});

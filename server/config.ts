@@ -35,6 +35,8 @@ export interface ServerConfig {
   readonly trustProxy: readonly string[];
   /** SQLite file, or ":memory:". Relative paths are taken from the repository root. */
   readonly dbPath: string;
+  /** Postgres to keep the data in ("postgres://…"); null: the SQLite file `dbPath`. */
+  readonly databaseUrl: string | null;
   /** Uploaded files and generated secrets. Relative paths are taken from the repository root. */
   readonly dataDir: string;
   /** null: read from, or generated into, the data folder. */
@@ -136,6 +138,7 @@ export const defaultConfig: ServerConfig = {
   ],
   trustProxy: [],
   dbPath: 'data/tovr.sqlite',
+  databaseUrl: null,
   dataDir: 'data',
   jwtSecret: null,
   jwtTtlSeconds: 30 * 24 * 3600,
@@ -217,6 +220,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
     corsOrigins: pick('corsOrigins'),
     trustProxy: pick('trustProxy'),
     dbPath: dbPath === ':memory:' ? dbPath : path.resolve(repoRoot, dbPath),
+    databaseUrl: pick('databaseUrl'),
     dataDir: path.resolve(repoRoot, pick('dataDir')),
     jwtSecret: pick('jwtSecret'),
     jwtTtlSeconds: pick('jwtTtlSeconds'),
@@ -303,6 +307,14 @@ function redisUrl(env: Env): string | undefined {
   return value;
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const value = text(env, 'TOVR_DATABASE_URL');
+  if (value !== undefined && !/^postgres(ql)?:\/\/\S+$/.test(value)) {
+    throw new Error('TOVR_DATABASE_URL must be a URL such as postgres://user@127.0.0.1:5432/tovr');
+  }
+  return value;
+}
+
 function redisPrefix(env: Env): string | undefined {
   const value = text(env, 'TOVR_REDIS_PREFIX');
   if (value !== undefined && !/^[A-Za-z0-9_-]{1,32}$/.test(value)) {
@@ -347,6 +359,7 @@ export function configFromEnv(env: Env): Partial<ServerConfig> {
     corsOrigins: list(env, 'TOVR_CORS_ORIGINS'),
     trustProxy: list(env, 'TOVR_TRUST_PROXY'),
     dbPath: text(env, 'TOVR_DB'),
+    databaseUrl: databaseUrl(env),
     dataDir: text(env, 'TOVR_DATA_DIR'),
     jwtSecret: text(env, 'TOVR_JWT_SECRET'),
     jwtTtlSeconds: integer(env, 'TOVR_JWT_TTL_SECONDS', 60, 365 * 24 * 3600),

@@ -31,7 +31,7 @@ test('the data folder is 700 and every file in it 600, whatever modes it had bef
   const dataDir = path.join(dir, 'data');
   const dbPath = path.join(dataDir, 'tovr.sqlite');
   await mkdir(path.join(dataDir, 'uploads'), { recursive: true });
-  openDatabase(dbPath).close();
+  await (await openDatabase({ dbPath, databaseUrl: null })).close();
   await writeFile(path.join(dataDir, 'uploads', 'notes.txt'), 'left by hand');
   // Too short to be kept: the secret is generated anew over this file.
   await writeFile(path.join(dataDir, 'jwt-secret'), 'short\n');

@@ -21,7 +21,7 @@ export interface NodeWatch {
   /** This node's authenticated sockets, written again when Redis lost them. */
   localSockets(): LocalSocket[];
   /** Accounts of this node that were offline in Redis until written again. */
-  regained(accountIds: readonly string[]): void;
+  regained(accountIds: readonly string[]): void | Promise<void>;
 }
 
 /**

@@ -9,8 +9,9 @@ import { startServer, type RunningServer } from './app';
 import { hashPassword } from './auth/passwords';
 import { freePort } from './cluster/test_redis';
 import type { ServerConfig } from './config';
-import { openDatabase } from './db/schema';
+import { openDatabase, type DatabaseTarget } from './db/schema';
 import { createStore } from './db/store';
+import { createTestDatabase, testPostgresUrl, type TestDatabase } from './db/test_postgres';
 import type { Profile } from './db/users';
 
 /** Matches any string; typed unknown so that object literals holding it stay type-safe. */
@@ -24,6 +25,8 @@ export interface TestServer {
   readonly logs: string[];
   readonly dataDir: string;
   readonly dbPath: string;
+  /** Where the server keeps its data: `dbPath`, or a database of its own on the test Postgres. */
+  readonly database: DatabaseTarget;
   close(): Promise<void>;
 }
 
@@ -38,11 +41,20 @@ const clusterNodes = new WeakMap<object, { nodes: RunningServer[]; next: number 
 
 /**
  * The server on free loopback ports, with its database and data folder in a fresh temp dir;
- * in cluster mode two nodes, `server` being the first one.
+ * in cluster mode two nodes, `server` being the first one, over a fresh database on the test
+ * Postgres when there is one. A `databaseUrl` override reuses that database (it stays).
  */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tovr-server-'));
   const dbPath = path.join(dataDir, 'test.sqlite');
+  const fresh: TestDatabase | null =
+    overrides.databaseUrl === undefined && testClusterRedisUrl !== null && testPostgresUrl !== null
+      ? await createTestDatabase(testPostgresUrl)
+      : null;
+  const database: DatabaseTarget = {
+    dbPath: overrides.dbPath ?? dbPath,
+    databaseUrl: overrides.databaseUrl ?? fresh?.url ?? null,
+  };
   const logs: string[] = [];
   const options: Partial<ServerConfig> = {
     sitePort: 0,
@@ -50,6 +62,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     authPort: 0,
     dataDir,
     dbPath,
+    databaseUrl: database.databaseUrl,
     jwtSecret: TEST_JWT_SECRET,
     turnSecret: TEST_TURN_SECRET,
     log: (line) => logs.push(line),
@@ -77,8 +90,10 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     logs,
     dataDir,
     dbPath,
+    database,
     close: async () => {
       await Promise.all(nodes.map((node) => node.close()));
+      await fresh?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -93,13 +108,17 @@ function nextNode(server: Pick<RunningServer, 'appUrl'>): Pick<RunningServer, 'a
   return node;
 }
 
-/** Adds an account next to the seed ones, through a second connection to the database file. */
-export async function addUser(dbPath: string, user: Profile, password: string): Promise<void> {
-  const db = openDatabase(dbPath);
+/** Adds an account next to the seed ones, through a second connection to the database. */
+export async function addUser(
+  database: DatabaseTarget,
+  user: Profile,
+  password: string,
+): Promise<void> {
+  const store = createStore(await openDatabase(database));
   try {
-    createStore(db).users.upsert(user, await hashPassword(password));
+    await store.users.upsert(user, await hashPassword(password));
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -316,7 +335,7 @@ export function signallingPartiesSuite(): SignallingParties {
   beforeAll(async () => {
     server = await startTestServer();
     await addUser(
-      server.dbPath,
+      server.database,
       { accountId: 'client_002', username: 'other', name: 'Пётр Сидоров', role: 'client' },
       'other-password',
     );

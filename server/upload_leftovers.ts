@@ -9,17 +9,17 @@ import { PARTIAL_SUFFIX } from './http/multipart_upload';
  * long go: the other nodes of a cluster may be receiving uploads into the same folder, and an
  * upload that stalls is dropped well before (`receiveUpload`). Returns how many were removed.
  */
-export function sweepUploadLeftovers(
+export async function sweepUploadLeftovers(
   uploadsDir: string,
   files: Files,
   untouchedForMs: number | null,
-): number {
+): Promise<number> {
   const writtenBefore = untouchedForMs === null ? Infinity : Date.now() - untouchedForMs;
   let removed = 0;
   for (const entry of readdirSync(uploadsDir, { withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const partial = entry.name.endsWith(PARTIAL_SUFFIX);
-    const orphan = FILE_ID_PATTERN.test(entry.name) && files.byId(entry.name) === undefined;
+    const orphan = FILE_ID_PATTERN.test(entry.name) && (await files.byId(entry.name)) === undefined;
     if (!partial && !orphan) continue;
     const file = path.join(uploadsDir, entry.name);
     // Another node may have just kept or dropped it.

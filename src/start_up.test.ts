@@ -20,7 +20,7 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 /** Records every step; the awaited ones wait until the test opens their gate. */
 function recordingSteps() {
   const calls: string[] = [];
-  const gates = { messaging: gate(), push: gate(), theme: gate() };
+  const gates = { read: gate(), messaging: gate(), push: gate(), theme: gate() };
   let firstScreen: (() => void) | null = null;
   const late: LateStartUpSteps = {
     initializeMessagingPlatform: () => {
@@ -41,6 +41,10 @@ function recordingSteps() {
   };
   const steps: StartUpSteps = {
     initializeUiBindings: () => calls.push('ui'),
+    awaitFirstScreenData: () => {
+      calls.push('read');
+      return gates.read.promise;
+    },
     runApp: (afterFirstScreen) => {
       calls.push('app');
       firstScreen = afterFirstScreen;
@@ -53,7 +57,12 @@ function recordingSteps() {
   const openAll = (): void => {
     for (const each of Object.values(gates)) each.open();
   };
-  return { calls, gates, late, steps, openAll, drawFirstScreen: () => firstScreen?.() };
+  /** Draws the first screen once the app is drawn (after the read it waits for). */
+  const drawFirstScreen = async (): Promise<void> => {
+    await settle();
+    firstScreen?.();
+  };
+  return { calls, gates, late, steps, openAll, drawFirstScreen };
 }
 
 describe('runStartUp', () => {
@@ -65,11 +74,15 @@ describe('runStartUp', () => {
     });
 
     await settle();
-    expect(calls).toEqual(['ui', 'app']);
-
-    drawFirstScreen();
+    // The app is drawn once it knows its first screen.
+    expect(calls).toEqual(['ui', 'read']);
+    gates.read.open();
     await settle();
-    expect(calls).toEqual(['ui', 'app', 'load', 'theme', 'messaging']);
+    expect(calls).toEqual(['ui', 'read', 'app']);
+
+    await drawFirstScreen();
+    await settle();
+    expect(calls).toEqual(['ui', 'read', 'app', 'load', 'theme', 'messaging']);
     gates.messaging.open();
     await settle();
     expect(calls.at(-1)).toBe('push');
@@ -78,6 +91,7 @@ describe('runStartUp', () => {
     // The call bridge does not wait for the theme documents.
     expect(calls).toEqual([
       'ui',
+      'read',
       'app',
       'load',
       'theme',
@@ -94,6 +108,7 @@ describe('runStartUp', () => {
 
   const ALL = [
     'ui',
+    'read',
     'app',
     'load',
     'theme',
@@ -162,23 +177,43 @@ describe('runStartUp', () => {
       openAll();
       breakStep(late);
       const done = runStartUp(steps);
-      drawFirstScreen();
+      await drawFirstScreen();
       await done;
       expect(calls).toEqual(ALL.filter((step) => step !== failed));
       expect(lines).toEqual([`⚠️ Запуск: не удалось ${what}, продолжаем без этого: down`]);
     });
   });
 
+  it('draws the app even when the wait for its first screen fails, and logs it', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const { calls, steps, openAll, drawFirstScreen } = recordingSteps();
+      openAll();
+      steps.awaitFirstScreenData = reject;
+      const done = runStartUp(steps);
+      await drawFirstScreen();
+      await done;
+      expect(calls).toEqual(ALL.filter((step) => step !== 'read'));
+      expect(lines).toEqual([
+        '⚠️ Запуск: не удалось дождаться сохранённого входа, продолжаем без этого: down',
+      ]);
+    } finally {
+      restore();
+    }
+  });
+
   it('logs services whose code cannot be fetched and leaves the drawn app running', async () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
     try {
-      const { calls, steps, drawFirstScreen } = recordingSteps();
+      const { calls, gates, steps, drawFirstScreen } = recordingSteps();
+      gates.read.open();
       steps.loadLateSteps = () => Promise.reject(new Error('offline'));
       const done = runStartUp(steps);
-      drawFirstScreen();
+      await drawFirstScreen();
       await done;
-      expect(calls).toEqual(['ui', 'app']);
+      expect(calls).toEqual(['ui', 'read', 'app']);
       expect(lines).toEqual([
         '⚠️ Запуск: не удалось загрузить службы приложения, продолжаем без этого: offline',
       ]);
@@ -189,7 +224,7 @@ describe('runStartUp', () => {
 
   it.each<[string, (steps: StartUpSteps) => void, string[]]>([
     ['the UI bindings fail', (steps) => (steps.initializeUiBindings = fail), []],
-    ['the root app cannot be drawn', (steps) => (steps.runApp = fail), ['ui']],
+    ['the root app cannot be drawn', (steps) => (steps.runApp = fail), ['ui', 'read']],
   ])('stops when %s, and rejects', async (_name, breakStep, ran) => {
     const { calls, steps, openAll } = recordingSteps();
     openAll();

@@ -16,6 +16,11 @@ export interface LateStartUpSteps {
 /** The steps of the app's start, in the order they must run. */
 export interface StartUpSteps {
   initializeUiBindings(): void;
+  /**
+   * Waits for what the first screen must know before it is drawn (the stored session), for a
+   * bounded time: the page's own frame is on screen meanwhile.
+   */
+  awaitFirstScreenData(): Promise<void>;
   /** Draws the root app; `afterFirstScreen` runs once the first screen's content is on screen. */
   runApp(afterFirstScreen: () => void): void;
   /** Fetches the code of the later steps; called after the first screen is drawn. */
@@ -70,13 +75,14 @@ async function runLateSteps(steps: LateStartUpSteps): Promise<void> {
 }
 
 /**
- * Draws the first screen at once, then starts the services once its content is on screen, so
- * that the first screen waits on nothing it does not draw. Only the UI bindings and drawing the
- * root app are essential: their failure rejects. Any later step's failure, or the failure to
+ * Draws the first screen as soon as it knows what to draw, then starts the services once its
+ * content is on screen, so that the first screen waits on nothing it does not draw. Only the UI
+ * bindings and drawing the root app are essential: their failure rejects. Any later step's failure, or the failure to
  * fetch their code, is logged and the start goes on. Resolves when every step has run.
  */
 export async function runStartUp(steps: StartUpSteps): Promise<void> {
   steps.initializeUiBindings();
+  await attemptAwaited('дождаться сохранённого входа', () => steps.awaitFirstScreenData());
   const firstScreen = new Promise<void>((resolve) => {
     steps.runApp(resolve);
   });

@@ -8,6 +8,7 @@ import { navigatorKey } from './core/navigation/navigator_key';
 import { themeService } from './core/services/theme_service_instance';
 import { installPlatform } from './platform/platform';
 import { FakeBiometrics, FakeSecureStore } from './test_support/platform_fakes';
+import { FirstScreenReading, type FirstScreenRead } from './screens/auth/first_screen_read';
 import { BiometricService } from './services/biometric_service';
 import { TovrApp } from './tovr_app';
 
@@ -72,6 +73,34 @@ describe('TovrApp', () => {
       vi.advanceTimersByTime(200);
     });
     expect(phone?.dataset.themeChanging).toBeUndefined();
+  });
+
+  describe('with the stored session read before it is drawn', () => {
+    it.each<[string, FirstScreenRead, () => HTMLElement]>([
+      [
+        'the login form',
+        { screen: { kind: 'login', login: 'client', notice: null }, biometricLabel: '' },
+        () => screen.getByLabelText('Логин'),
+      ],
+      [
+        'the PIN pad with its biometric button',
+        { screen: { kind: 'unlock' }, biometricLabel: 'Отпечаток' },
+        () => screen.getByRole('button', { name: 'Войти по отпечатку' }),
+      ],
+    ])('draws %s in its first render, without the frame', async (_name, read, shown) => {
+      const reading = new FirstScreenReading(Promise.resolve(read));
+      await reading.promise;
+      let frames = 0;
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[aria-busy="true"]') !== null) frames += 1;
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      render(<TovrApp firstScreen={reading} />);
+      expect(shown()).toBeDefined();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      observer.disconnect();
+      expect(frames).toBe(0);
+    });
   });
 
   describe('tells when the first screen is drawn', () => {

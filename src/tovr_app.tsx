@@ -12,6 +12,7 @@ import type { RouteTable } from './core/navigation/navigator_state';
 import { FirstScreenDrawnContext } from './core/ui/first_screen_drawn';
 import { callScreen, chatScreen, mainScreen, pinSetupScreen } from './screens/lazy_screens';
 import { LoginForm } from './screens/auth/login_form';
+import type { FirstScreenReading } from './screens/auth/first_screen_read';
 import { WelcomeScreen } from './screens/auth/welcome_screen';
 import './app_shell.css';
 
@@ -35,13 +36,15 @@ const FIRST_SCREEN_FALLBACK_MS = 3_000;
 interface TovrAppProps {
   /** Runs once, after the first screen's content has been painted. */
   readonly onFirstScreenDrawn?: () => void;
+  /** The stored session's read, started before the app is drawn. */
+  readonly firstScreen?: FirstScreenReading;
 }
 
 /**
  * The root app: the route stack under the global navigator key. The screens after the first
  * bring the theme in force with them (see `themed`).
  */
-export function TovrApp({ onFirstScreenDrawn }: TovrAppProps): ReactNode {
+export function TovrApp({ onFirstScreenDrawn, firstScreen }: TovrAppProps): ReactNode {
   const called = useRef(false);
   const notify = useCallback(() => {
     if (called.current) return;
@@ -63,7 +66,11 @@ export function TovrApp({ onFirstScreenDrawn }: TovrAppProps): ReactNode {
   return (
     <div className="tovr-phone">
       <FirstScreenDrawnContext value={contentDrawn}>
-        <AppNavigator navigatorKey={navigatorKey} routes={routes} home={<WelcomeScreen />} />
+        <AppNavigator
+          navigatorKey={navigatorKey}
+          routes={routes}
+          home={<WelcomeScreen reading={firstScreen} />}
+        />
       </FirstScreenDrawnContext>
     </div>
   );

@@ -1,11 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { CdpBrowser, CdpSession } from './cdp_pipe';
 
 /** The label of the field whose appearance ends a cold start: the login form's login field. */
 export const LOGIN_LABEL = 'Логин';
-
-interface WatchedWindow extends Window {
-  __loginFieldShownAt?: number;
-}
 
 /**
  * Runs in the page before its own scripts: notes the time (from the start of the navigation)
@@ -43,42 +39,56 @@ export interface ColdStartOptions {
   readonly timeoutMs: number;
 }
 
+const POLL_MS = 100;
+
+/** The page's note of the field's appearance, once it is there. */
+async function shownAt(session: CdpSession): Promise<number | null> {
+  const { result } = await session.send('Runtime.evaluate', {
+    expression: 'window.__loginFieldShownAt ?? null',
+    returnByValue: true,
+  });
+  const value: unknown =
+    typeof result === 'object' && result !== null ? Reflect.get(result, 'value') : null;
+  return typeof value === 'number' ? value : null;
+}
+
 /**
- * One cold start: a new browser context (empty storage and cache), the CPU slowed down, then
- * the milliseconds from the start of the navigation to the login field on screen.
+ * One cold start: a new browser context (empty storage and cache) with a phone's screen, the
+ * CPU slowed down, then the milliseconds from the start of the navigation to the login field
+ * on screen.
  */
 export async function coldStartMs(
-  browser: Browser,
+  browser: CdpBrowser,
   url: string,
   options: ColdStartOptions,
 ): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-  });
+  const page = await browser.newPage();
   try {
-    await context.addInitScript(watchLoginField(LOGIN_LABEL));
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottlingRate });
-    await page.goto(url, { waitUntil: 'commit', timeout: options.timeoutMs });
-    const shownAt = await page
-      .waitForFunction(() => (window as WatchedWindow).__loginFieldShownAt, undefined, {
-        polling: 100,
-        timeout: options.timeoutMs,
-      })
-      .catch(() => null);
-    const ms = await shownAt?.jsonValue();
-    if (typeof ms !== 'number') {
-      throw new Error(
-        `no field labelled "${LOGIN_LABEL}" appeared at ${url} within ${String(options.timeoutMs)} ms`,
-      );
+    const { session } = page;
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 2,
+      mobile: true,
+    });
+    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+    await session.send('Emulation.setLocaleOverride', { locale: 'ru-RU' });
+    await session.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottlingRate });
+    await session.send('Page.enable');
+    await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: watchLoginField(LOGIN_LABEL),
+    });
+    await session.send('Page.navigate', { url });
+    const deadline = Date.now() + options.timeoutMs;
+    while (Date.now() < deadline) {
+      const ms = await shownAt(session);
+      if (ms !== null) return ms;
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
-    return ms;
+    throw new Error(
+      `no field labelled "${LOGIN_LABEL}" appeared at ${url} within ${String(options.timeoutMs)} ms`,
+    );
   } finally {
-    await context.close();
+    await page.close();
   }
 }

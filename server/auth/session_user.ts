@@ -6,8 +6,11 @@ import type { TokenClaims } from './tokens';
  * the account's current credential version (a password change or signing out everywhere
  * raises it). Bearer requests, refreshes and sockets all pass through here.
  */
-export function sessionUser(claims: TokenClaims | null, users: Users): User | undefined {
+export async function sessionUser(
+  claims: TokenClaims | null,
+  users: Users,
+): Promise<User | undefined> {
   if (claims === null) return undefined;
-  const user = users.byId(claims.accountId);
+  const user = await users.byId(claims.accountId);
   return user?.credentialVersion === claims.credentialVersion ? user : undefined;
 }

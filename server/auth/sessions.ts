@@ -1,6 +1,6 @@
 import type { Users } from '../db/users';
 
-export type SessionsEnded = (accountId: string) => void;
+export type SessionsEnded = (accountId: string) => void | Promise<void>;
 
 /**
  * Ends every session of an account at once: the account's credential version is raised, so
@@ -19,8 +19,8 @@ export class Sessions {
     this.listeners.push(listener);
   }
 
-  endAll(accountId: string): void {
-    this.users.bumpCredentialVersion(accountId);
-    for (const listener of this.listeners) listener(accountId);
+  async endAll(accountId: string): Promise<void> {
+    await this.users.bumpCredentialVersion(accountId);
+    for (const listener of this.listeners) await listener(accountId);
   }
 }

@@ -5,8 +5,8 @@ import type { User } from '../db/users';
 import { forbidden, notFound } from '../http/errors';
 
 /** The case of the number in the path, when the user is its client or its lawyer. */
-export function partyCase(store: Store, systemNumber: string, user: User): Case {
-  const found = store.cases.bySystemNumber(systemNumber);
+export async function partyCase(store: Store, systemNumber: string, user: User): Promise<Case> {
+  const found = await store.cases.bySystemNumber(systemNumber);
   if (found === undefined) throw notFound('Дело не найдено');
   if (found.clientId !== user.accountId && found.lawyerId !== user.accountId) {
     throw forbidden('Это не ваше дело');
@@ -15,8 +15,8 @@ export function partyCase(store: Store, systemNumber: string, user: User): Case 
 }
 
 /** The case, when the user is the lawyer who leads it. */
-export function lawyerCase(store: Store, systemNumber: string, user: User): Case {
-  const found = partyCase(store, systemNumber, user);
+export async function lawyerCase(store: Store, systemNumber: string, user: User): Promise<Case> {
+  const found = await partyCase(store, systemNumber, user);
   if (user.role !== 'lawyer' || found.lawyerId !== user.accountId) {
     throw forbidden('Только адвокат дела может это менять');
   }

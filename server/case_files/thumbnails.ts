@@ -46,7 +46,7 @@ export async function makeThumbnail(
       .toFile(partial);
     makeFilePrivate(partial);
     renameSync(partial, target);
-    ctx.store.caseFiles.markThumbnail(fileId);
+    await ctx.store.caseFiles.markThumbnail(fileId);
     return true;
   } catch (error) {
     rmSync(partial, { force: true });

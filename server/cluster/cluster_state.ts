@@ -113,7 +113,7 @@ export async function connectClusterState(config: ServerConfig, url: string): Pr
             if (await presence.join(accountId, socketId)) regained.push(accountId);
           }
           log(`🔄 Узел ${nodeId}: присутствие записано в Redis заново`);
-          watch.regained(regained);
+          await watch.regained(regained);
         },
       );
     },

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from './schema';
+import type { Connection } from './database';
 import { nowIso } from './schema';
 
 export interface CallHistoryEntry {
@@ -27,85 +27,80 @@ export const MAX_MISSED_CALLS = 100;
 
 /** Each account's synced call history and the calls it missed while unreachable. */
 export class CallRecords {
-  private readonly insertHistory;
-  private readonly listHistory;
-  private readonly insertMissed;
-  private readonly listMissed;
-  private readonly pruneMissed;
-  private readonly clearMissedStatement;
-  private readonly forgetMissedStatement;
+  constructor(private readonly db: Connection) {}
 
-  constructor(db: Db) {
-    this.insertHistory = db.prepare<
-      [string, string, string, string, string, string, number, string]
-    >(
+  async addHistory(accountId: string, entry: CallHistoryEntry): Promise<string> {
+    const id = randomUUID();
+    await this.db.run(
       `INSERT INTO call_history (id, account_id, contact_name, contact_account_id, type, duration,
          timestamp, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.listHistory = db.prepare<[string, number], StoredCallHistoryEntry>(
-      `SELECT id, contact_name AS contactName, contact_account_id AS contactAccountId, type,
-         duration, timestamp FROM call_history WHERE account_id = ?
-       ORDER BY timestamp DESC, created_at DESC LIMIT ?`,
-    );
-    this.insertMissed = db.prepare<[string, string, string, string, string]>(
-      `INSERT INTO missed_calls (account_id, call_id, caller_id, caller_name, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.listMissed = db.prepare<[string, number], MissedCall>(
-      `SELECT * FROM (
-         SELECT seq AS id, call_id AS callId, caller_id AS callerId, caller_name AS callerName,
-           created_at AS createdAt FROM missed_calls WHERE account_id = ? ORDER BY seq DESC LIMIT ?
-       ) ORDER BY id`,
-    );
-    this.pruneMissed = db.prepare<[string, string, number]>(
-      `DELETE FROM missed_calls WHERE account_id = ? AND seq NOT IN (
-         SELECT seq FROM missed_calls WHERE account_id = ? ORDER BY seq DESC LIMIT ?)`,
-    );
-    this.clearMissedStatement = db.prepare<[string]>(
-      'DELETE FROM missed_calls WHERE account_id = ?',
-    );
-    this.forgetMissedStatement = db.prepare<[string, string]>(
-      'DELETE FROM missed_calls WHERE account_id = ? AND call_id = ?',
-    );
-  }
-
-  addHistory(accountId: string, entry: CallHistoryEntry): string {
-    const id = randomUUID();
-    this.insertHistory.run(
-      id,
-      accountId,
-      entry.contactName,
-      entry.contactAccountId,
-      entry.type,
-      entry.duration,
-      entry.timestamp,
-      nowIso(),
+      [
+        id,
+        accountId,
+        entry.contactName,
+        entry.contactAccountId,
+        entry.type,
+        entry.duration,
+        entry.timestamp,
+        nowIso(),
+      ],
     );
     return id;
   }
 
   /** Newest first. */
-  history(accountId: string, limit: number): StoredCallHistoryEntry[] {
-    return this.listHistory.all(accountId, limit);
+  history(accountId: string, limit: number): Promise<StoredCallHistoryEntry[]> {
+    return this.db.all<StoredCallHistoryEntry>(
+      `SELECT id, contact_name AS "contactName", contact_account_id AS "contactAccountId", type,
+         duration, timestamp FROM call_history WHERE account_id = ?
+       ORDER BY timestamp DESC, created_at DESC LIMIT ?`,
+      [accountId, limit],
+    );
   }
 
   /** Records a missed call; only the newest `MAX_MISSED_CALLS` of the account are kept. */
-  addMissed(accountId: string, callId: string, callerId: string, callerName: string): void {
-    this.insertMissed.run(accountId, callId, callerId, callerName, nowIso());
-    this.pruneMissed.run(accountId, accountId, MAX_MISSED_CALLS);
+  addMissed(
+    accountId: string,
+    callId: string,
+    callerId: string,
+    callerName: string,
+  ): Promise<void> {
+    return this.db.atomically(async (tx) => {
+      await tx.run(
+        `INSERT INTO missed_calls (account_id, call_id, caller_id, caller_name, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+        [accountId, callId, callerId, callerName, nowIso()],
+      );
+      await tx.run(
+        `DELETE FROM missed_calls WHERE account_id = ? AND seq NOT IN (
+           SELECT seq FROM missed_calls WHERE account_id = ? ORDER BY seq DESC LIMIT ?)`,
+        [accountId, accountId, MAX_MISSED_CALLS],
+      );
+    });
   }
 
   /** The newest `MAX_MISSED_CALLS`, oldest first (the app files each one as the newest). */
-  missed(accountId: string): MissedCall[] {
-    return this.listMissed.all(accountId, MAX_MISSED_CALLS);
+  missed(accountId: string): Promise<MissedCall[]> {
+    return this.db.all<MissedCall>(
+      `SELECT newest.* FROM (
+         SELECT seq AS id, call_id AS "callId", caller_id AS "callerId",
+           caller_name AS "callerName", created_at AS "createdAt"
+         FROM missed_calls WHERE account_id = ? ORDER BY seq DESC LIMIT ?
+       ) newest ORDER BY newest.id`,
+      [accountId, MAX_MISSED_CALLS],
+    );
   }
 
-  clearMissed(accountId: string): number {
-    return this.clearMissedStatement.run(accountId).changes;
+  async clearMissed(accountId: string): Promise<number> {
+    const result = await this.db.run('DELETE FROM missed_calls WHERE account_id = ?', [accountId]);
+    return result.changes;
   }
 
   /** A call answered after all (the callee came online through the push) is not missed. */
-  forgetMissed(accountId: string, callId: string): void {
-    this.forgetMissedStatement.run(accountId, callId);
+  async forgetMissed(accountId: string, callId: string): Promise<void> {
+    await this.db.run('DELETE FROM missed_calls WHERE account_id = ? AND call_id = ?', [
+      accountId,
+      callId,
+    ]);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './schema';
+import type { Connection, SqlValue } from './database';
 import { nowIso } from './schema';
 
 /** How the bureau has judged a file of the case. */
@@ -39,48 +39,44 @@ export interface CaseParties {
   readonly lawyerId: string | null;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS file_reviews (
-  file_id TEXT PRIMARY KEY REFERENCES files (id) ON DELETE CASCADE,
-  status TEXT NOT NULL CHECK (status IN ('pending', 'accepted', 'retake')),
-  comment TEXT NOT NULL,
-  reviewer_id TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS file_thumbnails (
-  file_id TEXT PRIMARY KEY REFERENCES files (id) ON DELETE CASCADE
-);
-CREATE TABLE IF NOT EXISTS case_hearings (
-  case_id TEXT NOT NULL REFERENCES cases (id) ON DELETE CASCADE,
-  date TEXT NOT NULL,
-  PRIMARY KEY (case_id, date)
-);
-CREATE INDEX IF NOT EXISTS files_by_case ON files (case_id, created_at);
-CREATE INDEX IF NOT EXISTS files_by_chat ON files (chat_id, created_at);
-`;
-
 // A case's files: its documents, and the files of the chats its client and lawyer share that a
 // message still carries. Newest first; the cursor is the last (created_at, id) already shown.
 const PAGE_SQL = `
 SELECT f.id, f.kind, f.doc_type, f.original_name, f.size, f.created_at,
   (SELECT m.sender_name FROM messages m WHERE m.file_id = f.id ORDER BY m.seq LIMIT 1) AS sender_name,
   r.status AS review_status, r.comment AS review_comment, r.updated_at AS reviewed_at,
-  t.file_id IS NOT NULL AS has_thumbnail
+  CASE WHEN t.file_id IS NULL THEN 0 ELSE 1 END AS has_thumbnail
 FROM files f
 LEFT JOIN file_reviews r ON r.file_id = f.id
 LEFT JOIN file_thumbnails t ON t.file_id = f.id
 WHERE (
-    (f.kind = 'document' AND f.case_id = @caseId)
+    (f.kind = 'document' AND f.case_id = ?)
     OR (f.kind = 'chat'
       AND f.chat_id IN (
-        SELECT chat_id FROM chat_members WHERE account_id = @clientId
-        INTERSECT SELECT chat_id FROM chat_members WHERE account_id = @lawyerId)
+        SELECT chat_id FROM chat_members WHERE account_id = ?
+        INTERSECT SELECT chat_id FROM chat_members WHERE account_id = ?)
       AND EXISTS (SELECT 1 FROM messages m WHERE m.file_id = f.id))
   )
-  AND (@beforeAt IS NULL OR f.created_at < @beforeAt OR (f.created_at = @beforeAt AND f.id < @beforeId))
-  AND (@fileId IS NULL OR f.id = @fileId)
+  AND (CAST(? AS TEXT) IS NULL OR f.created_at < ? OR (f.created_at = ? AND f.id < ?))
+  AND (CAST(? AS TEXT) IS NULL OR f.id = ?)
 ORDER BY f.created_at DESC, f.id DESC
-LIMIT @limit`;
+LIMIT ?`;
+
+/** The statement's values, in the order of its placeholders. */
+function pageParams(p: PageParams): SqlValue[] {
+  return [
+    p.caseId,
+    p.clientId,
+    p.lawyerId,
+    p.beforeAt,
+    p.beforeAt,
+    p.beforeAt,
+    p.beforeId,
+    p.fileId,
+    p.fileId,
+    p.limit,
+  ];
+}
 
 interface CaseFileRow {
   id: string;
@@ -129,40 +125,13 @@ function toCaseFile(row: CaseFileRow): CaseFile {
 
 /** The files of a case with their reviews and thumbnails, and the case's hearing dates. */
 export class CaseFiles {
-  private readonly pageStatement;
-  private readonly reviewStatement;
-  private readonly thumbnailStatement;
-  private readonly hearingsStatement;
-  private readonly clearHearingsStatement;
-  private readonly addHearingStatement;
-
-  constructor(private readonly db: Db) {
-    db.exec(SCHEMA);
-    this.pageStatement = db.prepare<PageParams, CaseFileRow>(PAGE_SQL);
-    this.reviewStatement = db.prepare<[string, string, string, string, string]>(
-      `INSERT INTO file_reviews (file_id, status, comment, reviewer_id, updated_at)
-       VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (file_id) DO UPDATE SET status = excluded.status, comment = excluded.comment,
-         reviewer_id = excluded.reviewer_id, updated_at = excluded.updated_at`,
-    );
-    this.thumbnailStatement = db.prepare<[string]>(
-      'INSERT OR IGNORE INTO file_thumbnails (file_id) VALUES (?)',
-    );
-    this.hearingsStatement = db.prepare<[string], { date: string }>(
-      'SELECT date FROM case_hearings WHERE case_id = ? ORDER BY date',
-    );
-    this.clearHearingsStatement = db.prepare<[string]>(
-      'DELETE FROM case_hearings WHERE case_id = ?',
-    );
-    this.addHearingStatement = db.prepare<[string, string]>(
-      'INSERT OR IGNORE INTO case_hearings (case_id, date) VALUES (?, ?)',
-    );
-  }
+  constructor(private readonly db: Connection) {}
 
   /** Up to `limit` files of the case older than the cursor, newest first. */
-  page(parties: CaseParties, before: PageCursor | null, limit: number): CaseFile[] {
-    return this.pageStatement
-      .all({
+  async page(parties: CaseParties, before: PageCursor | null, limit: number): Promise<CaseFile[]> {
+    const rows = await this.db.all<CaseFileRow>(
+      PAGE_SQL,
+      pageParams({
         caseId: parties.caseId,
         clientId: parties.clientId,
         lawyerId: parties.lawyerId,
@@ -170,43 +139,69 @@ export class CaseFiles {
         beforeId: before?.id ?? null,
         fileId: null,
         limit,
-      })
-      .map(toCaseFile);
+      }),
+    );
+    return rows.map(toCaseFile);
   }
 
   /** The one file of the case with this id, or undefined when the case has no such file. */
-  inCase(parties: CaseParties, fileId: string): CaseFile | undefined {
-    const row = this.pageStatement.get({
-      caseId: parties.caseId,
-      clientId: parties.clientId,
-      lawyerId: parties.lawyerId,
-      beforeAt: null,
-      beforeId: null,
-      fileId,
-      limit: 1,
-    });
+  async inCase(parties: CaseParties, fileId: string): Promise<CaseFile | undefined> {
+    const row = await this.db.get<CaseFileRow>(
+      PAGE_SQL,
+      pageParams({
+        caseId: parties.caseId,
+        clientId: parties.clientId,
+        lawyerId: parties.lawyerId,
+        beforeAt: null,
+        beforeId: null,
+        fileId,
+        limit: 1,
+      }),
+    );
     return row === undefined ? undefined : toCaseFile(row);
   }
 
-  setReview(fileId: string, status: ReviewStatus, comment: string, reviewerId: string): FileReview {
+  async setReview(
+    fileId: string,
+    status: ReviewStatus,
+    comment: string,
+    reviewerId: string,
+  ): Promise<FileReview> {
     const reviewedAt = nowIso();
-    this.reviewStatement.run(fileId, status, comment, reviewerId, reviewedAt);
+    await this.db.run(
+      `INSERT INTO file_reviews (file_id, status, comment, reviewer_id, updated_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (file_id) DO UPDATE SET status = excluded.status, comment = excluded.comment,
+         reviewer_id = excluded.reviewer_id, updated_at = excluded.updated_at`,
+      [fileId, status, comment, reviewerId, reviewedAt],
+    );
     return { status, comment, reviewedAt };
   }
 
-  markThumbnail(fileId: string): void {
-    this.thumbnailStatement.run(fileId);
+  async markThumbnail(fileId: string): Promise<void> {
+    await this.db.run('INSERT INTO file_thumbnails (file_id) VALUES (?) ON CONFLICT DO NOTHING', [
+      fileId,
+    ]);
   }
 
   /** The hearing dates of a case ("YYYY-MM-DD"), earliest first. */
-  hearings(caseId: string): string[] {
-    return this.hearingsStatement.all(caseId).map((row) => row.date);
+  async hearings(caseId: string): Promise<string[]> {
+    const rows = await this.db.all<{ date: string }>(
+      'SELECT date FROM case_hearings WHERE case_id = ? ORDER BY date',
+      [caseId],
+    );
+    return rows.map((row) => row.date);
   }
 
-  setHearings(caseId: string, dates: readonly string[]): void {
-    this.db.transaction(() => {
-      this.clearHearingsStatement.run(caseId);
-      for (const date of dates) this.addHearingStatement.run(caseId, date);
-    })();
+  setHearings(caseId: string, dates: readonly string[]): Promise<void> {
+    return this.db.atomically(async (tx) => {
+      await tx.run('DELETE FROM case_hearings WHERE case_id = ?', [caseId]);
+      for (const date of dates) {
+        await tx.run(
+          'INSERT INTO case_hearings (case_id, date) VALUES (?, ?) ON CONFLICT DO NOTHING',
+          [caseId, date],
+        );
+      }
+    });
   }
 }

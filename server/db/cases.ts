@@ -1,4 +1,4 @@
-import type { Db } from './schema';
+import type { Connection } from './database';
 import { nowIso } from './schema';
 
 export interface Case {
@@ -39,50 +39,47 @@ function toCase(row: CaseRow): Case {
   };
 }
 
+const CASE_COLUMNS = `id, system_number, client_id, lawyer_id, title, stage_label, stage_sublabel,
+  stage_is_expired, status`;
+
 export class Cases {
-  private readonly insertStatement;
-  private readonly forAccountStatement;
-  private readonly bySystemNumberStatement;
+  constructor(private readonly db: Connection) {}
 
-  constructor(db: Db) {
-    this.insertStatement = db.prepare<
-      [string, string, string, string | null, string, string, string, number, string, string]
-    >(
-      `INSERT OR IGNORE INTO cases (id, system_number, client_id, lawyer_id, title, stage_label,
-         stage_sublabel, stage_is_expired, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    // Active cases first, then the newest.
-    this.forAccountStatement = db.prepare<[string, string], CaseRow>(
-      `SELECT * FROM cases WHERE client_id = ? OR lawyer_id = ?
-       ORDER BY status = 'active' DESC, created_at DESC, id`,
-    );
-    this.bySystemNumberStatement = db.prepare<[string], CaseRow>(
-      'SELECT * FROM cases WHERE system_number = ?',
-    );
-  }
-
-  insert(value: Case): void {
-    this.insertStatement.run(
-      value.id,
-      value.systemNumber,
-      value.clientId,
-      value.lawyerId,
-      value.title,
-      value.stageLabel,
-      value.stageSublabel,
-      value.stageIsExpired ? 1 : 0,
-      value.status,
-      nowIso(),
+  async insert(value: Case): Promise<void> {
+    await this.db.run(
+      `INSERT INTO cases (id, system_number, client_id, lawyer_id, title, stage_label,
+         stage_sublabel, stage_is_expired, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+      [
+        value.id,
+        value.systemNumber,
+        value.clientId,
+        value.lawyerId,
+        value.title,
+        value.stageLabel,
+        value.stageSublabel,
+        value.stageIsExpired ? 1 : 0,
+        value.status,
+        nowIso(),
+      ],
     );
   }
 
-  /** The cases in which the account is the client or the lawyer. */
-  forAccount(accountId: string): Case[] {
-    return this.forAccountStatement.all(accountId, accountId).map(toCase);
+  /** The cases in which the account is the client or the lawyer: active ones first, then the newest. */
+  async forAccount(accountId: string): Promise<Case[]> {
+    const rows = await this.db.all<CaseRow>(
+      `SELECT ${CASE_COLUMNS} FROM cases WHERE client_id = ? OR lawyer_id = ?
+       ORDER BY CASE WHEN status = 'active' THEN 0 ELSE 1 END, created_at DESC, id`,
+      [accountId, accountId],
+    );
+    return rows.map(toCase);
   }
 
-  bySystemNumber(systemNumber: string): Case | undefined {
-    const row = this.bySystemNumberStatement.get(systemNumber);
+  async bySystemNumber(systemNumber: string): Promise<Case | undefined> {
+    const row = await this.db.get<CaseRow>(
+      `SELECT ${CASE_COLUMNS} FROM cases WHERE system_number = ?`,
+      [systemNumber],
+    );
     return row === undefined ? undefined : toCase(row);
   }
 }

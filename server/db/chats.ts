@@ -1,4 +1,6 @@
-import type { Db } from './schema';
+import type { Connection } from './database';
+import type { StoredMessage } from './messages';
+import { messageColumns } from './messages';
 import { nowIso } from './schema';
 import type { Profile, Role } from './users';
 
@@ -8,6 +10,19 @@ export interface Chat {
   readonly title: string;
 }
 
+export interface ChatParticipant {
+  readonly accountId: string;
+  readonly name: string;
+  readonly role: Role;
+}
+
+/** A chat as its member's chat list shows it. */
+export interface ChatSummary extends Chat {
+  readonly participants: readonly ChatParticipant[];
+  readonly unreadCount: number;
+  readonly lastMessage: StoredMessage | null;
+}
+
 interface ContactRow {
   account_id: string;
   username: string;
@@ -15,89 +30,186 @@ interface ContactRow {
   role: string;
 }
 
-export class Chats {
-  private readonly byIdStatement;
-  private readonly forAccountStatement;
-  private readonly isMemberStatement;
-  private readonly membersStatement;
-  private readonly contactsStatement;
-  private readonly shareStatement;
-  private readonly insertChat;
-  private readonly insertMember;
-  private readonly db: Db;
+/**
+ * One chat with one other member; the latest message's columns are all null when the chat has
+ * none, the other member's when the account is alone in it.
+ */
+type SummaryRow = Omit<StoredMessage, 'id'> & {
+  id: string | null;
+  chatRef: string;
+  chatType: string;
+  chatTitle: string;
+  chatCreatedAt: string;
+  unreadCount: number;
+  otherId: string | null;
+  otherName: string | null;
+  otherRole: string | null;
+};
 
-  constructor(db: Db) {
-    this.db = db;
-    this.byIdStatement = db.prepare<[string], Chat>(
-      'SELECT id, type, title FROM chats WHERE id = ?',
+const roleOf = (role: string | null): Role => (role === 'lawyer' ? 'lawyer' : 'client');
+
+// Every chat of the account in one go, a row per other member (one, in a chat with the bureau):
+// unread messages counted from the partial index of unread ones, the latest message found
+// through the (chat, seq) index. Unsorted: sorting thousands of such wide rows costs the
+// engine more than sorting the chats afterwards.
+const SUMMARIES_SQL = `
+SELECT c.id AS "chatRef", c.type AS "chatType", c.title AS "chatTitle",
+  c.created_at AS "chatCreatedAt",
+  (SELECT COUNT(*) FROM messages u
+    WHERE u.chat_id = c.id AND u.sender_id <> me.account_id AND u.status <> 'read') AS "unreadCount",
+  ${messageColumns('l')},
+  o.account_id AS "otherId", ou.name AS "otherName", ou.role AS "otherRole"
+FROM chat_members me
+JOIN chats c ON c.id = me.chat_id
+LEFT JOIN messages l ON l.seq = (SELECT MAX(x.seq) FROM messages x WHERE x.chat_id = c.id)
+LEFT JOIN chat_members o ON o.chat_id = c.id AND o.account_id <> me.account_id
+LEFT JOIN users ou ON ou.account_id = o.account_id
+WHERE me.account_id = ?`;
+
+function lastMessageOf(row: SummaryRow): StoredMessage | null {
+  if (row.id === null) return null;
+  return {
+    id: row.id,
+    chatId: row.chatId,
+    senderId: row.senderId,
+    senderName: row.senderName,
+    content: row.content,
+    type: row.type,
+    replyTo: row.replyTo,
+    replyToSender: row.replyToSender,
+    fileId: row.fileId,
+    status: row.status,
+    createdAt: row.createdAt,
+    editedAt: row.editedAt,
+    clientId: row.clientId,
+  };
+}
+
+/** A chat of the list being put together. */
+type Building = Omit<ChatSummary, 'participants'> & {
+  createdAt: string;
+  participants: ChatParticipant[];
+};
+
+/** Text order as the pinned collation has it (for the ASCII ids and times compared here). */
+function byCodePoint(a: string, b: string): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
+}
+
+export class Chats {
+  constructor(private readonly db: Connection) {}
+
+  /** Creates the chat with its members; returns false when it already existed. */
+  create(chat: Chat, memberIds: readonly string[]): Promise<boolean> {
+    return this.db.atomically(async (tx) => {
+      const inserted = await tx.run(
+        `INSERT INTO chats (id, type, title, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+        [chat.id, chat.type, chat.title, nowIso()],
+      );
+      for (const accountId of memberIds) {
+        await tx.run(
+          'INSERT INTO chat_members (chat_id, account_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+          [chat.id, accountId],
+        );
+      }
+      return inserted.changes > 0;
+    });
+  }
+
+  byId(chatId: string): Promise<Chat | undefined> {
+    return this.db.get<Chat>('SELECT id, type, title FROM chats WHERE id = ?', [chatId]);
+  }
+
+  /**
+   * The member's chats, oldest first, each with its members (by account id), the member's
+   * unread count and the latest message.
+   */
+  async summariesFor(member: Profile): Promise<ChatSummary[]> {
+    const rows = await this.db.all<SummaryRow>(SUMMARIES_SQL, [member.accountId]);
+    const self: ChatParticipant = {
+      accountId: member.accountId,
+      name: member.name,
+      role: member.role,
+    };
+    const chats = new Map<string, Building>();
+    for (const row of rows) {
+      let chat = chats.get(row.chatRef);
+      if (chat === undefined) {
+        chat = {
+          id: row.chatRef,
+          type: row.chatType,
+          title: row.chatTitle,
+          createdAt: row.chatCreatedAt,
+          participants: [self],
+          unreadCount: row.unreadCount,
+          lastMessage: lastMessageOf(row),
+        };
+        chats.set(row.chatRef, chat);
+      }
+      if (row.otherId !== null) {
+        chat.participants.push({
+          accountId: row.otherId,
+          name: row.otherName ?? row.otherId,
+          role: roleOf(row.otherRole),
+        });
+      }
+    }
+    const summaries = [...chats.values()].sort(
+      (a, b) => byCodePoint(a.createdAt, b.createdAt) || byCodePoint(a.id, b.id),
     );
-    this.forAccountStatement = db.prepare<[string], Chat>(
-      `SELECT c.id, c.type, c.title FROM chats c
-       JOIN chat_members m ON m.chat_id = c.id
-       WHERE m.account_id = ? ORDER BY c.created_at, c.id`,
-    );
-    this.isMemberStatement = db.prepare<[string, string], { one: number }>(
+    return summaries.map((chat) => ({
+      id: chat.id,
+      type: chat.type,
+      title: chat.title,
+      participants: chat.participants.sort((a, b) => byCodePoint(a.accountId, b.accountId)),
+      unreadCount: chat.unreadCount,
+      lastMessage: chat.lastMessage,
+    }));
+  }
+
+  async isMember(chatId: string, accountId: string): Promise<boolean> {
+    const row = await this.db.get<{ one: number }>(
       'SELECT 1 AS one FROM chat_members WHERE chat_id = ? AND account_id = ?',
+      [chatId, accountId],
     );
-    this.membersStatement = db.prepare<[string], { account_id: string }>(
+    return row !== undefined;
+  }
+
+  async members(chatId: string): Promise<string[]> {
+    const rows = await this.db.all<{ account_id: string }>(
       'SELECT account_id FROM chat_members WHERE chat_id = ? ORDER BY account_id',
+      [chatId],
     );
-    this.contactsStatement = db.prepare<[string, string], ContactRow>(
+    return rows.map((row) => row.account_id);
+  }
+
+  /** True when the two accounts are members of one chat. */
+  async shareChat(accountId: string, otherId: string): Promise<boolean> {
+    const row = await this.db.get<{ one: number }>(
+      `SELECT 1 AS one FROM chat_members mine
+       JOIN chat_members theirs ON theirs.chat_id = mine.chat_id
+       WHERE mine.account_id = ? AND theirs.account_id = ? LIMIT 1`,
+      [accountId, otherId],
+    );
+    return row !== undefined;
+  }
+
+  /** The other members of every chat the account belongs to, by name. */
+  async contactsOf(accountId: string): Promise<Profile[]> {
+    const rows = await this.db.all<ContactRow>(
       `SELECT DISTINCT u.account_id, u.username, u.name, u.role FROM chat_members mine
        JOIN chat_members theirs ON theirs.chat_id = mine.chat_id
        JOIN users u ON u.account_id = theirs.account_id
        WHERE mine.account_id = ? AND theirs.account_id <> ? ORDER BY u.name`,
+      [accountId, accountId],
     );
-    this.shareStatement = db.prepare<[string, string], { one: number }>(
-      `SELECT 1 AS one FROM chat_members mine
-       JOIN chat_members theirs ON theirs.chat_id = mine.chat_id
-       WHERE mine.account_id = ? AND theirs.account_id = ? LIMIT 1`,
-    );
-    this.insertChat = db.prepare<[string, string, string, string]>(
-      'INSERT OR IGNORE INTO chats (id, type, title, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.insertMember = db.prepare<[string, string]>(
-      'INSERT OR IGNORE INTO chat_members (chat_id, account_id) VALUES (?, ?)',
-    );
-  }
-
-  /** Creates the chat with its members; returns false when it already existed. */
-  create(chat: Chat, memberIds: readonly string[]): boolean {
-    return this.db.transaction(() => {
-      const created = this.insertChat.run(chat.id, chat.type, chat.title, nowIso()).changes > 0;
-      for (const accountId of memberIds) this.insertMember.run(chat.id, accountId);
-      return created;
-    })();
-  }
-
-  byId(chatId: string): Chat | undefined {
-    return this.byIdStatement.get(chatId);
-  }
-
-  forAccount(accountId: string): Chat[] {
-    return this.forAccountStatement.all(accountId);
-  }
-
-  isMember(chatId: string, accountId: string): boolean {
-    return this.isMemberStatement.get(chatId, accountId) !== undefined;
-  }
-
-  members(chatId: string): string[] {
-    return this.membersStatement.all(chatId).map((row) => row.account_id);
-  }
-
-  /** True when the two accounts are members of one chat. */
-  shareChat(accountId: string, otherId: string): boolean {
-    return this.shareStatement.get(accountId, otherId) !== undefined;
-  }
-
-  /** The other members of every chat the account belongs to. */
-  contactsOf(accountId: string): Profile[] {
-    return this.contactsStatement.all(accountId, accountId).map((row) => ({
+    return rows.map((row) => ({
       accountId: row.account_id,
       username: row.username,
       name: row.name,
-      role: (row.role === 'lawyer' ? 'lawyer' : 'client') satisfies Role,
+      role: roleOf(row.role),
     }));
   }
 }

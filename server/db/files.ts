@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './schema';
+import type { Connection } from './database';
 import { nowIso } from './schema';
 
 export interface StoredFile {
@@ -36,43 +36,34 @@ interface FileRow {
 }
 
 export class Files {
-  private readonly insertStatement;
-  private readonly byIdStatement;
-  private readonly removeStatement;
-  private readonly bytesStatement;
+  constructor(private readonly db: Connection) {}
 
-  constructor(db: Db) {
-    this.insertStatement = db.prepare<
-      [string, string, string, string | null, string | null, string | null, string, number, string]
-    >(
+  async insert(file: NewFile): Promise<StoredFile> {
+    const createdAt = nowIso();
+    await this.db.run(
       `INSERT INTO files (id, kind, owner_id, chat_id, case_id, doc_type, original_name, size,
          created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.byIdStatement = db.prepare<[string], FileRow>('SELECT * FROM files WHERE id = ?');
-    this.removeStatement = db.prepare<[string]>('DELETE FROM files WHERE id = ?');
-    this.bytesStatement = db.prepare<[string, string], { bytes: number }>(
-      'SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner_id = ? AND created_at >= ?',
-    );
-  }
-
-  insert(file: NewFile): StoredFile {
-    const createdAt = nowIso();
-    this.insertStatement.run(
-      file.id,
-      file.kind,
-      file.ownerId,
-      file.chatId,
-      file.caseId,
-      file.docType,
-      file.originalName,
-      file.size,
-      createdAt,
+      [
+        file.id,
+        file.kind,
+        file.ownerId,
+        file.chatId,
+        file.caseId,
+        file.docType,
+        file.originalName,
+        file.size,
+        createdAt,
+      ],
     );
     return { ...file, createdAt };
   }
 
-  byId(fileId: string): StoredFile | undefined {
-    const row = this.byIdStatement.get(fileId);
+  async byId(fileId: string): Promise<StoredFile | undefined> {
+    const row = await this.db.get<FileRow>(
+      `SELECT id, kind, owner_id, chat_id, case_id, doc_type, original_name, size, created_at
+       FROM files WHERE id = ?`,
+      [fileId],
+    );
     if (row === undefined) return undefined;
     return {
       id: row.id,
@@ -87,12 +78,17 @@ export class Files {
     };
   }
 
-  remove(fileId: string): void {
-    this.removeStatement.run(fileId);
+  async remove(fileId: string): Promise<void> {
+    await this.db.run('DELETE FROM files WHERE id = ?', [fileId]);
   }
 
   /** Bytes of the files the account uploaded since the time (ISO-8601; "" for all). */
-  bytesOf(ownerId: string, sinceIso: string): number {
-    return this.bytesStatement.get(ownerId, sinceIso)?.bytes ?? 0;
+  async bytesOf(ownerId: string, sinceIso: string): Promise<number> {
+    const row = await this.db.get<{ bytes: number }>(
+      `SELECT CAST(COALESCE(SUM(size), 0) AS BIGINT) AS bytes FROM files
+       WHERE owner_id = ? AND created_at >= ?`,
+      [ownerId, sinceIso],
+    );
+    return row?.bytes ?? 0;
   }
 }

@@ -19,7 +19,7 @@ function hoursAgo(now: number, hours: number): string {
  * count as a password change (which signs the account out everywhere); a new hash otherwise.
  */
 async function passwordHashFor(store: Store, demo: DemoUser): Promise<string> {
-  const stored = store.users.credentials(demo.login)?.passwordHash;
+  const stored = (await store.users.credentials(demo.login))?.passwordHash;
   if (stored !== undefined && (await verifyPassword(demo.password, stored))) return stored;
   return hashPassword(demo.password);
 }
@@ -35,16 +35,16 @@ export async function seedDemoData(store: Store, seed: SeedConfig): Promise<void
   ]);
   const now = Date.now();
   const clientFirstName = seed.client.name.split(' ')[0] ?? seed.client.name;
-  store.db.transaction(() => {
-    store.users.upsert(
+  await store.transaction(async (tx) => {
+    await tx.users.upsert(
       { accountId: CLIENT_ID, username: seed.client.login, name: seed.client.name, role: 'client' },
       clientHash,
     );
-    store.users.upsert(
+    await tx.users.upsert(
       { accountId: LAWYER_ID, username: seed.lawyer.login, name: seed.lawyer.name, role: 'lawyer' },
       lawyerHash,
     );
-    const chatCreated = store.chats.create(
+    const chatCreated = await tx.chats.create(
       { id: BUREAU_CHAT_ID, type: 'lawyers', title: 'Чат с бюро' },
       [CLIENT_ID, LAWYER_ID],
     );
@@ -63,7 +63,7 @@ export async function seedDemoData(store: Store, seed: SeedConfig): Promise<void
         ],
       ];
       for (const [senderId, content, age] of lines) {
-        store.messages.insert({
+        await tx.messages.insert({
           chatId: BUREAU_CHAT_ID,
           senderId,
           senderName: senderId === CLIENT_ID ? seed.client.name : seed.lawyer.name,
@@ -76,7 +76,7 @@ export async function seedDemoData(store: Store, seed: SeedConfig): Promise<void
         });
       }
     }
-    store.cases.insert({
+    await tx.cases.insert({
       id: CASE_ID,
       systemNumber: seed.caseNumber,
       clientId: CLIENT_ID,
@@ -87,5 +87,5 @@ export async function seedDemoData(store: Store, seed: SeedConfig): Promise<void
       stageIsExpired: false,
       status: 'active',
     });
-  })();
+  });
 }

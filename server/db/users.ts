@@ -1,4 +1,4 @@
-import type { Db } from './schema';
+import type { Connection } from './database';
 import { nowIso } from './schema';
 
 export type Role = 'client' | 'lawyer';
@@ -27,6 +27,8 @@ interface UserRow {
   credential_version: number;
 }
 
+const USER_COLUMNS = 'account_id, username, name, role, password_hash, credential_version';
+
 function toUser(row: UserRow): User {
   return {
     accountId: row.account_id,
@@ -38,54 +40,54 @@ function toUser(row: UserRow): User {
 }
 
 export class Users {
-  private readonly byIdStatement;
-  private readonly byUsernameStatement;
-  private readonly upsertStatement;
-  private readonly bumpStatement;
+  constructor(private readonly db: Connection) {}
 
-  constructor(db: Db) {
-    this.byIdStatement = db.prepare<[string], UserRow>('SELECT * FROM users WHERE account_id = ?');
-    this.byUsernameStatement = db.prepare<[string], UserRow>(
-      'SELECT * FROM users WHERE username = ?',
+  async byId(accountId: string): Promise<User | undefined> {
+    const row = await this.db.get<UserRow>(
+      `SELECT ${USER_COLUMNS} FROM users WHERE account_id = ?`,
+      [accountId],
     );
-    this.upsertStatement = db.prepare<[string, string, string, string, string, string]>(
+    return row === undefined ? undefined : toUser(row);
+  }
+
+  /** The user and the stored password hash, for a login. */
+  async credentials(username: string): Promise<{ user: User; passwordHash: string } | undefined> {
+    const row = await this.db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE username = ?`, [
+      username,
+    ]);
+    return row === undefined ? undefined : { user: toUser(row), passwordHash: row.password_hash };
+  }
+
+  /** Creates or updates the account; a new password hash raises its credential version. */
+  async upsert(user: Profile, passwordHash: string): Promise<void> {
+    await this.db.run(
       `INSERT INTO users (account_id, username, name, role, password_hash, created_at)
        VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (account_id) DO UPDATE SET
          username = excluded.username, name = excluded.name, role = excluded.role,
          password_hash = excluded.password_hash,
-         credential_version = credential_version + (password_hash <> excluded.password_hash)`,
-    );
-    this.bumpStatement = db.prepare<[string]>(
-      'UPDATE users SET credential_version = credential_version + 1 WHERE account_id = ?',
-    );
-  }
-
-  byId(accountId: string): User | undefined {
-    const row = this.byIdStatement.get(accountId);
-    return row === undefined ? undefined : toUser(row);
-  }
-
-  /** The user and the stored password hash, for a login. */
-  credentials(username: string): { user: User; passwordHash: string } | undefined {
-    const row = this.byUsernameStatement.get(username);
-    return row === undefined ? undefined : { user: toUser(row), passwordHash: row.password_hash };
-  }
-
-  /** Creates or updates the account; a new password hash raises its credential version. */
-  upsert(user: Profile, passwordHash: string): void {
-    this.upsertStatement.run(
-      user.accountId,
-      user.username,
-      user.name,
-      user.role,
-      passwordHash,
-      nowIso(),
+         credential_version = users.credential_version
+           + CASE WHEN users.password_hash <> excluded.password_hash THEN 1 ELSE 0 END`,
+      [user.accountId, user.username, user.name, user.role, passwordHash, nowIso()],
     );
   }
 
   /** Every token issued until now stops working. */
-  bumpCredentialVersion(accountId: string): void {
-    this.bumpStatement.run(accountId);
+  async bumpCredentialVersion(accountId: string): Promise<void> {
+    await this.db.run(
+      'UPDATE users SET credential_version = credential_version + 1 WHERE account_id = ?',
+      [accountId],
+    );
+  }
+
+  /**
+   * Holds the account's row until the transaction ends, so that transactions of one account
+   * that read and then write (an upload against its quotas) run one after the other.
+   */
+  async lock(accountId: string): Promise<void> {
+    await this.db.run(
+      'UPDATE users SET credential_version = credential_version WHERE account_id = ?',
+      [accountId],
+    );
   }
 }

@@ -15,7 +15,7 @@ export async function bearerUser(
   const header = request.headers.authorization;
   const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
   if (token === undefined) throw unauthorized();
-  const user = sessionUser(await tokens.verify(token), users);
+  const user = await sessionUser(await tokens.verify(token), users);
   if (user === undefined) throw unauthorized('Недействительный токен');
   return user;
 }

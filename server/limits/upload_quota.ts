@@ -24,10 +24,13 @@ export class UploadQuota {
     this.inAll = inAll;
   }
 
-  room(accountId: string): UploadRoom {
-    const today =
-      this.perDay - this.files.bytesOf(accountId, new Date(Date.now() - DAY_MS).toISOString());
-    const total = this.inAll - this.files.bytesOf(accountId, '');
+  async room(accountId: string, files: Files = this.files): Promise<UploadRoom> {
+    const [lastDay, inAll] = await Promise.all([
+      files.bytesOf(accountId, new Date(Date.now() - DAY_MS).toISOString()),
+      files.bytesOf(accountId, ''),
+    ]);
+    const today = this.perDay - lastDay;
+    const total = this.inAll - inAll;
     return today < total
       ? {
           bytes: Math.max(0, today),
@@ -39,9 +42,12 @@ export class UploadQuota {
         };
   }
 
-  /** Throws the refusal when `size` more bytes would pass a quota; run where it is recorded. */
-  check(accountId: string, size: number): void {
-    const room = this.room(accountId);
+  /**
+   * Throws the refusal when `size` more bytes would pass a quota; run in the transaction that
+   * records the upload, over its repository.
+   */
+  async check(accountId: string, size: number, files: Files): Promise<void> {
+    const room = await this.room(accountId, files);
     if (size > room.bytes) throw room.refusal;
   }
 }

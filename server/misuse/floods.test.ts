@@ -335,6 +335,7 @@ describe('one account flooding another', () => {
     );
     const { id } = (await jsonOf(sent)).message as { id: string };
     const url = `${s.server.appUrl}/api/chats/${CHAT}/messages/${id}`;
+    const began = Date.now();
     for (let i = 0; i < 50; i += 1) {
       await fetch(url, {
         method: 'PUT',
@@ -342,9 +343,12 @@ describe('one account flooding another', () => {
         body: JSON.stringify({ content: `правка ${String(i)}` }),
       });
     }
+    // One at once, then at most one per 500 ms window of the flood (a slow machine or
+    // database stretches the flood over more windows), and the last one after it.
+    const windows = Math.ceil((Date.now() - began) / 500);
     await wait(700);
     const updates = watcher === undefined ? [] : received(watcher, 'chat-updated');
-    expect(updates.length).toBeLessThanOrEqual(4);
+    expect(updates.length).toBeLessThanOrEqual(Math.max(4, windows + 2));
     expect(updates.at(-1)).toEqual({ chatId: CHAT, change: 'edited', messageId: id });
   });
 });

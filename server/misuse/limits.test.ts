@@ -233,6 +233,16 @@ describe('per-account quotas', () => {
     expect((await uploadTo(s, client, 'chat', 1)).status).toBe(413);
   });
 
+  test('uploads received side by side together stay within the quota', async () => {
+    const s = await server({ uploadBytesPerDay: 100 });
+    const client = await loginClient(s.server);
+    const statuses = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => uploadTo(s, client, i % 2 === 0 ? 'chat' : 'case', 40)),
+    ).then((answers) => answers.map((answer) => answer.status));
+    expect(statuses.filter((status) => status === 413)).toHaveLength(4);
+    expect(statuses.filter((status) => status === 200 || status === 201)).toHaveLength(2);
+  });
+
   test('upload bytes in all: 413 until a stored file is deleted', async () => {
     const s = await server({ uploadBytesInAll: 100 });
     const client = await loginClient(s.server);

@@ -123,6 +123,7 @@ describe('tokens of ended sessions', () => {
       authPort: 0,
       dataDir: first.dataDir,
       dbPath: first.dbPath,
+      databaseUrl: first.database.databaseUrl,
       jwtSecret: TEST_JWT_SECRET,
       turnSecret: TEST_TURN_SECRET,
       log: () => undefined,

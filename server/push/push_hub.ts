@@ -68,8 +68,6 @@ export class PushHub {
     this.rules = rules;
     this.log = log;
     this.channel = channel;
-    const pruned = tokens.prune(MAX_PUSH_TOKEN, rules.pushMaxTokensPerAccount);
-    if (pruned > 0) log(`💾 Удалены лишние push-токены: ${String(pruned)}`);
     const listener: PushListener = {
       push: (accountId, push) => {
         this.deliver(accountId, push);
@@ -94,8 +92,8 @@ export class PushHub {
    * streams of a token dropped for a newer one are ended, and the streams of a token another
    * account registers now get that account's pushes — on every node.
    */
-  register(token: string, accountId: string, platform: string): void {
-    const dropped = this.tokens.register(
+  async register(token: string, accountId: string, platform: string): Promise<void> {
+    const dropped = await this.tokens.register(
       token,
       accountId,
       platform,
@@ -106,17 +104,23 @@ export class PushHub {
   }
 
   /** Unregisters every token of the account and ends their streams (signing out everywhere). */
-  unregisterAccount(accountId: string): void {
-    for (const token of this.tokens.removeAccount(accountId)) this.announce(token, null);
+  async unregisterAccount(accountId: string): Promise<void> {
+    for (const token of await this.tokens.removeAccount(accountId)) this.announce(token, null);
   }
 
   /** Unregisters the account's own token (sign-out on one device) and ends its streams. */
-  unregister(token: string, accountId: string): void {
-    if (this.tokens.unregister(token, accountId)) this.announce(token, null);
+  async unregister(token: string, accountId: string): Promise<void> {
+    if (await this.tokens.unregister(token, accountId)) this.announce(token, null);
+  }
+
+  /** Drops the tokens an earlier run without today's bounds let in. */
+  async pruneTokens(): Promise<void> {
+    const pruned = await this.tokens.prune(MAX_PUSH_TOKEN, this.rules.pushMaxTokensPerAccount);
+    if (pruned > 0) this.log(`💾 Удалены лишние push-токены: ${String(pruned)}`);
   }
 
   /** The account a token is registered to. */
-  accountOf(token: string): string | undefined {
+  accountOf(token: string): Promise<string | undefined> {
     return this.tokens.accountOf(token);
   }
 

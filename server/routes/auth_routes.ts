@@ -18,7 +18,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const token = requiredText(body, 'token', { max: MAX_TOKEN });
     const accountId = optionalText(body, 'accountId', { max: MAX_LOGIN, allowEmpty: true });
     const claims = await ctx.tokens.verifyForRefresh(token);
-    const user = sessionUser(claims, ctx.store.users);
+    const user = await sessionUser(claims, ctx.store.users);
     if (claims === null || user === undefined) throw unauthorized('Токен не может быть обновлён');
     if (accountId !== null && accountId !== '' && accountId !== user.accountId) {
       throw forbidden('Токен выдан другому пользователю');
@@ -29,9 +29,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { success: true, token: renewed };
   });
 
-  app.post('/api/auth/sign-out-everywhere', (request) => {
+  app.post('/api/auth/sign-out-everywhere', async (request) => {
     const user = userOf(request);
-    ctx.sessions.endAll(user.accountId);
+    await ctx.sessions.endAll(user.accountId);
     ctx.log(`🔐 Выход на всех устройствах: ${user.accountId}`);
     return { success: true };
   });

@@ -12,13 +12,13 @@ const MAX_HISTORY = 200;
 
 /** App listener: the call history each phone syncs, one entry per call. */
 export function registerCallHistoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<UserParams>('/api/users/:accountId/calls', (request) => {
+  app.post<UserParams>('/api/users/:accountId/calls', async (request) => {
     const user = userOf(request);
     if (request.params.accountId !== user.accountId) throw forbidden();
     const body = objectOf(request.body);
     const duration = requiredText(body, 'duration', { max: 16 });
     if (!DURATION.test(duration)) throw new BadInput('"duration" must read mm:ss');
-    const id = ctx.store.calls.addHistory(user.accountId, {
+    const id = await ctx.store.calls.addHistory(user.accountId, {
       contactName: requiredText(body, 'contactName', { max: 200 }),
       contactAccountId: requiredText(body, 'contactAccountId', { max: 200 }),
       type: oneOf(body, 'type', CALL_TYPES),
@@ -28,9 +28,9 @@ export function registerCallHistoryRoutes(app: FastifyInstance, ctx: ServerConte
     return { success: true, id };
   });
 
-  app.get<UserParams>('/api/users/:accountId/calls', (request) => {
+  app.get<UserParams>('/api/users/:accountId/calls', async (request) => {
     const user = userOf(request);
     if (request.params.accountId !== user.accountId) throw forbidden();
-    return { success: true, calls: ctx.store.calls.history(user.accountId, MAX_HISTORY) };
+    return { success: true, calls: await ctx.store.calls.history(user.accountId, MAX_HISTORY) };
   });
 }

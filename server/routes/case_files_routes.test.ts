@@ -22,7 +22,7 @@ beforeAll(async () => {
     appRelease: { version: '2.5.0', build: 120, url: '/app-release.apk', notes: 'Файлы дела' },
   });
   await addUser(
-    t.dbPath,
+    t.database,
     { accountId: 'client_002', username: 'other', name: 'Пётр Сидоров', role: 'client' },
     'other-password',
   );

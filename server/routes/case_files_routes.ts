@@ -43,13 +43,13 @@ function fileJson(file: CaseFile): Record<string, unknown> {
 export function registerCaseFilesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
 
-  app.get<CaseParams>('/api/cases/:caseId/files', (request) => {
-    const found = partyCase(store, request.params.caseId, userOf(request));
+  app.get<CaseParams>('/api/cases/:caseId/files', async (request) => {
+    const found = await partyCase(store, request.params.caseId, userOf(request));
     const query = objectOf(request.query, 'query');
     const limit = queryInteger(query, 'limit', PAGE_SIZE, 1, MAX_PAGE_SIZE);
     const before = queryText(query, 'before');
     // One more than asked tells whether another page follows.
-    const rows = store.caseFiles.page(
+    const rows = await store.caseFiles.page(
       partiesOf(found),
       before === null ? null : decodeCursor(before),
       limit + 1,
@@ -65,39 +65,39 @@ export function registerCaseFilesRoutes(app: FastifyInstance, ctx: ServerContext
     };
   });
 
-  const fileOf = (found: Case, fileId: string): CaseFile => {
+  const fileOf = async (found: Case, fileId: string): Promise<CaseFile> => {
     const file = FILE_ID_PATTERN.test(fileId)
-      ? store.caseFiles.inCase(partiesOf(found), fileId)
+      ? await store.caseFiles.inCase(partiesOf(found), fileId)
       : undefined;
     if (file === undefined) throw notFound('Файл не найден');
     return file;
   };
-  const caseFileOf = (params: CaseFileParams['Params'], user: User): CaseFile =>
-    fileOf(partyCase(store, params.caseId, user), params.fileId);
+  const caseFileOf = async (params: CaseFileParams['Params'], user: User): Promise<CaseFile> =>
+    fileOf(await partyCase(store, params.caseId, user), params.fileId);
 
-  app.put<CaseFileParams>('/api/cases/:caseId/files/:fileId/review', (request) => {
+  app.put<CaseFileParams>('/api/cases/:caseId/files/:fileId/review', async (request) => {
     const user = userOf(request);
-    const found = lawyerCase(store, request.params.caseId, user);
-    const file = fileOf(found, request.params.fileId);
+    const found = await lawyerCase(store, request.params.caseId, user);
+    const file = await fileOf(found, request.params.fileId);
     const body = objectOf(request.body);
     const status = oneOf(body, 'status', REVIEW_STATUSES);
     const comment = optionalText(body, 'comment', { max: MAX_COMMENT, allowEmpty: true }) ?? '';
-    const review = store.caseFiles.setReview(file.id, status, comment.trim(), user.accountId);
+    const review = await store.caseFiles.setReview(file.id, status, comment.trim(), user.accountId);
     ctx.log(`✅ Проверка файла ${file.id} по делу ${found.systemNumber}: ${status}`);
     return { success: true, review };
   });
 
-  app.put<CaseParams>('/api/cases/:caseId/hearings', (request) => {
-    const found = lawyerCase(store, request.params.caseId, userOf(request));
+  app.put<CaseParams>('/api/cases/:caseId/hearings', async (request) => {
+    const found = await lawyerCase(store, request.params.caseId, userOf(request));
     const dates = hearingDatesOf(objectOf(request.body).dates);
-    store.caseFiles.setHearings(found.id, dates);
+    await store.caseFiles.setHearings(found.id, dates);
     ctx.log(`✅ Заседания по делу ${found.systemNumber}: ${String(dates.length)}`);
     return { success: true, hearingDates: dates };
   });
 
   // The bytes go only to the case's parties: documents are passports and police papers.
   app.get<CaseFileParams>('/api/cases/:caseId/files/:fileId/content', async (request, reply) => {
-    const file = caseFileOf(request.params, userOf(request));
+    const file = await caseFileOf(request.params, userOf(request));
     const bytes = await openStored(path.join(ctx.uploadsDir, file.id));
     if (bytes === null) throw notFound('Файл не найден');
     return reply
@@ -109,7 +109,7 @@ export function registerCaseFilesRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   app.get<CaseFileParams>('/api/cases/:caseId/files/:fileId/thumbnail', async (request, reply) => {
-    const file = caseFileOf(request.params, userOf(request));
+    const file = await caseFileOf(request.params, userOf(request));
     const bytes = file.hasThumbnail ? await openStored(thumbnailFile(ctx, file.id)) : null;
     if (bytes === null) throw notFound('Миниатюры нет');
     return reply

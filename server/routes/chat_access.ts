@@ -5,10 +5,13 @@ import { forbidden, notFound } from '../http/errors';
 import { queryText, type Fields } from '../http/input';
 
 /** The chat, when the user is one of its members. */
-export function memberChat(store: Store, chatId: string, user: User): Chat {
-  const chat = store.chats.byId(chatId);
+export async function memberChat(store: Store, chatId: string, user: User): Promise<Chat> {
+  const [chat, member] = await Promise.all([
+    store.chats.byId(chatId),
+    store.chats.isMember(chatId, user.accountId),
+  ]);
   if (chat === undefined) throw notFound('Чат не найден');
-  if (!store.chats.isMember(chatId, user.accountId)) throw forbidden('Вы не участник этого чата');
+  if (!member) throw forbidden('Вы не участник этого чата');
   return chat;
 }
 

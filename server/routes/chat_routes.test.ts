@@ -24,7 +24,7 @@ beforeAll(async () => {
   t = await startTestServer();
   api = `${t.server.appUrl}/api`;
   await addUser(
-    t.dbPath,
+    t.database,
     { accountId: 'client_002', username: 'other', name: 'Пётр Сидоров', role: 'client' },
     'other-password',
   );
@@ -83,12 +83,44 @@ function request(method: string, path: string, token?: string, body?: unknown) {
 }
 
 describe('chat list', () => {
-  test('the client sees the "lawyers" chat with the bureau', async () => {
-    const response = await request('GET', '/chats?accountId=client_001', client);
-    expect(response.status).toBe(200);
-    const { chats } = await jsonOf(response);
-    expect(chats).toEqual([expect.objectContaining({ id: CHAT, type: 'lawyers' })]);
-  });
+  test.each([
+    ['client', 'client_001', () => client, 2],
+    ['lawyer', 'lawyer_001', () => lawyer, 1],
+  ])(
+    'the %s sees the chat with the bureau: members, unread count, latest message',
+    async (_role, accountId, token, unread) => {
+      const response = await request('GET', `/chats?accountId=${accountId}`, token());
+      expect(response.status).toBe(200);
+      const { chats } = await jsonOf(response);
+      expect(chats).toEqual([
+        {
+          id: CHAT,
+          type: 'lawyers',
+          title: 'Чат с бюро',
+          participants: [
+            { accountId: 'client_001', name: 'Иван Петров', role: 'client' },
+            { accountId: 'lawyer_001', name: 'Анна Смирнова', role: 'lawyer' },
+          ],
+          unreadCount: unread,
+          lastMessage: {
+            id: anyString,
+            chatId: CHAT,
+            senderId: 'lawyer_001',
+            senderName: 'Анна Смирнова',
+            content: expect.stringMatching(/^Загрузите, пожалуйста, паспорт/) as unknown,
+            type: 'text',
+            timestamp: anyString,
+            replyTo: null,
+            replyToSender: null,
+            fileUrl: null,
+            status: 'sent',
+            editedAt: null,
+            clientMessageId: null,
+          },
+        },
+      ]);
+    },
+  );
 
   test('a user outside the chat gets an empty list', async () => {
     const response = await request('GET', '/chats?accountId=client_002', outsider);

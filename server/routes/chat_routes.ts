@@ -27,10 +27,10 @@ const MAX_PAGE = 200;
 const CLIENT_ID_MAX = 100;
 
 /** Tells the other members of the chat about a new message. */
-export function pushToOthers(ctx: ServerContext, message: StoredMessage): void {
-  ctx.chatUpdates.notify(ctx.store, message.chatId, message.senderId, 'created', message.id);
+export async function pushToOthers(ctx: ServerContext, message: StoredMessage): Promise<void> {
+  await ctx.chatUpdates.notify(ctx.store, message.chatId, message.senderId, 'created', message.id);
   const push = chatMessagePush(message);
-  for (const accountId of ctx.store.chats.members(message.chatId)) {
+  for (const accountId of await ctx.store.chats.members(message.chatId)) {
     if (accountId !== message.senderId) ctx.push.sendToAccount(accountId, push);
   }
 }
@@ -57,42 +57,37 @@ function userIdOf(body: unknown): string | null {
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
 
-  app.get('/api/chats', (request) => {
+  app.get('/api/chats', async (request) => {
     const user = userOf(request);
     queryAccount(objectOf(request.query, 'query'), 'accountId', user);
-    const chats = store.chats.forAccount(user.accountId).map((chat) => {
-      const latest = store.messages.latest(chat.id);
-      return {
-        id: chat.id,
-        type: chat.type,
-        title: chat.title,
-        participants: store.chats.members(chat.id).map((accountId) => {
-          const member = store.users.byId(accountId);
-          return { accountId, name: member?.name ?? accountId, role: member?.role ?? 'client' };
-        }),
-        unreadCount: store.messages.unreadCount(chat.id, user.accountId),
-        lastMessage: latest === undefined ? null : messageJson(latest, ctx.appUrl()),
-      };
-    });
+    const appUrl = ctx.appUrl();
+    const chats = (await store.chats.summariesFor(user)).map((chat) => ({
+      id: chat.id,
+      type: chat.type,
+      title: chat.title,
+      participants: chat.participants,
+      unreadCount: chat.unreadCount,
+      lastMessage: chat.lastMessage === null ? null : messageJson(chat.lastMessage, appUrl),
+    }));
     return { success: true, chats };
   });
 
-  app.get<ChatParams>('/api/chats/:chatId/messages', (request) => {
+  app.get<ChatParams>('/api/chats/:chatId/messages', async (request) => {
     const user = userOf(request);
-    const chat = memberChat(store, request.params.chatId, user);
+    const chat = await memberChat(store, request.params.chatId, user);
     const query: Fields = objectOf(request.query, 'query');
     queryAccount(query, 'userId', user);
     const limit = queryInteger(query, 'limit', 50, 1, MAX_PAGE);
     const offset = queryInteger(query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
-    const messages = store.messages
-      .page(chat.id, limit, offset)
-      .map((message) => messageJson(message, ctx.appUrl()));
+    const messages = (await store.messages.page(chat.id, limit, offset)).map((message) =>
+      messageJson(message, ctx.appUrl()),
+    );
     return { success: true, messages };
   });
 
   app.post<ChatParams>('/api/chats/:chatId/messages', async (request, reply) => {
     const user = userOf(request);
-    const chat = memberChat(store, request.params.chatId, user);
+    const chat = await memberChat(store, request.params.chatId, user);
     const body = objectOf(request.body);
     const senderId = requiredText(body, 'senderId', { max: 200 });
     if (senderId !== user.accountId) throw forbidden('Нельзя писать от имени другого пользователя');
@@ -102,7 +97,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const clientId = optionalText(body, 'clientMessageId', { max: CLIENT_ID_MAX });
     // A repeated send (its answer was lost) is answered with the message stored the first time.
     const stored =
-      clientId === null ? undefined : store.messages.byClientId(chat.id, senderId, clientId);
+      clientId === null ? undefined : await store.messages.byClientId(chat.id, senderId, clientId);
     if (stored !== undefined) {
       return reply.status(201).send({ success: true, message: messageJson(stored, ctx.appUrl()) });
     }
@@ -114,11 +109,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (
       replyTo !== null &&
       replyTo !== '' &&
-      !store.messages.hasQuotable(chat.id, replyTo, replyToSender)
+      !(await store.messages.hasQuotable(chat.id, replyTo, replyToSender))
     ) {
       throw new BadInput('the quoted message is not in this chat');
     }
-    const message = store.messages.insert({
+    const message = await store.messages.insert({
       chatId: chat.id,
       senderId,
       senderName: user.name,
@@ -129,15 +124,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       fileId: null,
       clientId,
     });
-    pushToOthers(ctx, message);
+    await pushToOthers(ctx, message);
     return reply.status(201).send({ success: true, message: messageJson(message, ctx.appUrl()) });
   });
 
-  app.put<MessageParams>('/api/chats/:chatId/messages/:messageId', (request) => {
+  app.put<MessageParams>('/api/chats/:chatId/messages/:messageId', async (request) => {
     const user = userOf(request);
-    const chat = memberChat(store, request.params.chatId, user);
+    const chat = await memberChat(store, request.params.chatId, user);
     const content = messageContent(objectOf(request.body));
-    const message = store.messages.byId(chat.id, request.params.messageId);
+    const message = await store.messages.byId(chat.id, request.params.messageId);
     if (message === undefined) throw notFound('Сообщение не найдено');
     if (message.senderId !== user.accountId)
       throw forbidden('Можно изменять только свои сообщения');
@@ -145,38 +140,38 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (message.fileId !== null || message.type === 'file') {
       throw new HttpError(400, 'Сообщение с файлом нельзя изменить');
     }
-    const edited = store.messages.edit(chat.id, message.id, content) ?? message;
-    ctx.chatUpdates.notify(store, chat.id, user.accountId, 'edited', message.id);
+    const edited = (await store.messages.edit(chat.id, message.id, content)) ?? message;
+    await ctx.chatUpdates.notify(store, chat.id, user.accountId, 'edited', message.id);
     return { success: true, message: messageJson(edited, ctx.appUrl()) };
   });
 
   app.delete<MessageParams>('/api/chats/:chatId/messages/:messageId', async (request, reply) => {
     const user = userOf(request);
-    const chat = memberChat(store, request.params.chatId, user);
-    const message = store.messages.byId(chat.id, request.params.messageId);
+    const chat = await memberChat(store, request.params.chatId, user);
+    const message = await store.messages.byId(chat.id, request.params.messageId);
     if (message === undefined) throw notFound('Сообщение не найдено');
     if (message.senderId !== user.accountId) throw forbidden('Можно удалять только свои сообщения');
-    store.messages.remove(chat.id, message.id);
-    ctx.chatUpdates.notify(store, chat.id, user.accountId, 'deleted', message.id);
+    await store.messages.remove(chat.id, message.id);
+    await ctx.chatUpdates.notify(store, chat.id, user.accountId, 'deleted', message.id);
     if (message.fileId !== null) {
-      store.files.remove(message.fileId);
+      await store.files.remove(message.fileId);
       await rm(path.join(ctx.uploadsDir, message.fileId), { force: true });
     }
     return reply.status(204).send();
   });
 
-  app.post<ChatParams>('/api/chats/:chatId/read', (request) => {
+  app.post<ChatParams>('/api/chats/:chatId/read', async (request) => {
     const user = userOf(request);
-    const chat = memberChat(store, request.params.chatId, user);
+    const chat = await memberChat(store, request.params.chatId, user);
     checkSelf(userIdOf(request.body), user);
-    const updated = store.messages.markRead(chat.id, user.accountId);
-    if (updated > 0) ctx.chatUpdates.notify(store, chat.id, user.accountId, 'read', '');
+    const updated = await store.messages.markRead(chat.id, user.accountId);
+    if (updated > 0) await ctx.chatUpdates.notify(store, chat.id, user.accountId, 'read', '');
     return { success: true, updated };
   });
 
-  app.post<ChatParams>('/api/chats/:chatId/typing', (request) => {
+  app.post<ChatParams>('/api/chats/:chatId/typing', async (request) => {
     const user = userOf(request);
-    memberChat(store, request.params.chatId, user);
+    await memberChat(store, request.params.chatId, user);
     checkSelf(userIdOf(request.body), user);
     return { success: true };
   });

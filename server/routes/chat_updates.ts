@@ -40,9 +40,15 @@ export class ChatUpdates {
     this._emit = emit;
   }
 
-  notify(store: Store, chatId: string, by: string, change: ChatChange, messageId: string): void {
+  async notify(
+    store: Store,
+    chatId: string,
+    by: string,
+    change: ChatChange,
+    messageId: string,
+  ): Promise<void> {
     if (this._emit === null) return;
-    for (const accountId of store.chats.members(chatId)) {
+    for (const accountId of await store.chats.members(chatId)) {
       if (accountId === by) continue;
       this.pending.push(`${accountId}\n${chatId}`, {
         accountId,

@@ -18,7 +18,7 @@ export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post<ChatParams>('/api/chats/:chatId/upload', async (request, reply) => {
     const user = userOf(request);
-    const chat = memberChat(store, request.params.chatId, user);
+    const chat = await memberChat(store, request.params.chatId, user);
     await spendMessage(ctx, user.accountId);
     const upload = await receiveWithinQuota(request, ctx, user.accountId);
     const { file } = upload;
@@ -29,35 +29,37 @@ export function registerChatUploadRoutes(app: FastifyInstance, ctx: ServerContex
       await upload.discard();
       throw error;
     }
-    const record = store.db.transaction(() => {
-      ctx.uploadQuota.check(user.accountId, file.size);
-      store.files.insert({
-        id: file.id,
-        kind: 'chat',
-        ownerId: user.accountId,
-        chatId: chat.id,
-        caseId: null,
-        docType: null,
-        originalName: file.originalName,
-        size: file.size,
-      });
-      const message = store.messages.insert({
-        chatId: chat.id,
-        senderId: user.accountId,
-        senderName: user.name,
-        content: `📎 ${file.originalName}`,
-        type: 'file',
-        replyTo: null,
-        replyToSender: null,
-        fileId: file.id,
-      });
-      upload.keep();
-      return message;
-    });
-    const message = await recorded(upload, record);
+    const message = await recorded(upload, () =>
+      store.transaction(async (tx) => {
+        await tx.users.lock(user.accountId);
+        await ctx.uploadQuota.check(user.accountId, file.size, tx.files);
+        await tx.files.insert({
+          id: file.id,
+          kind: 'chat',
+          ownerId: user.accountId,
+          chatId: chat.id,
+          caseId: null,
+          docType: null,
+          originalName: file.originalName,
+          size: file.size,
+        });
+        const stored = await tx.messages.insert({
+          chatId: chat.id,
+          senderId: user.accountId,
+          senderName: user.name,
+          content: `📎 ${file.originalName}`,
+          type: 'file',
+          replyTo: null,
+          replyToSender: null,
+          fileId: file.id,
+        });
+        upload.keep();
+        return stored;
+      }),
+    );
     await makeThumbnail(ctx, file.id, file.originalName);
     ctx.log(`💾 Файл в чате ${chat.id}: ${String(file.size)} байт`);
-    pushToOthers(ctx, message);
+    await pushToOthers(ctx, message);
     return reply.status(201).send({ success: true, message: messageJson(message, ctx.appUrl()) });
   });
 }

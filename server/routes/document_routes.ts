@@ -17,7 +17,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post<CaseParams>('/api/documents/:caseId/upload', async (request) => {
     const user = userOf(request);
-    const found = store.cases.bySystemNumber(request.params.caseId);
+    const found = await store.cases.bySystemNumber(request.params.caseId);
     if (found === undefined) throw notFound('Дело не найдено');
     if (found.clientId !== user.accountId && found.lawyerId !== user.accountId) {
       throw forbidden('Это не ваше дело');
@@ -37,22 +37,24 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       await upload.discard();
       throw error;
     }
-    const record = store.db.transaction(() => {
-      ctx.uploadQuota.check(user.accountId, file.size);
-      const inserted = store.files.insert({
-        id: file.id,
-        kind: 'document',
-        ownerId: user.accountId,
-        chatId: null,
-        caseId: found.id,
-        docType,
-        originalName: file.originalName,
-        size: file.size,
-      });
-      upload.keep();
-      return inserted;
-    });
-    const stored = await recorded(upload, record);
+    const stored = await recorded(upload, () =>
+      store.transaction(async (tx) => {
+        await tx.users.lock(user.accountId);
+        await ctx.uploadQuota.check(user.accountId, file.size, tx.files);
+        const inserted = await tx.files.insert({
+          id: file.id,
+          kind: 'document',
+          ownerId: user.accountId,
+          chatId: null,
+          caseId: found.id,
+          docType,
+          originalName: file.originalName,
+          size: file.size,
+        });
+        upload.keep();
+        return inserted;
+      }),
+    );
     await makeThumbnail(ctx, stored.id, stored.originalName);
     ctx.log(`💾 Документ ${docType} по делу ${found.systemNumber}: ${String(file.size)} байт`);
     return {

@@ -44,7 +44,7 @@ export async function openStored(
 export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<FileParams>('/files/:fileId', async (request, reply) => {
     const { fileId } = request.params;
-    const file = FILE_ID_PATTERN.test(fileId) ? ctx.store.files.byId(fileId) : undefined;
+    const file = FILE_ID_PATTERN.test(fileId) ? await ctx.store.files.byId(fileId) : undefined;
     if (file?.kind !== 'chat') throw notFound('Файл не найден');
     const bytes = await openStored(path.join(ctx.uploadsDir, file.id));
     if (bytes === null) {

@@ -64,7 +64,7 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServerContext): vo
     }
     let outcome: LoginOutcome = 'neutral';
     let refused: QueueFull | null = null;
-    const found = ctx.store.users.credentials(username);
+    const found = await ctx.store.users.credentials(username);
     try {
       const hash = found?.passwordHash ?? (await unusableHash());
       const matches = await checks.run(device?.deviceId ?? request.ip, device !== null, () =>

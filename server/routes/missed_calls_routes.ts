@@ -6,9 +6,9 @@ import { idText, objectOf } from '../http/input';
 
 /** Authentication listener: the calls a user missed while unreachable. */
 export function registerMissedCallsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/calls/missed-calls', (request) => {
+  app.get('/api/calls/missed-calls', async (request) => {
     const user = userOf(request);
-    const missedCalls = ctx.store.calls.missed(user.accountId).map((call) => ({
+    const missedCalls = (await ctx.store.calls.missed(user.accountId)).map((call) => ({
       id: call.id,
       callId: call.callId,
       callerId: call.callerId,
@@ -18,11 +18,11 @@ export function registerMissedCallsRoutes(app: FastifyInstance, ctx: ServerConte
     return { success: true, missedCalls };
   });
 
-  app.post('/api/calls/missed-calls/clear', (request) => {
+  app.post('/api/calls/missed-calls/clear', async (request) => {
     const user = userOf(request);
     const accountId = idText(objectOf(request.body), 'accountId');
     if (accountId !== user.accountId) throw forbidden();
-    const cleared = ctx.store.calls.clearMissed(user.accountId);
+    const cleared = await ctx.store.calls.clearMissed(user.accountId);
     ctx.log(`📞 Пропущенные вызовы очищены: ${user.accountId} (${cleared})`);
     return { success: true, cleared };
   });

@@ -34,10 +34,11 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   /** A JSON array; the active case comes first. */
-  app.get('/api/cases/list', (request) => {
+  app.get('/api/cases/list', async (request) => {
     const user = userOf(request);
-    return ctx.store.cases
-      .forAccount(user.accountId)
-      .map((value) => caseJson(value, ctx.store.caseFiles.hearings(value.id)));
+    const cases = await ctx.store.cases.forAccount(user.accountId);
+    return Promise.all(
+      cases.map(async (value) => caseJson(value, await ctx.store.caseFiles.hearings(value.id))),
+    );
   });
 }

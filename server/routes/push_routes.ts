@@ -20,7 +20,7 @@ function lastEventIdOf(header: unknown, query: string | null): string | null {
 
 /** Site listener: push-token registration and the web push stream (Server-Sent Events). */
 export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/push/register', (request) => {
+  app.post('/api/push/register', async (request) => {
     const user = userOf(request);
     const body = objectOf(request.body);
     const userId = optionalText(body, 'userId', { max: 200, allowEmpty: true });
@@ -28,28 +28,28 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const platform = optionalText(body, 'platform', { max: 32 }) ?? 'unknown';
     // The app sends an empty user id before it knows one; the token's account decides.
     if (userId !== null && userId !== '' && userId !== user.accountId) throw forbidden();
-    ctx.push.register(token, user.accountId, platform);
+    await ctx.push.register(token, user.accountId, platform);
     ctx.log(`📡 Push-токен зарегистрирован: ${user.accountId} (${platform})`);
     return { success: true };
   });
 
   // Sign-out: the device stops receiving this account's pushes.
-  app.post('/api/push/unregister', (request) => {
+  app.post('/api/push/unregister', async (request) => {
     const user = userOf(request);
     const body = objectOf(request.body);
     const token = parsePushToken(requiredText(body, 'token', { max: MAX_PUSH_TOKEN }), 'token');
-    ctx.push.unregister(token, user.accountId);
+    await ctx.push.unregister(token, user.accountId);
     ctx.log(`📡 Push-токен снят: ${user.accountId}`);
     return { success: true };
   });
 
-  app.get('/api/push/stream', (request, reply) => {
+  app.get('/api/push/stream', async (request, reply) => {
     const query = objectOf(request.query, 'query');
     const token = queryText(query, 'token');
     if (token === null || !STREAM_TOKEN.test(token)) {
       throw new BadInput('"token" must be 16 to 256 characters of A-Z, a-z, 0-9, "-" or "_"');
     }
-    const accountId = ctx.push.accountOf(token);
+    const accountId = await ctx.push.accountOf(token);
     if (accountId === undefined) throw notFound('Push-токен не зарегистрирован');
     const address = request.ip;
     const slots = ctx.limits.pushStreamsPerAddress;

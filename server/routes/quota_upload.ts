@@ -12,7 +12,7 @@ export async function receiveWithinQuota(
   ctx: ServerContext,
   accountId: string,
 ): Promise<ReceivedUpload> {
-  const room = ctx.uploadQuota.room(accountId);
+  const room = await ctx.uploadQuota.room(accountId);
   const byQuota = room.bytes < ctx.config.uploadMaxBytes;
   if (byQuota && room.bytes === 0) throw room.refusal;
   return receiveUpload(request, {

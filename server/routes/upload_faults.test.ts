@@ -250,8 +250,8 @@ describe('leftovers of an interrupted run', () => {
       const orphan = '2222222222222222bbbbbbbbbbbbbbbb';
       const partial = `3333333333333333cccccccccccccccc.part`;
       await other.server.close();
-      const db = openDatabase(other.dbPath);
-      createStore(db).files.insert({
+      const store = createStore(await openDatabase(other.database));
+      await store.files.insert({
         id: recorded,
         kind: 'chat',
         ownerId: 'client_001',
@@ -261,7 +261,7 @@ describe('leftovers of an interrupted run', () => {
         originalName: 'kept.pdf',
         size: 1,
       });
-      db.close();
+      await store.close();
       await mkdir(uploads, { recursive: true });
       const written = new Date(Date.now() - ageMs);
       for (const name of [recorded, orphan, partial]) {
@@ -269,7 +269,7 @@ describe('leftovers of an interrupted run', () => {
         await utimes(path.join(uploads, name), written, written);
       }
 
-      const restarted = await startTestServer({ dataDir: other.dataDir, dbPath: other.dbPath });
+      const restarted = await startTestServer({ dataDir: other.dataDir, ...other.database });
       try {
         const left = (await readdir(uploads)).sort();
         expect(left).toEqual(removed ? [recorded] : [recorded, orphan, partial].sort());

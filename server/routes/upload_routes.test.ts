@@ -20,7 +20,7 @@ const tokens: Record<string, string> = {};
 beforeAll(async () => {
   t = await startTestServer({ uploadMaxBytes: MAX_BYTES });
   await addUser(
-    t.dbPath,
+    t.database,
     { accountId: 'client_002', username: 'other', name: 'Пётр Сидоров', role: 'client' },
     'other-password',
   );

@@ -107,8 +107,8 @@ export class CallRelay {
     }
     const reachable =
       targetAccountId !== caller.accountId &&
-      this.store.chats.shareChat(caller.accountId, targetAccountId);
-    const callee = reachable ? this.store.users.byId(targetAccountId) : undefined;
+      (await this.store.chats.shareChat(caller.accountId, targetAccountId));
+    const callee = reachable ? await this.store.users.byId(targetAccountId) : undefined;
     if (callee === undefined) {
       reply('call-rejected', { callId, reason: 'unknown_target' });
       return;
@@ -159,7 +159,7 @@ export class CallRelay {
     // Ended in one step: on another node the crossing call may be answered or ended meanwhile.
     const ended = await this.registry.hangUp(crossing.callId, callee.accountId);
     if (ended.outcome === 'ended') {
-      this.store.calls.forgetMissed(caller.accountId, crossing.callId);
+      await this.store.calls.forgetMissed(caller.accountId, crossing.callId);
       this.emitTo(callee.accountId, 'call-rejected', { callId: crossing.callId, reason: 'glare' });
       this.emitTo(caller.accountId, 'call-ended', { callId: crossing.callId, reason: 'glare' });
       this.log(`📞 Встречные вызовы: ${callId} остаётся, ${crossing.callId} отклонён`);
@@ -193,7 +193,7 @@ export class CallRelay {
       });
       this.log(`📞 Вызов ${callId}: ${caller.accountId} → ${callee.accountId}`);
     } else {
-      this.store.calls.addMissed(callee.accountId, callId, caller.accountId, caller.name);
+      await this.store.calls.addMissed(callee.accountId, callId, caller.accountId, caller.name);
       this.log(`📞 Вызов ${callId}: ${callee.accountId} не в сети, пропущенный вызов записан`);
       this.emitTo(caller.accountId, 'call-state-update', { callId, state: 'callee-offline' });
     }
@@ -209,7 +209,7 @@ export class CallRelay {
     if (call === undefined || !(await this.registry.accept(callId, callee.accountId))) {
       throw new BadInput('not the callee of this call');
     }
-    this.store.calls.forgetMissed(callee.accountId, callId);
+    await this.store.calls.forgetMissed(callee.accountId, callId);
     this.emitTo(call.callerId, 'call-accepted', {
       callId,
       accountId: callee.accountId,

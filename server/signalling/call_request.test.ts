@@ -87,18 +87,17 @@ describe('one ringing call per caller', () => {
 
 describe('missed calls', () => {
   test('only the newest hundred are kept and answered, oldest first', async () => {
-    const db = openDatabase(t.dbPath);
+    const store = createStore(await openDatabase(t.database));
     try {
-      const { calls } = createStore(db);
       for (let i = 0; i < 150; i += 1) {
-        calls.addMissed('lawyer_001', `call_${String(i)}`, 'client_001', 'Иван Петров');
+        await store.calls.addMissed('lawyer_001', `call_${String(i)}`, 'client_001', 'Иван Петров');
       }
-      const stored = db
-        .prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM missed_calls')
-        .get();
+      const stored = await store.db.get<{ count: number }>(
+        'SELECT COUNT(*) AS count FROM missed_calls',
+      );
       expect(stored?.count).toBe(100);
     } finally {
-      db.close();
+      await store.close();
     }
     expect(await missedCallIds()).toEqual(
       Array.from({ length: 100 }, (_, i) => `call_${String(i + 50)}`),

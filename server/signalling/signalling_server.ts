@@ -83,26 +83,32 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     ctx.shared.makeCalls,
   );
 
-  const emitToContacts = (accountId: string, event: string, payload: unknown): void => {
-    const rooms = ctx.store.chats.contactsOf(accountId).map((c) => accountRoom(c.accountId));
+  const emitToContacts = async (
+    accountId: string,
+    event: string,
+    payload: unknown,
+  ): Promise<void> => {
+    const contacts = await ctx.store.chats.contactsOf(accountId);
+    const rooms = contacts.map((contact) => accountRoom(contact.accountId));
     if (rooms.length > 0) io.to(rooms).emit(event, payload);
   };
 
   const presenceUpdates = ctx.shared.stateUpdates((update) => {
-    emitToContacts(update.accountId, 'user-state-update', update);
+    emitToContacts(update.accountId, 'user-state-update', update).catch((error: unknown) => {
+      ctx.log(`❌ Сигналинг: состояние не разослано: ${describeError(error)}`);
+    });
   });
 
-  const statusUpdate = (user: User, isOnline: boolean): void => {
+  const statusUpdate = (user: User, isOnline: boolean): Promise<void> =>
     emitToContacts(user.accountId, 'user-status-update', {
       accountId: user.accountId,
       isOnline,
       userName: user.name,
       role: user.role,
     });
-  };
 
   const contactsList = async (user: User): Promise<unknown[]> => {
-    const contacts = ctx.store.chats.contactsOf(user.accountId);
+    const contacts = await ctx.store.chats.contactsOf(user.accountId);
     const online = await presence.onlineAmong(contacts.map((contact) => contact.accountId));
     return contacts.map((contact) => ({
       accountId: contact.accountId,
@@ -114,7 +120,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
   };
 
   const onlineList = async (user: User): Promise<unknown[]> => {
-    const contacts = ctx.store.chats.contactsOf(user.accountId);
+    const contacts = await ctx.store.chats.contactsOf(user.accountId);
     const online = await presence.onlineAmong(contacts.map((contact) => contact.accountId));
     return contacts
       .filter((contact) => online.has(contact.accountId))
@@ -128,20 +134,20 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
     void socket.leave(accountRoom(user.accountId));
     if (await presence.leave(user.accountId, socket.id)) {
       presenceUpdates.forget(user.accountId);
-      statusUpdate(user, false);
+      await statusUpdate(user, false);
     }
   };
 
-  const statusOf = (accountIds: readonly string[], isOnline: boolean): void => {
+  const statusOf = async (accountIds: readonly string[], isOnline: boolean): Promise<void> => {
     for (const accountId of accountIds) {
-      const user = ctx.store.users.byId(accountId);
-      if (user !== undefined) statusUpdate(user, isOnline);
+      const user = await ctx.store.users.byId(accountId);
+      if (user !== undefined) await statusUpdate(user, isOnline);
     }
   };
   ctx.shared.watchNodes({
     lost: async (accountIds) => {
       for (const accountId of accountIds) presenceUpdates.forget(accountId);
-      statusOf(accountIds, false);
+      await statusOf(accountIds, false);
       await relay.partiesLost(accountIds);
     },
     localSockets: () =>
@@ -150,15 +156,13 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
           ? []
           : [{ accountId: socket.data.user.accountId, socketId: socket.id }],
       ),
-    regained: (accountIds) => {
-      statusOf(accountIds, true);
-    },
+    regained: (accountIds) => statusOf(accountIds, true),
   });
 
   const authenticate = async (socket: SignallingSocket, payload: unknown): Promise<void> => {
     const token = parseToken(payload);
     const claims = token === null ? null : await ctx.tokens.verify(token);
-    const user = sessionUser(claims, ctx.store.users);
+    const user = await sessionUser(claims, ctx.store.users);
     if (user === undefined) {
       await leave(socket);
       socket.emit('auth-error', { message: 'Недействительный токен' });
@@ -169,7 +173,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
       await leave(socket);
       socket.data.user = user;
       await socket.join(accountRoom(user.accountId));
-      if (await presence.join(user.accountId, socket.id)) statusUpdate(user, true);
+      if (await presence.join(user.accountId, socket.id)) await statusUpdate(user, true);
       const online = String(await presence.onlineCount());
       ctx.log(`🔐 Сокет аутентифицирован: ${user.accountId} (в сети: ${online})`);
     }
@@ -205,7 +209,7 @@ export function attachSignalling(httpServer: HttpServer, ctx: ServerContext): Si
   ): Promise<void> => {
     switch (event) {
       case 'register-push-token':
-        ctx.push.register(
+        await ctx.push.register(
           parsePushToken(parsePushTokenPayload(payload), 'pushToken'),
           user.accountId,
           'socket',

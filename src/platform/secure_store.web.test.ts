@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import {
   createWebSecureStore,
@@ -111,6 +111,36 @@ describe('web encrypted store', () => {
     await store.delete('never_written');
     expect(await store.read('pin_code')).toBeNull();
     expect((await dump()).strings).not.toContain('pin_code');
+  });
+
+  test.each<[string, boolean]>([
+    ['a browser that lists its databases: nothing is created before the first write', false],
+    ['a browser that cannot list them: the database is opened as for any read', true],
+  ])('on a device that never stored anything, with %s', async (_name, unlisted) => {
+    const list = indexedDB.databases.bind(indexedDB);
+    const names = async (): Promise<string[]> => (await list()).map((info) => info.name ?? '');
+    if (unlisted) Reflect.defineProperty(indexedDB, 'databases', { value: undefined });
+    const store = openStore();
+    expect(await store.read('username')).toBeNull();
+    await store.delete('pin_code');
+    expect(await store.read('jwt_token')).toBeNull();
+    expect(await names()).toEqual(unlisted ? [SECURE_STORE_DATABASE] : []);
+
+    await store.write('username', 'client');
+    expect(await names()).toEqual([SECURE_STORE_DATABASE]);
+    expect(await openStore().read('username')).toBe('client');
+    expect(lines).toEqual([]);
+  });
+
+  test('looks for the database once for reads asked together, and afresh for later ones', async () => {
+    const lookups = vi.spyOn(indexedDB, 'databases');
+    const tab = openStore();
+    const names = ['username', 'password', 'jwt_token', 'pin_code', 'pin_failed_attempts'];
+    expect(await Promise.all(names.map((name) => tab.read(name)))).toEqual(names.map(() => null));
+    expect(lookups).toHaveBeenCalledTimes(1);
+
+    await openStore().write('username', 'client');
+    expect(await tab.read('username')).toBe('client');
   });
 
   test('keeps no value readable at rest', async () => {

@@ -62,19 +62,27 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
 
   const subtle = (): SubtleCrypto => options.subtle ?? globalThis.crypto.subtle;
 
+  /** Whether the database is there, as found out for the operations now queued. */
+  let looking: Promise<boolean> | null = null;
+  let queuedOperations = 0;
+
   function serialised<T>(operation: () => Promise<T>): Promise<T> {
+    queuedOperations += 1;
     const run = tail.then(operation);
-    tail = run.catch(() => undefined);
+    tail = run
+      .catch(() => undefined)
+      .finally(() => {
+        queuedOperations -= 1;
+        // Another tab may create the database meanwhile: the next operations look again.
+        if (queuedOperations === 0) looking = null;
+      });
     return run;
   }
 
+  const factory = (): IDBFactory => options.indexedDB ?? browserIndexedDB();
+
   async function connect(): Promise<IDBDatabase> {
-    const db = await openDatabase(
-      options.indexedDB ?? browserIndexedDB(),
-      databaseName,
-      1,
-      createSchema,
-    );
+    const db = await openDatabase(factory(), databaseName, 1, createSchema);
     db.onversionchange = () => {
       db.close();
       database = null;
@@ -89,6 +97,32 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
       throw error;
     });
     return database;
+  }
+
+  /** Whether the database is there; a browser that cannot tell is taken to have it. */
+  async function databaseExists(): Promise<boolean> {
+    const browser = factory();
+    if (typeof browser.databases !== 'function') return true;
+    try {
+      return (await browser.databases()).some((info) => info.name === databaseName);
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * Opens the database when it is there; gives false when it is not. A device that never
+   * stored anything has no database, and finding that out is much quicker than creating one:
+   * the database is created by the first write. The operations queued together look once.
+   */
+  function openIfStored(): Promise<boolean> {
+    if (database !== null) return Promise.resolve(true);
+    looking ??= (async () => {
+      if (!(await databaseExists())) return false;
+      await db();
+      return true;
+    })();
+    return looking;
   }
 
   /** The stored key; a fresh one is kept unless another tab stored its own first. */
@@ -140,6 +174,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
   }
 
   async function read(name: string): Promise<string | null> {
+    if (!(await openIfStored())) return null;
     const sealed: unknown = await entries('readonly', (store) => store.get(name));
     if (sealed === undefined) return null;
     const aesKey = await key();
@@ -166,12 +201,24 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
   }
 
   async function remove(name: string): Promise<void> {
+    if (!(await openIfStored())) return;
     await entries('readwrite', (store) => store.delete(name));
   }
 
+  /**
+   * Queues an operation. The database starts opening (when it is there) at the first call, not
+   * when that call's turn comes: the app's first read is asked while its code is still being
+   * evaluated, and the opening goes on meanwhile. A failed opening is tried again by the
+   * operation itself.
+   */
+  function queued<T>(operation: () => Promise<T>): Promise<T> {
+    openIfStored().catch(() => undefined);
+    return serialised(operation);
+  }
+
   return {
-    read: (name) => serialised(() => read(name)),
-    write: (name, value) => serialised(() => write(name, value)),
-    delete: (name) => serialised(() => remove(name)),
+    read: (name) => queued(() => read(name)),
+    write: (name, value) => queued(() => write(name, value)),
+    delete: (name) => queued(() => remove(name)),
   };
 }

@@ -7,6 +7,7 @@ import { prefetchLaterScreensWhenIdle, themed } from '../lazy_screens';
 import { AuthIcon } from './parts/auth_icons';
 import { authPalette } from './parts/auth_palette';
 import { FirstFrame } from './parts/first_frame';
+import type { FirstScreenReading } from './first_screen_read';
 import { GreenButton } from './parts/green_button';
 import { LoginForm } from './login_form';
 import { PinBiometricWidget } from './parts/pin_biometric_widget';
@@ -28,8 +29,13 @@ function welcomeBackground(picture: string): string {
   ].join(', ');
 }
 
+interface WelcomeScreenProps {
+  /** The stored session's read, started with the app; without it the screen reads it itself. */
+  readonly reading?: FirstScreenReading;
+}
+
 /** The first screen: restores a stored session and unlocks it, or shows the login form. */
-export function WelcomeScreen(): ReactNode {
+export function WelcomeScreen({ reading }: WelcomeScreenProps): ReactNode {
   const { replaceSelf, replaceSelfNamed } = useRoute();
   const tellFirstScreenDrawn = useTellFirstScreenDrawn();
   const [state, snapshot] = useScreenState(
@@ -48,6 +54,7 @@ export function WelcomeScreen(): ReactNode {
             replaceSelfNamed(RouteNames.pinSetup, args);
           },
         },
+        reading,
       }),
   );
 

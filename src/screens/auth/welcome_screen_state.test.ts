@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BiometricKind } from '../../platform/biometrics';
 import { SocketConnectedEvent } from '../../services/app_events';
 import { EventBus } from '../../services/event_bus';
+import { CALL_SERVICE_START_WAIT_MS } from '../../services/session/session_service';
 import { VoipServiceFixed } from '../../services/voip_service_fixed';
 import {
   expectNoSecretsIn,
@@ -77,7 +78,7 @@ async function openWelcome(): Promise<WelcomeScreenState> {
   });
   welcome.mount();
   await settle();
-  // Rebuilding the user from the token fetches its decoder first.
+  // PIN setup waits for the restore, which may fetch the token's decoder first.
   await vi.waitFor(() => {
     expect(welcome.getSnapshot().loading && navigations.length === 0).toBe(false);
   });
@@ -147,7 +148,10 @@ describe('WelcomeScreenState restoring the session', () => {
       jwt_token: jwt({ ...CLAIMS, name: 'Мария Иванова', role: 'client' }),
     });
     const welcome = await openWelcome();
-    expect(VoipServiceFixed.currentUser).toEqual({ ...CLAIMS, name: 'Мария Иванова' });
+    // The token's decoder is a chunk of its own: the restore behind the PIN pad fetches it.
+    await vi.waitFor(() => {
+      expect(VoipServiceFixed.currentUser).toEqual({ ...CLAIMS, name: 'Мария Иванова' });
+    });
     expect(welcome.getSnapshot().firstName).toBe('Мария');
     expect(fakes.logs).toContain('⚠️ userData не найден в хранилище, извлекаем из JWT...');
     expect(fakes.logs).toContain('🔐 Восстановлено из JWT: Мария Иванова (client)');
@@ -160,11 +164,13 @@ describe('WelcomeScreenState restoring the session', () => {
   ])('with %s falls back to the stored login name and "lawyer"', async (_name, token) => {
     store({ ...without(session(), 'user_data'), jwt_token: token });
     const welcome = await openWelcome();
-    expect(VoipServiceFixed.currentUser).toEqual({
-      accountId: 'client',
-      name: 'client',
-      role: 'lawyer',
-      username: 'client',
+    await vi.waitFor(() => {
+      expect(VoipServiceFixed.currentUser).toEqual({
+        accountId: 'client',
+        name: 'client',
+        role: 'lawyer',
+        username: 'client',
+      });
     });
     expect(welcome.getSnapshot()).toMatchObject({ hasCredentials: true, firstName: 'client' });
   });
@@ -338,6 +344,68 @@ describe('WelcomeScreenState unlocking', () => {
     expect(VoipServiceFixed.currentUser).toEqual(STORED_USER);
     expect(navigations).toEqual(['main']);
   });
+});
+
+describe('WelcomeScreenState with the call service starting behind the PIN pad', () => {
+  /** Holds the call service's start until the test lets it through. */
+  function holdCallServiceStart(): { end(): void } {
+    const held = { end: (): void => undefined };
+    vi.spyOn(VoipServiceFixed, 'initializeWithUser').mockImplementation(
+      (userData, token) =>
+        new Promise<void>((resolve) => {
+          held.end = () => {
+            VoipServiceFixed._storeSession(userData, token);
+            resolve();
+          };
+        }),
+    );
+    return held;
+  }
+
+  async function unlockAndGreet(welcome: WelcomeScreenState): Promise<void> {
+    void welcome._verifyPinAndProceed('2580');
+    await settle();
+    expect(welcome.getSnapshot()).toMatchObject({ greetingShown: true, firstName: 'Иван' });
+    await vi.advanceTimersByTimeAsync(GREETING_MS);
+  }
+
+  it('shows the PIN pad before the call service has started, and goes on once it has', async () => {
+    store(session());
+    const start = holdCallServiceStart();
+    const welcome = await openWelcome();
+    expect(welcome.getSnapshot()).toMatchObject({ loading: false, hasCredentials: true });
+    expect(VoipServiceFixed.currentUser).toBeNull();
+
+    await unlockAndGreet(welcome);
+    expect(navigations).toEqual([]);
+    start.end();
+    await settle();
+    expect(navigations).toEqual(['main']);
+    expect(fakes.logs).not.toContain('⚠️ VoIP не инициализирован, пробуем восстановить...');
+  });
+
+  it.each<[string, () => Promise<void>, () => Promise<unknown>]>([
+    ['fails', () => Promise.reject(new Error('socket refused')), settle],
+    [
+      'never ends',
+      () => new Promise<void>(() => undefined),
+      () => vi.advanceTimersByTimeAsync(2 * CALL_SERVICE_START_WAIT_MS),
+    ],
+  ])(
+    'when the call service %s, the unlock ends on "Сеанс не восстановлен" with a way to sign in again',
+    async (_name, start, waitForIt) => {
+      store(session());
+      vi.spyOn(VoipServiceFixed, 'initializeWithUser').mockImplementation(start);
+      const welcome = await openWelcome();
+      expect(welcome.getSnapshot()).toMatchObject({ loading: false, hasCredentials: true });
+      await unlockAndGreet(welcome);
+      await waitForIt();
+      expect(welcome.getSnapshot().sessionLost).toBe(true);
+      expect(navigations).toEqual([]);
+      await welcome.signInAgain();
+      expect(navigations).toEqual(['login:client']);
+    },
+  );
 });
 
 describe('WelcomeScreenState counting wrong PINs', () => {

@@ -1,13 +1,16 @@
 import { log } from '../../core/log';
-import { platform } from '../../platform/platform';
-import type { BiometricKind } from '../../platform/biometrics';
 import { SocketConnectedEvent } from '../../services/app_events';
 import { EventBus } from '../../services/event_bus';
 import type { PinSetupRouteArgs } from '../../core/navigation/route_args';
 import { TOO_MANY_PIN_ATTEMPTS } from '../../services/session/first_screen';
+import type { UserData } from '../../services/voip_service_fixed';
 import { SessionService } from '../../services/session/session_service';
-import { unlockBiometricLabel } from './biometric_label';
 import { ScreenState } from '../../core/ui/screen_state';
+import {
+  readFirstScreen,
+  type FirstScreenRead,
+  type FirstScreenReading,
+} from './first_screen_read';
 import { timeOfDayAt, type TimeOfDay } from './time_of_day';
 
 export { MAX_PIN_ATTEMPTS, TOO_MANY_PIN_ATTEMPTS } from '../../services/session/first_screen';
@@ -48,6 +51,11 @@ export interface WelcomeScreenOptions {
   readonly navigation: WelcomeNavigation;
   readonly now?: () => Date;
   readonly session?: SessionService;
+  /**
+   * The stored session's read, started before the screen (at the app's start): once it has
+   * come, the screen's first snapshot already holds the login form or the PIN pad.
+   */
+  readonly reading?: FirstScreenReading;
 }
 
 export const GREETING_MS = 3_000;
@@ -57,11 +65,31 @@ function firstWordOf(name: unknown): string {
   return text.split(' ')[0] ?? '';
 }
 
+/** The snapshot's fields that a read of the stored session sets at once; none for PIN setup. */
+function shownFor({ screen, biometricLabel }: FirstScreenRead): Partial<WelcomeSnapshot> {
+  switch (screen.kind) {
+    case 'login':
+      return {
+        hasCredentials: false,
+        login: screen.login,
+        loginNotice: screen.notice,
+        loading: false,
+      };
+    case 'unlock':
+      return { hasCredentials: true, biometricLabel, loading: false };
+    case 'pinSetup':
+      return {};
+  }
+}
+
 /** The first screen: restores the stored session, then unlocks it with the PIN or biometrics. */
 export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
   private readonly _navigation: WelcomeNavigation;
   private readonly _now: () => Date;
   private readonly _session: SessionService;
+  private readonly _reading: FirstScreenReading | null;
+  /** The stored session's restore behind the PIN pad; gives the user's data. */
+  private _restored: Promise<UserData | null> = Promise.resolve(null);
   private _subscription: { cancel(): void } | null = null;
   private _started = false;
   /** Ends the greeting's wait at once; set only while the greeting is shown. */
@@ -80,10 +108,12 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
       timeOfDay: timeOfDayAt(now().getHours()),
       logoutDialogOpen: false,
       sessionLost: false,
+      ...(options.reading?.value == null ? {} : shownFor(options.reading.value)),
     });
     this._navigation = options.navigation;
     this._now = now;
     this._session = options.session ?? SessionService.instance;
+    this._reading = options.reading ?? null;
   }
 
   protected override didMount(): void {
@@ -102,33 +132,36 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
   }
 
   /**
-   * Reads the stored session: a complete one is restored (the call service starts with its
-   * token) and waits for the unlock; a login without its PIN resumes PIN setup; anything else
-   * leads to the login form.
+   * Reads the stored session: a complete one shows the PIN pad at once and is restored behind
+   * it (the call service starts in the background); a login without its PIN resumes PIN setup;
+   * anything else leads to the login form.
    */
   _checkAuthState = async (): Promise<void> => {
-    const screen = await this._session.firstScreen();
+    const read = await (this._reading?.promise ?? readFirstScreen(this._session));
+    const { screen } = read;
     if (screen.kind === 'pinSetup') {
       log('⚠️ PIN-код не был сохранён, продолжаем настройку');
       // PIN setup stores the user the call service holds: the login's, not one made up.
       await this._session.restore();
+      await this._session.callServiceStarted();
       if (this.mounted) this._navigation.toPinSetup(screen);
       return;
     }
-    if (screen.kind === 'login') {
-      this.setState({
-        hasCredentials: false,
-        login: screen.login,
-        loginNotice: screen.notice,
-        loading: false,
-      });
-      return;
-    }
-    const biometricLabel = unlockBiometricLabel(await WelcomeScreenState._enrolledKinds());
-    const userData = await this._session.restore();
-    const firstName = userData === null ? this.getSnapshot().firstName : firstWordOf(userData.name);
-    this.setState({ hasCredentials: true, biometricLabel, firstName, loading: false });
+    this.setState(shownFor(read));
+    if (screen.kind === 'unlock') this._restored = this._restoreBehindPinPad();
   };
+
+  /** Never rejects: a session that cannot be restored is told after the unlock (`sessionLost`). */
+  private async _restoreBehindPinPad(): Promise<UserData | null> {
+    try {
+      const userData = await this._session.restore();
+      if (userData !== null) this.setState({ firstName: firstWordOf(userData.name) });
+      return userData;
+    } catch (error) {
+      log('❌ Сеанс не восстановлен', error);
+      return null;
+    }
+  }
 
   /**
    * Checks the PIN; a wrong one rejects with "Неверный PIN-код", which the PIN pad shows. After
@@ -150,9 +183,11 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
   };
 
   _proceedToMainScreen = async (): Promise<void> => {
+    await this._session.callServiceStarted();
     if (!this._session.hasCallUser()) {
       log('⚠️ VoIP не инициализирован, пробуем восстановить...');
       await this._session.restore();
+      await this._session.callServiceStarted();
       if (!this._session.hasCallUser()) {
         log('❌ Не удалось инициализировать VoIP');
         this.setState({ sessionLost: true });
@@ -189,6 +224,9 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
   /** Shows the greeting for 3 seconds, then goes on; a second unlock meanwhile is ignored. */
   private async _greetAndProceed(): Promise<void> {
     if (this.getSnapshot().greetingShown) return;
+    // The greeting names the user: an unlock quicker than the restore waits for it.
+    await this._restored;
+    if (this.getSnapshot().greetingShown) return;
     this.setState({ greetingShown: true, timeOfDay: timeOfDayAt(this._now().getHours()) });
     // A screen closed meanwhile drops the change and has nothing to wait for.
     if (!this.getSnapshot().greetingShown) return;
@@ -201,14 +239,5 @@ export class WelcomeScreenState extends ScreenState<WelcomeSnapshot> {
     });
     this._endGreetingWait = null;
     if (this.mounted) await this._proceedToMainScreen();
-  }
-
-  private static async _enrolledKinds(): Promise<BiometricKind[]> {
-    try {
-      return await platform.biometrics.getAvailableBiometrics();
-    } catch (error) {
-      log('❌ Ошибка проверки биометрии', error);
-      return [];
-    }
   }
 }

@@ -1,5 +1,6 @@
 import { installSessionRefusals, type RefusalOutcome } from '../../core/session_refusals';
 import { log } from '../../core/log';
+import { settledWithin } from '../../core/settled_within';
 import { ApiClient } from '../../core/network/api_client';
 import type { PinSetupRouteArgs } from '../../core/navigation/route_args';
 import { printMap } from '../print_map';
@@ -34,6 +35,12 @@ export interface SessionOptions {
   readonly saveToken?: (token: string) => Promise<void>;
 }
 
+/**
+ * How long a screen that needs the call service waits for its start at most: the start fetches
+ * the call code, which a dead network may hold up for long.
+ */
+export const CALL_SERVICE_START_WAIT_MS = 15_000;
+
 /** What a PIN typed on the unlock view leads to. */
 export type PinCheck = 'unlocked' | 'wrong' | 'lockedOut';
 
@@ -59,6 +66,8 @@ export class SessionService {
   /** Wrong PINs in this run; stands in for the stored count when the store fails. */
   private _failedPins = 0;
   private _refusal: Promise<RefusalOutcome> | null = null;
+  /** The call service's latest start; it never rejects. */
+  private _callServiceStart: Promise<void> = Promise.resolve();
   private _signingOut: Promise<void> | null = null;
 
   constructor(options: SessionOptions = {}) {
@@ -96,15 +105,19 @@ export class SessionService {
     return this._callService.currentUser !== null;
   }
 
-  /** The screen the stored session leads to. Too many wrong PINs already forget it. */
+  /**
+   * The screen the stored session leads to. Too many wrong PINs already forget it. The entries
+   * are asked for together: the store reads them in turn, without a wait between them.
+   */
   async firstScreen(): Promise<FirstScreen> {
-    const screen = firstScreenOf({
-      username: await this._read(() => this._credentials.getUsername(), 'логина'),
-      password: await this._credentials.getPassword(),
-      token: await this._read(() => this._credentials.getJwtToken(), 'токена'),
-      hasPin: await this._credentials.hasPinCode(),
-      failedPinAttempts: await this._credentials.failedPinAttempts(),
-    });
+    const [username, password, token, hasPin, failedPinAttempts] = await Promise.all([
+      this._read(() => this._credentials.getUsername(), 'логина'),
+      this._credentials.getPassword(),
+      this._read(() => this._credentials.getJwtToken(), 'токена'),
+      this._credentials.hasPinCode(),
+      this._credentials.failedPinAttempts(),
+    ]);
+    const screen = firstScreenOf({ username, password, token, hasPin, failedPinAttempts });
     if (screen.kind === 'login' && screen.notice !== null) {
       log('⚠️ Слишком много неверных попыток PIN, сохранённый вход удалён');
       await this._credentials.clearAllCredentials();
@@ -114,7 +127,8 @@ export class SessionService {
 
   /**
    * Starts the call service with the stored token and user data (or the token's claims when
-   * the data is missing); gives the user's name, or null when no token is stored.
+   * the data is missing); gives the user's data, or null when no token is stored. It does not
+   * wait for the call service, which starts in the background: `callServiceStarted` waits.
    */
   async restore(): Promise<UserData | null> {
     const token = await this._read(() => this._credentials.getJwtToken(), 'токена');
@@ -129,7 +143,7 @@ export class SessionService {
       log(`🔐 Восстанавливаем сессию: ${shownValue(userData.name)} (${shownValue(userData.role)})`);
     }
     log('🔐 JWT Token установлен');
-    await this.startCallService(userData, token);
+    void this.startCallService(userData, token);
     return userData;
   }
 
@@ -195,12 +209,22 @@ export class SessionService {
     await this._credentials.saveBiometricEnabled(passed);
   }
 
-  /** A call service that fails to start must not hold up the session. */
-  async startCallService(userData: UserData, token: string): Promise<void> {
-    try {
-      await this._callService.initializeWithUser(userData, token);
-    } catch (error) {
+  /** A call service that fails to start must not hold up the session: the failure is logged. */
+  startCallService(userData: UserData, token: string): Promise<void> {
+    const start = this._callService.initializeWithUser(userData, token).catch((error: unknown) => {
       log('❌ Ошибка инициализации VoIP', error);
+    });
+    this._callServiceStart = start;
+    return start;
+  }
+
+  /**
+   * Settles once the latest start of the call service has ended, well or not (`hasCallUser`
+   * tells which), or after `timeoutMs` at the latest, so that no screen waits for it for ever.
+   */
+  async callServiceStarted(timeoutMs = CALL_SERVICE_START_WAIT_MS): Promise<void> {
+    if (!(await settledWithin(this._callServiceStart, timeoutMs))) {
+      log('⚠️ VoIP: запуск затянулся, продолжаем без него');
     }
   }
 
