@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { snapSettled as snap } from './support/settled';
+import { settleAnimations, snapSettled as snap } from './support/settled';
 import { expectAccessible } from './support/accessibility';
 import {
   bubble,
@@ -84,6 +84,20 @@ test.describe('chat with the bureau', () => {
     await expect(bubble(page, original).getByRole('img', { name: 'Отправлено' })).toBeVisible();
 
     await page.mouse.click(1, 1);
+    const menu = page.getByRole('dialog', { name: 'Действия с сообщением' });
+    await bubble(page, original).click({ button: 'right' });
+    await expect(
+      menu.getByRole('menuitem').evaluateAll((items) => items.map((item) => item.textContent)),
+    ).resolves.toEqual(['Ответить', 'Копировать', 'Изменить', 'Удалить']);
+    await expect(menu.getByRole('menuitem', { name: 'Ответить' })).toBeFocused();
+    // Taking the focus leaves the sheet at the bottom of the screen.
+    await settleAnimations(page);
+    const box = await menu.boundingBox();
+    expect(box === null ? null : Math.round(box.y + box.height)).toBe(page.viewportSize()?.height);
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(panel.getByRole('region', { name: 'Ответ на сообщение' })).toBeHidden();
+
     await bubble(page, original).click({ button: 'right' });
     await expect(page.getByRole('menuitem', { name: 'Изменить' })).toBeVisible();
     await snap(page, 'chat-context-menu');

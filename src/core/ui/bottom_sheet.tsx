@@ -37,8 +37,17 @@ export interface BottomSheetProps {
    * sheet below exactly where it was.
    */
   readonly overSheet?: boolean;
+  /**
+   * A short list of actions: the content is a card with rounded corners floating
+   * `FLOAT_MARGIN_PX` off the screen's edges (and above the system's bottom inset), on a
+   * transparent sheet, without a grabber. Not for a sheet with heights.
+   */
+  readonly floating?: boolean;
   readonly children: ReactNode;
 }
+
+const FLOAT_MARGIN_PX = 12;
+const FLOAT_RADIUS_PX = 16;
 
 const LAYER = { base: 1300, overSheet: 1400 } as const;
 
@@ -90,16 +99,27 @@ export function BottomSheet({
   titleEnd,
   bare = false,
   overSheet = false,
+  floating = false,
   children,
 }: BottomSheetProps): ReactNode {
   const theme = useTheme();
   const [snap, setSnap] = useState<number | string | null>(heights?.start ?? null);
   const content = useRef<HTMLDivElement>(null);
   const layer = overSheet ? LAYER.overSheet : LAYER.base;
-  const sized: CSSProperties =
-    heights === undefined
-      ? { paddingBottom: safeArea('bottom', 8) }
-      : { height: '100%', display: 'flex', flexDirection: 'column' };
+  const sheet = theme.palette.m3.surfaceContainerHigh;
+  const radius = heights === undefined ? 28 : 32;
+  let look: CSSProperties;
+  if (floating) {
+    look = {
+      padding: FLOAT_MARGIN_PX,
+      paddingBottom: safeArea('bottom', FLOAT_MARGIN_PX),
+      background: 'transparent',
+    };
+  } else if (heights === undefined) {
+    look = { paddingBottom: safeArea('bottom', 8), background: sheet };
+  } else {
+    look = { height: '100%', display: 'flex', flexDirection: 'column', background: sheet };
+  }
   const snapping =
     heights === undefined
       ? {}
@@ -122,6 +142,9 @@ export function BottomSheet({
         if (!next) onClose();
         else if (heights !== undefined) setSnap(heights.start);
       }}
+      // A floating list of actions takes the focus to its first action, without scrolling the
+      // page to where the sheet starts its slide.
+      autoFocus={floating}
       {...snapping}
     >
       <Drawer.Portal container={phoneFrame()}>
@@ -146,22 +169,25 @@ export function BottomSheet({
             maxWidth: 600,
             margin: '0 auto',
             outline: 'none',
-            borderTopLeftRadius: heights === undefined ? 28 : 32,
-            borderTopRightRadius: heights === undefined ? 28 : 32,
-            background: theme.palette.m3.surfaceContainerHigh,
+            borderTopLeftRadius: floating ? 0 : radius,
+            borderTopRightRadius: floating ? 0 : radius,
             color: theme.palette.text.primary,
-            ...sized,
+            ...look,
           }}
         >
-          <Grabber />
+          {!floating && <Grabber />}
           {title === undefined ? (
             <Drawer.Title style={{ display: 'none' }}>{label}</Drawer.Title>
           ) : (
             <TitleRow title={title} titleEnd={titleEnd} />
           )}
-          {heights === undefined ? (
-            children
-          ) : (
+          {floating && (
+            <div style={{ borderRadius: FLOAT_RADIUS_PX, background: sheet, overflow: 'hidden' }}>
+              {children}
+            </div>
+          )}
+          {!floating && heights === undefined && children}
+          {!floating && heights !== undefined && (
             <Box
               sx={{
                 flex: 1,

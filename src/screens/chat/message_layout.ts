@@ -71,6 +71,35 @@ export function showsDateSeparator(messages: readonly ChatMessage[], i: number):
   return older === undefined || calendarDay(older.time) !== calendarDay(message.time);
 }
 
+/**
+ * The run flags and date separators of one message list, each position worked out once, when
+ * first asked: a list that scrolls asks again for the same positions at every new row.
+ */
+export class ListLayout {
+  private readonly _groups = new Map<number, MessageGroupInfo>();
+  private readonly _separators = new Map<number, boolean>();
+
+  constructor(private readonly _messages: readonly ChatMessage[]) {}
+
+  groupInfo(i: number): MessageGroupInfo {
+    let info = this._groups.get(i);
+    if (info === undefined) {
+      info = _getGroupInfo(this._messages, i);
+      this._groups.set(i, info);
+    }
+    return info;
+  }
+
+  showsSeparator(i: number): boolean {
+    let shown = this._separators.get(i);
+    if (shown === undefined) {
+      shown = showsDateSeparator(this._messages, i);
+      this._separators.set(i, shown);
+    }
+    return shown;
+  }
+}
+
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }

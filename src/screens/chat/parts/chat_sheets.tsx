@@ -10,14 +10,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { blue, deepOrange, purple } from '@mui/material/colors';
-import Drawer from '@mui/material/Drawer';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { BottomSheet } from '../../../core/ui/bottom_sheet';
 
@@ -88,7 +87,13 @@ export interface ContextMenuSheetProps {
 
 /** The actions of one message, offered by a secondary tap on its bubble. */
 export function ContextMenuSheet(props: ContextMenuSheetProps): ReactNode {
-  const { message, isOwn, onClose } = props;
+  const { message, onClose } = props;
+  // The sheet keeps the actions of the message it was opened for while it slides away.
+  const [shown, setShown] = useState({ message, isOwn: props.isOwn });
+  if (message !== null && (message !== shown.message || props.isOwn !== shown.isOwn)) {
+    setShown({ message, isOwn: props.isOwn });
+  }
+  const { isOwn } = shown;
   const item = (
     label: string,
     icon: ReactNode,
@@ -110,36 +115,15 @@ export function ContextMenuSheet(props: ContextMenuSheetProps): ReactNode {
     </MenuItem>
   );
   return (
-    <Drawer
-      anchor="bottom"
-      open={message !== null}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          'aria-label': 'Действия с сообщением',
-          role: 'dialog',
-          sx: { bgcolor: 'transparent', boxShadow: 'none' },
-        },
-      }}
-    >
-      <Box
-        sx={{
-          m: '12px',
-          mb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-          borderRadius: '16px',
-          bgcolor: 'background.paper',
-          overflow: 'hidden',
-        }}
-      >
-        <MenuList autoFocusItem aria-label="Действия с сообщением">
-          {item('Ответить', <ReplyRoundedIcon />, props.onReply)}
-          {item('Копировать', <ContentCopyRoundedIcon />, props.onCopy)}
-          {!isOwn && item('Позвонить', <PhoneRoundedIcon />, props.onCall)}
-          {isOwn && item('Изменить', <EditRoundedIcon />, props.onEdit)}
-          {isOwn && item('Удалить', <DeleteOutlineRoundedIcon />, props.onDelete, true)}
-        </MenuList>
-      </Box>
-    </Drawer>
+    <BottomSheet open={message !== null} onClose={onClose} label="Действия с сообщением" floating>
+      <MenuList aria-label="Действия с сообщением">
+        {item('Ответить', <ReplyRoundedIcon />, props.onReply)}
+        {item('Копировать', <ContentCopyRoundedIcon />, props.onCopy)}
+        {!isOwn && item('Позвонить', <PhoneRoundedIcon />, props.onCall)}
+        {isOwn && item('Изменить', <EditRoundedIcon />, props.onEdit)}
+        {isOwn && item('Удалить', <DeleteOutlineRoundedIcon />, props.onDelete, true)}
+      </MenuList>
+    </BottomSheet>
   );
 }
 

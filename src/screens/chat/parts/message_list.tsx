@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTheme } from '@mui/material/styles';
 import {
   useCallback,
@@ -14,17 +12,23 @@ import {
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { PullIndicator, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import type { ChatScrollPort } from '../chat_screen_state';
-import { _getGroupInfo, showsDateSeparator } from '../message_layout';
-import { displayNameOf } from '../../../services/chat';
 import { messageListColors } from './message_list_colors';
-import { MessageRow } from './message_row';
+import { MessageRows, type RowsHandle } from './message_rows';
 
-const ESTIMATED_ROW_PX = 60;
 const SIDE_PX = 12;
-const END_PX = 16;
 const TO_BOTTOM_MS = 300;
 /** Within this distance of the bottom the list counts as being at it. */
 const PINNED_PX = 2;
+/** The scroll box's own look; one object, so a render of the list builds no new styles. */
+const SCROLL_BOX_SX = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
 
 export interface MessageListProps {
   readonly messages: readonly ChatMessage[];
@@ -50,25 +54,17 @@ export function MessageList(props: MessageListProps): ReactNode {
   const { messages, isLoadingMore, userId, selectedId, openingFileName, uploadProgress } = props;
   const { onPort, onScroll, onRefresh, onEmptyTap } = props;
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The rows need the scroll box itself: its ref is set only after their first effects ran.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const scrollBox = useCallback((element: HTMLDivElement | null) => {
+    scrollRef.current = element;
+    setScrollElement(element);
+  }, []);
+  const rows = useRef<RowsHandle | null>(null);
   const loaderRows = isLoadingMore ? 1 : 0;
-  const count = messages.length + loaderRows;
-  /** Row r from the top: the loader, then the oldest message down to the newest. */
-  const indexOfRow = (row: number): number => messages.length - 1 - (row - loaderRows);
-
-  // eslint-disable-next-line react-hooks/incompatible-library -- the rows read it afresh each render
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    overscan: 3,
-    paddingStart: END_PX,
-    paddingEnd: END_PX,
-    getItemKey: (row) => messages[indexOfRow(row)]?.id ?? 'loader',
-  });
-
-  const latest = useRef({ virtualizer, count });
+  const rowCount = useRef(0);
   useLayoutEffect(() => {
-    latest.current = { virtualizer, count };
+    rowCount.current = messages.length + loaderRows;
   });
   const fromBottom = useRef(0);
   const animation = useRef<number | null>(null);
@@ -106,8 +102,7 @@ export function MessageList(props: MessageListProps): ReactNode {
       animation.current = requestAnimationFrame(step);
     },
     scrollToIndex: (index) => {
-      const { virtualizer: current, count: rows } = latest.current;
-      current.scrollToIndex(rows - 1 - index, { align: 'center', behavior: 'smooth' });
+      rows.current?.scrollToRow(rowCount.current - 1 - index);
     },
   }));
 
@@ -126,14 +121,11 @@ export function MessageList(props: MessageListProps): ReactNode {
     element.scrollTop = element.scrollHeight - element.clientHeight - fromBottom.current;
   }, [firstKey, loaderRows]);
 
-  // At the bottom the list stays there while rows are measured and pictures load, so the
-  // newest message is never left below the view by a row that grew after the jump.
-  const totalSize = virtualizer.getTotalSize();
-  useLayoutEffect(() => {
+  const onHeightChange = useCallback(() => {
     const element = scrollRef.current;
     if (element === null || fromBottom.current >= PINNED_PX || animation.current !== null) return;
     element.scrollTop = element.scrollHeight;
-  }, [totalSize]);
+  }, []);
 
   // The list grows shorter (a message bar above the composer, the keyboard): at the bottom it
   // stays at the bottom, so the newest message never slips below the view.
@@ -157,11 +149,14 @@ export function MessageList(props: MessageListProps): ReactNode {
     onRefresh,
   });
   const theme = useTheme();
-  const colors = useMemo(() => messageListColors(theme), [theme]);
+  const colors = useMemo(
+    () => ({ ...messageListColors(theme), '--chat-side': `${String(SIDE_PX)}px` }),
+    [theme],
+  );
 
   return (
     <Box
-      ref={scrollRef}
+      ref={scrollBox}
       role="log"
       aria-label="Сообщения"
       tabIndex={0}
@@ -179,52 +174,19 @@ export function MessageList(props: MessageListProps): ReactNode {
       }}
       {...pull.handlers}
       style={colors}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      sx={SCROLL_BOX_SX}
     >
-      <div
-        className="chat-list-rows"
-        style={{ height: virtualizer.getTotalSize(), marginInline: SIDE_PX }}
-      >
-        {virtualizer.getVirtualItems().map((row) => {
-          const index = indexOfRow(row.index);
-          const message = messages[index];
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              className="chat-list-item"
-              style={{ transform: `translateY(${String(row.start)}px)` }}
-            >
-              {message === undefined ? (
-                <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-                  <CircularProgress size={24} aria-label="Загрузка старых сообщений" />
-                </Box>
-              ) : (
-                <MessageRow
-                  message={message}
-                  isMe={message.senderId === userId}
-                  isSelected={selectedId === message.id}
-                  groupInfo={_getGroupInfo(messages, index)}
-                  showSeparator={showsDateSeparator(messages, index)}
-                  opening={
-                    message.type === 'file' && displayNameOf(message.content) === openingFileName
-                  }
-                  uploadProgress={uploadProgress[message.id]}
-                />
-              )}
-            </div>
-          );
-        })}
-      </div>
+      <MessageRows
+        messages={messages}
+        isLoadingMore={isLoadingMore}
+        userId={userId}
+        selectedId={selectedId}
+        openingFileName={openingFileName}
+        uploadProgress={uploadProgress}
+        scrollElement={scrollElement}
+        onHeightChange={onHeightChange}
+        handleRef={rows}
+      />
       <PullIndicator gesture={pull} direction="up" label="Обновить сообщения" />
     </Box>
   );

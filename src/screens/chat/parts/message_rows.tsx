@@ -1,0 +1,110 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useMemo, type ReactNode, type RefObject } from 'react';
+import type { ChatMessage } from '../../../core/models/chat_message';
+import { displayNameOf } from '../../../services/chat';
+import { ListLayout } from '../message_layout';
+import { MessageRow } from './message_row';
+
+const ESTIMATED_ROW_PX = 60;
+const END_PX = 16;
+
+/** What the list asks of its rows: bringing a row (counted from the top) into view. */
+export interface RowsHandle {
+  scrollToRow(row: number): void;
+}
+
+export interface MessageRowsProps {
+  /** Index 0 is the newest message; the rows show them bottom-up. */
+  readonly messages: readonly ChatMessage[];
+  readonly isLoadingMore: boolean;
+  readonly userId: string;
+  readonly selectedId: string | null;
+  readonly openingFileName: string | null;
+  readonly uploadProgress: Readonly<Record<string, number>>;
+  /** The list's scroll box, once it is on the page. */
+  readonly scrollElement: HTMLDivElement | null;
+  /** Runs when the rows' total height changes (a row measured, a picture loaded). */
+  readonly onHeightChange: () => void;
+  readonly handleRef: RefObject<RowsHandle | null>;
+}
+
+/**
+ * The rows of the message list, built only while in view. Only this part holds the virtualizer,
+ * so scrolling draws the rows again (when one comes into view or leaves it) and never the list
+ * around them (the scroll box, its styles, the pull gesture).
+ */
+export const MessageRows = memo(function MessageRows({
+  messages,
+  isLoadingMore,
+  userId,
+  selectedId,
+  openingFileName,
+  uploadProgress,
+  scrollElement,
+  onHeightChange,
+  handleRef,
+}: MessageRowsProps): ReactNode {
+  const loaderRows = isLoadingMore ? 1 : 0;
+  const layout = useMemo(() => new ListLayout(messages), [messages]);
+  /** Row r from the top: the loader, then the oldest message down to the newest. */
+  const indexOfRow = (row: number): number => messages.length - 1 - (row - loaderRows);
+
+  const virtualizer = useVirtualizer({
+    count: messages.length + loaderRows,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    overscan: 3,
+    paddingStart: END_PX,
+    paddingEnd: END_PX,
+    getItemKey: (row) => messages[indexOfRow(row)]?.id ?? 'loader',
+  });
+  // At the bottom the list stays there while rows are measured and pictures load.
+  const totalSize = virtualizer.getTotalSize();
+  useLayoutEffect(() => {
+    onHeightChange();
+  }, [totalSize, onHeightChange]);
+  useLayoutEffect(() => {
+    handleRef.current = {
+      scrollToRow: (row) => {
+        virtualizer.scrollToIndex(row, { align: 'center', behavior: 'smooth' });
+      },
+    };
+  });
+
+  return (
+    <div className="chat-list-rows" style={{ height: totalSize }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const index = indexOfRow(row.index);
+        const message = messages[index];
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className="chat-list-item"
+            style={{ transform: `translateY(${String(row.start)}px)` }}
+          >
+            {message === undefined ? (
+              <div className="chat-list-loader">
+                <CircularProgress size={24} aria-label="Загрузка старых сообщений" />
+              </div>
+            ) : (
+              <MessageRow
+                message={message}
+                isMe={message.senderId === userId}
+                isSelected={selectedId === message.id}
+                groupInfo={layout.groupInfo(index)}
+                showSeparator={layout.showsSeparator(index)}
+                opening={
+                  message.type === 'file' && displayNameOf(message.content) === openingFileName
+                }
+                uploadProgress={uploadProgress[message.id]}
+              />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
