@@ -232,7 +232,11 @@ test('at the bottom the list stays there when it grows shorter while a scroll is
   // message does.
   await messageLog(page).evaluate(async (log) => {
     const frame = (): Promise<void> =>
-      new Promise((resolve) => requestAnimationFrame(() => resolve()));
+      new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          resolve();
+        }),
+      );
     log.scrollTop = log.scrollHeight - log.clientHeight - 1;
     await frame();
     await frame();

@@ -361,6 +361,25 @@ describe('ChatScreenState', () => {
       expect(snapshot().inputText).toBe('   ');
     });
 
+    it.each([
+      ['at the bottom', 0, [true]],
+      ['reading older messages', 600, []],
+    ])(
+      'a failed send while the list is %s: the list goes back to the bottom only from there',
+      async (_where, position, scrolls) => {
+        state.mount();
+        await flush();
+        service.send = serverError('Failed to send message', 500);
+        state.setInputText('Не пропадёт');
+        state._sendMessage();
+        scroll.position = position;
+        scroll.bottomScrolls.length = 0;
+        await flush();
+        expect(snapshot().snack).toMatchObject({ text: 'Не удалось отправить сообщение' });
+        expect(scroll.bottomScrolls).toEqual(scrolls);
+      },
+    );
+
     it('keeps a failed message through reloads and a restart, and a retry sends it', async () => {
       state.mount();
       await flush();

@@ -322,11 +322,21 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   // ---- floating messages ------------------------------------------------------------------
 
+  /**
+   * Shows a floating message above the composer. It takes height from the list, so a list that
+   * was at the bottom is brought back there once the message is in: the newest bubble and its
+   * failure line stay in view above it.
+   */
   private _showNotice(notice: ChatNotice): void {
     if (!this.mounted) return;
+    const atBottom = this._isNearBottom();
     lastSnackId += 1;
     this._update({
       snack: { id: lastSnackId, kind: notice.kind, text: notice.text, retry: notice.retry ?? null },
+    });
+    if (!atBottom) return;
+    this._afterNextFrame(() => {
+      if (this.mounted) this._scrollToBottom(true);
     });
   }
 

@@ -91,6 +91,10 @@ export function MessageList(props: MessageListProps): ReactNode {
         fromBottom.current = 0;
         return;
       }
+      // The list is on its way to the bottom: rows that grow or a list that grows shorter on
+      // the way, or just after it, keep it there rather than leaving it where a scroll event
+      // from mid-way said it was.
+      fromBottom.current = 0;
       const from = element.scrollTop;
       const started = performance.now();
       const step = (now: number): void => {
@@ -98,6 +102,7 @@ export function MessageList(props: MessageListProps): ReactNode {
         const target = element.scrollHeight - element.clientHeight;
         element.scrollTop = from + (target - from) * easeOutCubic(t);
         animation.current = t < 1 ? requestAnimationFrame(step) : null;
+        if (t === 1) fromBottom.current = 0;
       };
       animation.current = requestAnimationFrame(step);
     },
@@ -143,6 +148,20 @@ export function MessageList(props: MessageListProps): ReactNode {
     };
   }, []);
 
+  // A scroll may be delivered after the list grew shorter (a message bar above the composer)
+  // or its rows grew, so it finds the bottom moved away though nobody scrolled up. A list at
+  // the bottom stays there until the user moves it up.
+  const lastTop = useRef(0);
+  const keepsBottom = (): boolean => {
+    const element = scrollRef.current;
+    if (element === null) return false;
+    const movedUp = element.scrollTop < lastTop.current - 0.5;
+    lastTop.current = element.scrollTop;
+    if (movedUp || fromBottom.current >= PINNED_PX || distance() < PINNED_PX) return false;
+    if (animation.current === null) element.scrollTop = element.scrollHeight;
+    return true;
+  };
+
   const pull = usePullToRefresh({
     atStart: () => distance() <= 1,
     direction: 'up',
@@ -161,6 +180,7 @@ export function MessageList(props: MessageListProps): ReactNode {
       aria-label="Сообщения"
       tabIndex={0}
       onScroll={() => {
+        if (keepsBottom()) return;
         fromBottom.current = distance();
         onScroll();
       }}
