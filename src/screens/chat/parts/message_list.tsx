@@ -9,11 +9,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import type { ChatMessage } from '../../../core/models/chat_message';
 import { PullIndicator, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import type { ChatScrollPort } from '../chat_screen_state';
 import { messageListColors } from './message_list_colors';
-import { MessageRows, type RowsHandle } from './message_rows';
+import { MessageRows, type MessageRowsProps, type RowsHandle } from './message_rows';
 
 const SIDE_PX = 12;
 const TO_BOTTOM_MS = 300;
@@ -30,13 +29,11 @@ const SCROLL_BOX_SX = {
   flexDirection: 'column',
 } as const;
 
-export interface MessageListProps {
-  readonly messages: readonly ChatMessage[];
-  readonly isLoadingMore: boolean;
-  readonly userId: string;
-  readonly selectedId: string | null;
-  readonly openingFileName: string | null;
-  readonly uploadProgress: Readonly<Record<string, number>>;
+/** What the list passes on to its rows, and its own scroll callbacks. */
+export interface MessageListProps extends Pick<
+  MessageRowsProps,
+  'messages' | 'isLoadingMore' | 'userId' | 'selectedId' | 'openingFileName' | 'uploadProgress'
+> {
   readonly onPort: (port: ChatScrollPort | null) => void;
   readonly onScroll: () => void;
   readonly onRefresh: () => void;
