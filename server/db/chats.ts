@@ -1,6 +1,5 @@
 import type { Connection } from './database';
 import type { StoredMessage } from './messages';
-import { messageColumns } from './messages';
 import { nowIso } from './schema';
 import type { Profile, Role } from './users';
 
@@ -30,35 +29,48 @@ interface ContactRow {
   role: string;
 }
 
-/**
- * One chat with one other member; the latest message's columns are all null when the chat has
- * none, the other member's when the account is alone in it.
- */
-type SummaryRow = Omit<StoredMessage, 'id'> & {
-  id: string | null;
-  chatRef: string;
-  chatType: string;
-  chatTitle: string;
-  chatCreatedAt: string;
-  unreadCount: number;
-  otherId: string | null;
-  otherName: string | null;
-  otherRole: string | null;
-};
+type Text = string | null;
+
+/** The chat's own columns and the member's unread count in it. */
+type ChatPart = [id: string, type: string, title: string, createdAt: string, unreadCount: number];
+
+/** The latest message's columns (its chat is the row's); all null when the chat has none. */
+type LatestPart =
+  | [
+      id: string,
+      senderId: string,
+      senderName: string,
+      content: string,
+      type: string,
+      replyTo: Text,
+      replyToSender: Text,
+      fileId: Text,
+      status: string,
+      createdAt: string,
+      editedAt: Text,
+      clientId: Text,
+    ]
+  | [null, null, null, null, null, null, null, null, null, null, null, null];
+
+/** Another member of the chat; all null when the account is alone in it. */
+type OtherPart = [accountId: Text, name: Text, role: Text];
+
+/** One chat with one other member, as an array: thousands of them make no object each. */
+type SummaryRow = [...ChatPart, ...LatestPart, ...OtherPart];
 
 const roleOf = (role: string | null): Role => (role === 'lawyer' ? 'lawyer' : 'client');
 
 // Every chat of the account in one go, a row per other member (one, in a chat with the bureau):
 // unread messages counted from the partial index of unread ones, the latest message found
 // through the (chat, seq) index. Unsorted: sorting thousands of such wide rows costs the
-// engine more than sorting the chats afterwards.
+// engine more than sorting the chats afterwards. Columns in the order of `SummaryRow`.
 const SUMMARIES_SQL = `
-SELECT c.id AS "chatRef", c.type AS "chatType", c.title AS "chatTitle",
-  c.created_at AS "chatCreatedAt",
+SELECT c.id, c.type, c.title, c.created_at,
   (SELECT COUNT(*) FROM messages u
-    WHERE u.chat_id = c.id AND u.sender_id <> me.account_id AND u.status <> 'read') AS "unreadCount",
-  ${messageColumns('l')},
-  o.account_id AS "otherId", ou.name AS "otherName", ou.role AS "otherRole"
+    WHERE u.chat_id = c.id AND u.sender_id <> me.account_id AND u.status <> 'read'),
+  l.id, l.sender_id, l.sender_name, l.content, l.type, l.reply_to, l.reply_to_sender,
+  l.file_id, l.status, l.created_at, l.edited_at, l.client_id,
+  o.account_id, ou.name, ou.role
 FROM chat_members me
 JOIN chats c ON c.id = me.chat_id
 LEFT JOIN messages l ON l.seq = (SELECT MAX(x.seq) FROM messages x WHERE x.chat_id = c.id)
@@ -67,21 +79,21 @@ LEFT JOIN users ou ON ou.account_id = o.account_id
 WHERE me.account_id = ?`;
 
 function lastMessageOf(row: SummaryRow): StoredMessage | null {
-  if (row.id === null) return null;
+  if (row[5] === null) return null;
   return {
-    id: row.id,
-    chatId: row.chatId,
-    senderId: row.senderId,
-    senderName: row.senderName,
-    content: row.content,
-    type: row.type,
-    replyTo: row.replyTo,
-    replyToSender: row.replyToSender,
-    fileId: row.fileId,
-    status: row.status,
-    createdAt: row.createdAt,
-    editedAt: row.editedAt,
-    clientId: row.clientId,
+    id: row[5],
+    chatId: row[0],
+    senderId: row[6],
+    senderName: row[7],
+    content: row[8],
+    type: row[9],
+    replyTo: row[10],
+    replyToSender: row[11],
+    fileId: row[12],
+    status: row[13],
+    createdAt: row[14],
+    editedAt: row[15],
+    clientId: row[16],
   };
 }
 
@@ -127,7 +139,7 @@ export class Chats {
    * unread count and the latest message.
    */
   async summariesFor(member: Profile): Promise<ChatSummary[]> {
-    const rows = await this.db.all<SummaryRow>(SUMMARIES_SQL, [member.accountId]);
+    const rows = await this.db.allArrays<SummaryRow>(SUMMARIES_SQL, [member.accountId]);
     const self: ChatParticipant = {
       accountId: member.accountId,
       name: member.name,
@@ -135,24 +147,26 @@ export class Chats {
     };
     const chats = new Map<string, Building>();
     for (const row of rows) {
-      let chat = chats.get(row.chatRef);
+      const [id, type, title, createdAt, unreadCount] = row;
+      let chat = chats.get(id);
       if (chat === undefined) {
         chat = {
-          id: row.chatRef,
-          type: row.chatType,
-          title: row.chatTitle,
-          createdAt: row.chatCreatedAt,
+          id,
+          type,
+          title,
+          createdAt,
           participants: [self],
-          unreadCount: row.unreadCount,
+          unreadCount,
           lastMessage: lastMessageOf(row),
         };
-        chats.set(row.chatRef, chat);
+        chats.set(id, chat);
       }
-      if (row.otherId !== null) {
+      const [otherId, otherName, otherRole] = [row[17], row[18], row[19]];
+      if (otherId !== null) {
         chat.participants.push({
-          accountId: row.otherId,
-          name: row.otherName ?? row.otherId,
-          role: roleOf(row.otherRole),
+          accountId: otherId,
+          name: otherName ?? otherId,
+          role: roleOf(otherRole),
         });
       }
     }
