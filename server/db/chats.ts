@@ -20,7 +20,12 @@ export interface ChatSummary extends Chat {
   readonly participants: readonly ChatParticipant[];
   readonly unreadCount: number;
   readonly lastMessage: StoredMessage | null;
+  /** Changes whenever anything above but the unread count changes. */
+  readonly version: number;
 }
+
+/** A chat of a member's list, in the list's order: its id, version and the unread count. */
+export type ListedChat = [id: string, version: number, unreadCount: number];
 
 interface ContactRow {
   account_id: string;
@@ -32,7 +37,14 @@ interface ContactRow {
 type Text = string | null;
 
 /** The chat's own columns and the member's unread count in it. */
-type ChatPart = [id: string, type: string, title: string, createdAt: string, unreadCount: number];
+type ChatPart = [
+  id: string,
+  type: string,
+  title: string,
+  createdAt: string,
+  unreadCount: number,
+  version: number,
+];
 
 /** The latest message's columns (its chat is the row's); all null when the chat has none. */
 type LatestPart =
@@ -60,14 +72,27 @@ type SummaryRow = [...ChatPart, ...LatestPart, ...OtherPart];
 
 const roleOf = (role: string | null): Role => (role === 'lawyer' ? 'lawyer' : 'client');
 
+/** The messages of chat `c` the member `me` has not read. */
+const UNREAD = `(SELECT COUNT(*) FROM messages u
+    WHERE u.chat_id = c.id AND u.sender_id <> me.account_id AND u.status <> 'read')`;
+
+/** The member's chats in the list's order, with what tells whether a listed one changed. */
+const LISTED_SQL = `
+SELECT c.id, c.list_version, ${UNREAD}
+FROM chat_members me
+JOIN chats c ON c.id = me.chat_id
+WHERE me.account_id = ?
+ORDER BY c.created_at, c.id`;
+
+/** How many chats `summariesAmong` asks for in one statement (unused places stay null). */
+export const SUMMARIES_AT_ONCE = 100;
+
 // Every chat of the account in one go, a row per other member (one, in a chat with the bureau):
 // unread messages counted from the partial index of unread ones, the latest message found
 // through the (chat, seq) index. Unsorted: sorting thousands of such wide rows costs the
 // engine more than sorting the chats afterwards. Columns in the order of `SummaryRow`.
 const SUMMARIES_SQL = `
-SELECT c.id, c.type, c.title, c.created_at,
-  (SELECT COUNT(*) FROM messages u
-    WHERE u.chat_id = c.id AND u.sender_id <> me.account_id AND u.status <> 'read'),
+SELECT c.id, c.type, c.title, c.created_at, ${UNREAD}, c.list_version,
   l.id, l.sender_id, l.sender_name, l.content, l.type, l.reply_to, l.reply_to_sender,
   l.file_id, l.status, l.created_at, l.edited_at, l.client_id,
   o.account_id, ou.name, ou.role
@@ -78,22 +103,25 @@ LEFT JOIN chat_members o ON o.chat_id = c.id AND o.account_id <> me.account_id
 LEFT JOIN users ou ON ou.account_id = o.account_id
 WHERE me.account_id = ?`;
 
+const SUMMARIES_AMONG_SQL = `${SUMMARIES_SQL}
+  AND c.id IN (${Array.from({ length: SUMMARIES_AT_ONCE }, () => '?').join(', ')})`;
+
 function lastMessageOf(row: SummaryRow): StoredMessage | null {
-  if (row[5] === null) return null;
+  if (row[6] === null) return null;
   return {
-    id: row[5],
+    id: row[6],
     chatId: row[0],
-    senderId: row[6],
-    senderName: row[7],
-    content: row[8],
-    type: row[9],
-    replyTo: row[10],
-    replyToSender: row[11],
-    fileId: row[12],
-    status: row[13],
-    createdAt: row[14],
-    editedAt: row[15],
-    clientId: row[16],
+    senderId: row[7],
+    senderName: row[8],
+    content: row[9],
+    type: row[10],
+    replyTo: row[11],
+    replyToSender: row[12],
+    fileId: row[13],
+    status: row[14],
+    createdAt: row[15],
+    editedAt: row[16],
+    clientId: row[17],
   };
 }
 
@@ -139,7 +167,35 @@ export class Chats {
    * unread count and the latest message.
    */
   async summariesFor(member: Profile): Promise<ChatSummary[]> {
-    const rows = await this.db.allArrays<SummaryRow>(SUMMARIES_SQL, [member.accountId]);
+    return this.summariesOf(
+      member,
+      await this.db.allArrays<SummaryRow>(SUMMARIES_SQL, [member.accountId]),
+    );
+  }
+
+  /** `summariesFor`, of those of the member's chats named; one statement per hundred. */
+  async summariesAmong(member: Profile, chatIds: readonly string[]): Promise<ChatSummary[]> {
+    const rows: SummaryRow[] = [];
+    for (let at = 0; at < chatIds.length; at += SUMMARIES_AT_ONCE) {
+      const some = chatIds.slice(at, at + SUMMARIES_AT_ONCE);
+      const unused = Array.from({ length: SUMMARIES_AT_ONCE - some.length }, () => null);
+      rows.push(
+        ...(await this.db.allArrays<SummaryRow>(SUMMARIES_AMONG_SQL, [
+          member.accountId,
+          ...some,
+          ...unused,
+        ])),
+      );
+    }
+    return this.summariesOf(member, rows);
+  }
+
+  /** The member's chats, in the list's order, each with its version and unread count. */
+  listed(accountId: string): Promise<ListedChat[]> {
+    return this.db.allArrays<ListedChat>(LISTED_SQL, [accountId]);
+  }
+
+  private summariesOf(member: Profile, rows: readonly SummaryRow[]): ChatSummary[] {
     const self: ChatParticipant = {
       accountId: member.accountId,
       name: member.name,
@@ -147,7 +203,7 @@ export class Chats {
     };
     const chats = new Map<string, Building>();
     for (const row of rows) {
-      const [id, type, title, createdAt, unreadCount] = row;
+      const [id, type, title, createdAt, unreadCount, version] = row;
       let chat = chats.get(id);
       if (chat === undefined) {
         chat = {
@@ -157,11 +213,12 @@ export class Chats {
           createdAt,
           participants: [self],
           unreadCount,
+          version,
           lastMessage: lastMessageOf(row),
         };
         chats.set(id, chat);
       }
-      const [otherId, otherName, otherRole] = [row[17], row[18], row[19]];
+      const [otherId, otherName, otherRole] = [row[18], row[19], row[20]];
       if (otherId !== null) {
         chat.participants.push({
           accountId: otherId,
@@ -180,6 +237,7 @@ export class Chats {
       participants: chat.participants.sort((a, b) => byCodePoint(a.accountId, b.accountId)),
       unreadCount: chat.unreadCount,
       lastMessage: chat.lastMessage,
+      version: chat.version,
     }));
   }
 
