@@ -85,7 +85,7 @@ WHERE me.account_id = ?
 ORDER BY c.created_at, c.id`;
 
 /** How many chats `summariesAmong` asks for in one statement (unused places stay null). */
-export const SUMMARIES_AT_ONCE = 100;
+const SUMMARIES_AT_ONCE = 100;
 
 // Every chat of the account in one go, a row per other member (one, in a chat with the bureau):
 // unread messages counted from the partial index of unread ones, the latest message found
