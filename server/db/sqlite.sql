@@ -116,6 +116,7 @@ CREATE TABLE IF NOT EXISTS case_hearings (
   PRIMARY KEY (case_id, date)
 );
 CREATE TRIGGER IF NOT EXISTS chat_listed_type_or_title AFTER UPDATE OF type, title ON chats
+WHEN OLD.type IS NOT NEW.type OR OLD.title IS NOT NEW.title
 BEGIN
   UPDATE chats SET list_version = list_version + 1 WHERE id = NEW.id;
 END;
