@@ -20,12 +20,15 @@ export interface ChatSummary extends Chat {
   readonly participants: readonly ChatParticipant[];
   readonly unreadCount: number;
   readonly lastMessage: StoredMessage | null;
-  /** Changes whenever anything above but the unread count changes. */
+  /**
+   * Changes whenever anything above changes: the unread count too, as it changes only with the
+   * chat's messages.
+   */
   readonly version: number;
 }
 
-/** A chat of a member's list, in the list's order: its id, version and the unread count. */
-export type ListedChat = [id: string, version: number, unreadCount: number];
+/** A chat of a member's list, in the list's order: its id and version. */
+export type ListedChat = [id: string, version: number];
 
 interface ContactRow {
   account_id: string;
@@ -72,13 +75,9 @@ type SummaryRow = [...ChatPart, ...LatestPart, ...OtherPart];
 
 const roleOf = (role: string | null): Role => (role === 'lawyer' ? 'lawyer' : 'client');
 
-/** The messages of chat `c` the member `me` has not read. */
-const UNREAD = `(SELECT COUNT(*) FROM messages u
-    WHERE u.chat_id = c.id AND u.sender_id <> me.account_id AND u.status <> 'read')`;
-
 /** The member's chats in the list's order, with what tells whether a listed one changed. */
 const LISTED_SQL = `
-SELECT c.id, c.list_version, ${UNREAD}
+SELECT c.id, c.list_version
 FROM chat_members me
 JOIN chats c ON c.id = me.chat_id
 WHERE me.account_id = ?
@@ -92,7 +91,10 @@ const SUMMARIES_AT_ONCE = 100;
 // through the (chat, seq) index. Unsorted: sorting thousands of such wide rows costs the
 // engine more than sorting the chats afterwards. Columns in the order of `SummaryRow`.
 const SUMMARIES_SQL = `
-SELECT c.id, c.type, c.title, c.created_at, ${UNREAD}, c.list_version,
+SELECT c.id, c.type, c.title, c.created_at,
+  (SELECT COUNT(*) FROM messages u
+    WHERE u.chat_id = c.id AND u.sender_id <> me.account_id AND u.status <> 'read'),
+  c.list_version,
   l.id, l.sender_id, l.sender_name, l.content, l.type, l.reply_to, l.reply_to_sender,
   l.file_id, l.status, l.created_at, l.edited_at, l.client_id,
   o.account_id, ou.name, ou.role
@@ -190,7 +192,7 @@ export class Chats {
     return this.summariesOf(member, rows);
   }
 
-  /** The member's chats, in the list's order, each with its version and unread count. */
+  /** The member's chats, in the list's order, each with its version. */
   listed(accountId: string): Promise<ListedChat[]> {
     return this.db.allArrays<ListedChat>(LISTED_SQL, [accountId]);
   }

@@ -14,15 +14,11 @@ export function chatJson(chat: ChatSummary, appUrl: string): Record<string, unkn
   };
 }
 
-/**
- * A chat's JSON text but for its member's unread count, which goes between `head` and `tail`;
- * true to the chat's `version` and the app URL its file links were made with.
- */
+/** A chat's JSON text in one member's list, true to the chat's `version` and the app URL. */
 interface Rendered {
   readonly version: number;
   readonly appUrl: string;
-  readonly head: Buffer;
-  readonly tail: Buffer;
+  readonly text: Buffer;
 }
 
 /** Past as many chats the longest-kept texts are let go. */
@@ -34,18 +30,16 @@ const OPEN = Buffer.from('{"success":true,"chats":[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
 
-function render(chat: ChatSummary, appUrl: string): Rendered {
-  const text = JSON.stringify({ ...chatJson(chat, appUrl), unreadCount: 0 });
-  const [head, tail] = text.split(/(?<="unreadCount":)0(?=,"lastMessage":)/);
-  if (head === undefined || tail === undefined) throw new Error('chat text without its count');
-  return { version: chat.version, appUrl, head: Buffer.from(head), tail: Buffer.from(tail) };
-}
+/** The key of a member's chat: the length keeps any two ids apart. */
+const keyOf = (accountId: string, chatId: string): string =>
+  `${String(accountId.length)}:${accountId}${chatId}`;
 
 /**
- * The chat-list answer ("GET /api/chats") as JSON bytes. Each chat's text is kept and used again
- * while the database's version of the chat stays the same: every list reads the member's chats
- * with their versions and unread counts, and reads again the chats that changed since (or were
- * never read here), so no list is older than the database, whichever node changed it.
+ * The chat-list answer ("GET /api/chats") as JSON bytes. The text of each chat in a member's
+ * list is kept and used again while the database's version of the chat stays the same (the
+ * unread count changes only with the chat's messages, so with the version): every list reads the
+ * member's chats with their versions, and reads again those that changed since (or were never
+ * read here), so no list is older than the database, whichever node changed it.
  */
 export class ChatList {
   private readonly rendered = new Map<string, Rendered>();
@@ -54,11 +48,11 @@ export class ChatList {
 
   async answer(member: Profile, appUrl: string): Promise<Buffer> {
     const listed = await this.chats.listed(member.accountId);
-    const texts = new Map<string, Rendered>();
+    const texts = new Map<string, Buffer>();
     const stale: string[] = [];
     for (const [id, version] of listed) {
-      const kept = this.rendered.get(id);
-      if (kept?.version === version && kept.appUrl === appUrl) texts.set(id, kept);
+      const kept = this.rendered.get(keyOf(member.accountId, id));
+      if (kept?.version === version && kept.appUrl === appUrl) texts.set(id, kept.text);
       else stale.push(id);
     }
     if (stale.length > 0) {
@@ -68,26 +62,26 @@ export class ChatList {
           : await this.chats.summariesAmong(member, stale);
       for (const chat of read) {
         if (texts.has(chat.id)) continue;
-        const rendered = render(chat, appUrl);
-        texts.set(chat.id, rendered);
-        this.keep(chat.id, rendered);
+        const text = Buffer.from(JSON.stringify(chatJson(chat, appUrl)));
+        texts.set(chat.id, text);
+        this.keep(keyOf(member.accountId, chat.id), { version: chat.version, appUrl, text });
       }
     }
     const parts: Buffer[] = [OPEN];
-    for (const [id, , unreadCount] of listed) {
+    for (const [id] of listed) {
       // A chat the member left between the two reads is no longer theirs.
       const text = texts.get(id);
       if (text === undefined) continue;
       if (parts.length > 1) parts.push(COMMA);
-      parts.push(text.head, Buffer.from(String(unreadCount)), text.tail);
+      parts.push(text);
     }
     parts.push(CLOSE);
     return Buffer.concat(parts);
   }
 
-  private keep(chatId: string, rendered: Rendered): void {
-    this.rendered.delete(chatId);
-    this.rendered.set(chatId, rendered);
+  private keep(key: string, rendered: Rendered): void {
+    this.rendered.delete(key);
+    this.rendered.set(key, rendered);
     if (this.rendered.size <= KEPT_CHATS) return;
     const oldest = this.rendered.keys().next();
     if (oldest.done !== true) this.rendered.delete(oldest.value);
