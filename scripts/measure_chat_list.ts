@@ -103,15 +103,16 @@ async function started(
   };
 }
 
-/** One request: to its headers, to the whole answer read, and with the answer parsed. */
+/** One request: to its headers, to the answer's last byte read, and with it decoded and parsed. */
 async function list(measured: Measured, round: number): Promise<void> {
   const began = performance.now();
   const response = await fetch(`${measured.server.appUrl}/api/chats`, {
     headers: { authorization: `Bearer ${measured.token}` },
   });
   const headers = performance.now();
-  const body = await response.text();
+  const bytes = await response.arrayBuffer();
   const read = performance.now();
+  const body = new TextDecoder().decode(bytes);
   const { chats } = JSON.parse(body) as { chats: unknown[] };
   const parsed = performance.now();
   if (round === -WARM_UPS) measured.first = read - began;
@@ -166,7 +167,8 @@ try {
     console.log(
       `📊 ${measured.name}, ${measured.engine}: ${String(measured.chats)} чатов; первый список ` +
         `${measured.first.toFixed(1)} мс; до заголовков ${figures(measured.answered)}; ` +
-        `ответ прочитан целиком ${figures(measured.read)}; с разбором JSON ${figures(measured.parsed)}`,
+        `ответ прочитан целиком ${figures(measured.read)}; с декодированием и разбором JSON ` +
+        figures(measured.parsed),
     );
   }
   for (const engine of ['SQLite', 'Postgres'] as const) {

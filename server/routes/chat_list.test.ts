@@ -130,6 +130,14 @@ describe('a list never older than the database, whichever node changed it', () =
       'the title changed',
       () => other.db.run('UPDATE chats SET title = ? WHERE id = ?', ['Чат с юристом', CHAT]),
     ],
+    [
+      'a viewer left',
+      () =>
+        other.db.run('DELETE FROM chat_members WHERE chat_id = ? AND account_id = ?', [
+          CHAT,
+          'client_001',
+        ]),
+    ],
   ])('%s', async (_change, change) => {
     const viewers = [
       ['client', 'client_001'],

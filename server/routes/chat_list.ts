@@ -21,7 +21,7 @@ interface Rendered {
   readonly text: Buffer;
 }
 
-/** Past as many chats the longest-kept texts are let go. */
+/** Past as many chats kept in all, those of the members who listed longest ago are let go. */
 const KEPT_CHATS = 20_000;
 /** Past as many changed chats, all of the member's are read again in one statement. */
 const READ_ALL_PAST = 100;
@@ -29,10 +29,6 @@ const READ_ALL_PAST = 100;
 const OPEN = Buffer.from('{"success":true,"chats":[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
-
-/** The key of a member's chat: the length keeps any two ids apart. */
-const keyOf = (accountId: string, chatId: string): string =>
-  `${String(accountId.length)}:${accountId}${chatId}`;
 
 /**
  * The chat-list answer ("GET /api/chats") as JSON bytes. The text of each chat in a member's
@@ -42,16 +38,19 @@ const keyOf = (accountId: string, chatId: string): string =>
  * read here), so no list is older than the database, whichever node changed it.
  */
 export class ChatList {
-  private readonly rendered = new Map<string, Rendered>();
+  /** By member, the member who listed last at the end; by chat in each. */
+  private readonly rendered = new Map<string, Map<string, Rendered>>();
+  private kept = 0;
 
   constructor(private readonly chats: Chats) {}
 
   async answer(member: Profile, appUrl: string): Promise<Buffer> {
     const listed = await this.chats.listed(member.accountId);
+    const mine = this.renderedFor(member.accountId);
     const texts = new Map<string, Buffer>();
     const stale: string[] = [];
     for (const [id, version] of listed) {
-      const kept = this.rendered.get(keyOf(member.accountId, id));
+      const kept = mine.get(id);
       if (kept?.version === version && kept.appUrl === appUrl) texts.set(id, kept.text);
       else stale.push(id);
     }
@@ -64,9 +63,12 @@ export class ChatList {
         if (texts.has(chat.id)) continue;
         const text = Buffer.from(JSON.stringify(chatJson(chat, appUrl)));
         texts.set(chat.id, text);
-        this.keep(keyOf(member.accountId, chat.id), { version: chat.version, appUrl, text });
+        this.kept += mine.has(chat.id) ? 0 : 1;
+        mine.set(chat.id, { version: chat.version, appUrl, text });
       }
+      this.forgetOldest();
     }
+    if (mine.size > texts.size) this.forgetLeft(mine, texts);
     const parts: Buffer[] = [OPEN];
     for (const [id] of listed) {
       // A chat the member left between the two reads is no longer theirs.
@@ -79,11 +81,29 @@ export class ChatList {
     return Buffer.concat(parts);
   }
 
-  private keep(key: string, rendered: Rendered): void {
-    this.rendered.delete(key);
-    this.rendered.set(key, rendered);
-    if (this.rendered.size <= KEPT_CHATS) return;
-    const oldest = this.rendered.keys().next();
-    if (oldest.done !== true) this.rendered.delete(oldest.value);
+  /** The member's kept texts, the member now the last to have listed. */
+  private renderedFor(accountId: string): Map<string, Rendered> {
+    const mine = this.rendered.get(accountId) ?? new Map<string, Rendered>();
+    this.rendered.delete(accountId);
+    this.rendered.set(accountId, mine);
+    return mine;
+  }
+
+  /** Lets go of the texts of chats the member is no longer in. */
+  private forgetLeft(mine: Map<string, Rendered>, listed: ReadonlyMap<string, Buffer>): void {
+    for (const id of mine.keys()) {
+      if (listed.has(id)) continue;
+      mine.delete(id);
+      this.kept -= 1;
+    }
+  }
+
+  /** Lets go of the texts of the members who listed longest ago, past `KEPT_CHATS`. */
+  private forgetOldest(): void {
+    for (const [accountId, theirs] of this.rendered) {
+      if (this.kept <= KEPT_CHATS || this.rendered.size === 1) return;
+      this.rendered.delete(accountId);
+      this.kept -= theirs.size;
+    }
   }
 }
