@@ -233,4 +233,21 @@ describe('a long list', () => {
       CLIENTS,
     );
   });
+
+  test('past its bound it forgets the member who listed longest ago, and lists them right', async () => {
+    const { connection, statements } = counted(databaseConnection(other.db));
+    const list = new ChatList(new Chats(connection), 1);
+    const steps = [
+      ['lawyer_001', 2],
+      ['client_many_000', 2],
+      ['client_many_000', 1],
+      ['lawyer_001', 2],
+    ] as const;
+    for (const [accountId, expected] of steps) {
+      const before = statements();
+      const text = (await list.answer(await profile(accountId), appUrl())).toString('utf8');
+      expect(statements() - before, accountId).toBe(expected);
+      expect(text).toBe(JSON.stringify({ success: true, chats: await truthFor(accountId) }));
+    }
+  });
 });

@@ -22,7 +22,7 @@ interface Rendered {
 }
 
 /** Past as many chats kept in all, those of the members who listed longest ago are let go. */
-const KEPT_CHATS = 20_000;
+const KEPT_CHATS_BY_DEFAULT = 20_000;
 /** Past as many changed chats, all of the member's are read again in one statement. */
 const READ_ALL_PAST = 100;
 
@@ -42,7 +42,10 @@ export class ChatList {
   private readonly rendered = new Map<string, Map<string, Rendered>>();
   private kept = 0;
 
-  constructor(private readonly chats: Chats) {}
+  constructor(
+    private readonly chats: Chats,
+    private readonly keptChats = KEPT_CHATS_BY_DEFAULT,
+  ) {}
 
   async answer(member: Profile, appUrl: string): Promise<Buffer> {
     const listed = await this.chats.listed(member.accountId);
@@ -98,10 +101,10 @@ export class ChatList {
     }
   }
 
-  /** Lets go of the texts of the members who listed longest ago, past `KEPT_CHATS`. */
+  /** Lets go of the texts of the members who listed longest ago, past `keptChats`. */
   private forgetOldest(): void {
     for (const [accountId, theirs] of this.rendered) {
-      if (this.kept <= KEPT_CHATS || this.rendered.size === 1) return;
+      if (this.kept <= this.keptChats || this.rendered.size === 1) return;
       this.rendered.delete(accountId);
       this.kept -= theirs.size;
     }
