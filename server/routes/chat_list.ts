@@ -23,8 +23,6 @@ interface Rendered {
 
 /** Past as many chats kept in all, those of the members who listed longest ago are let go. */
 const KEPT_CHATS_BY_DEFAULT = 20_000;
-/** Past as many changed chats, all of the member's are read again in one statement. */
-const READ_ALL_PAST = 100;
 
 const OPEN = Buffer.from('{"success":true,"chats":[');
 const COMMA = Buffer.from(',');
@@ -58,8 +56,9 @@ export class ChatList {
       else stale.push(id);
     }
     if (stale.length > 0) {
+      // Most of them: all in the one statement, cheaper then than a hundred at a time.
       const read =
-        stale.length > READ_ALL_PAST
+        stale.length > listed.length / 2
           ? await this.chats.summariesFor(member)
           : await this.chats.summariesAmong(member, stale);
       for (const chat of read) {
