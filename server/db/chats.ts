@@ -70,8 +70,11 @@ type LatestPart =
 /** Another member of the chat; all null when the account is alone in it. */
 type OtherPart = [accountId: Text, name: Text, role: Text];
 
+/** The member's own name and role, read with the rest (the list's text is kept by version). */
+type SelfPart = [name: string, role: string];
+
 /** One chat with one other member, as an array: thousands of them make no object each. */
-type SummaryRow = [...ChatPart, ...LatestPart, ...OtherPart];
+type SummaryRow = [...ChatPart, ...LatestPart, ...OtherPart, ...SelfPart];
 
 const roleOf = (role: string | null): Role => (role === 'lawyer' ? 'lawyer' : 'client');
 
@@ -97,12 +100,13 @@ SELECT c.id, c.type, c.title, c.created_at,
   c.list_version,
   l.id, l.sender_id, l.sender_name, l.content, l.type, l.reply_to, l.reply_to_sender,
   l.file_id, l.status, l.created_at, l.edited_at, l.client_id,
-  o.account_id, ou.name, ou.role
+  o.account_id, ou.name, ou.role, mu.name, mu.role
 FROM chat_members me
 JOIN chats c ON c.id = me.chat_id
 LEFT JOIN messages l ON l.seq = (SELECT MAX(x.seq) FROM messages x WHERE x.chat_id = c.id)
 LEFT JOIN chat_members o ON o.chat_id = c.id AND o.account_id <> me.account_id
 LEFT JOIN users ou ON ou.account_id = o.account_id
+JOIN users mu ON mu.account_id = me.account_id
 WHERE me.account_id = ?`;
 
 const SUMMARIES_AMONG_SQL = `${SUMMARIES_SQL}
@@ -198,11 +202,6 @@ export class Chats {
   }
 
   private summariesOf(member: Profile, rows: readonly SummaryRow[]): ChatSummary[] {
-    const self: ChatParticipant = {
-      accountId: member.accountId,
-      name: member.name,
-      role: member.role,
-    };
     const chats = new Map<string, Building>();
     for (const row of rows) {
       const [id, type, title, createdAt, unreadCount, version] = row;
@@ -213,7 +212,7 @@ export class Chats {
           type,
           title,
           createdAt,
-          participants: [self],
+          participants: [{ accountId: member.accountId, name: row[21], role: roleOf(row[22]) }],
           unreadCount,
           version,
           lastMessage: lastMessageOf(row),

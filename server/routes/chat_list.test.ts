@@ -250,4 +250,15 @@ describe('a long list', () => {
       expect(text).toBe(JSON.stringify({ success: true, chats: await truthFor(accountId) }));
     }
   });
+
+  test("the member's own name is the database's, also when the signed-in one is older", async () => {
+    const list = new ChatList(new Chats(databaseConnection(other.db)));
+    // Read at sign-in, just before a rename that the list's own read then sees.
+    const before = { ...(await profile('client_many_001')), name: 'Прежнее имя' };
+    const truth = JSON.stringify({ success: true, chats: await truthFor('client_many_001') });
+    expect(truth).not.toContain('Прежнее имя');
+    for (const round of ['first', 'kept']) {
+      expect((await list.answer(before, appUrl())).toString('utf8'), round).toBe(truth);
+    }
+  });
 });
