@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
 import { RouteNames } from '../../core/navigation/route_names';
 import { FloatingMessageView } from '../../core/ui/floating_message_view';
@@ -43,12 +43,16 @@ export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
       }),
   );
 
+  // Before the first paint, so that typing goes on in the same place.
   useLayoutEffect(() => {
     if (typed === null) return;
     forgetTypedBeforeStart();
     goOnWhereLeft(typed, { login: loginId, password: passwordId });
-    if (typed.sent) void state._login();
-  }, [typed, loginId, passwordId, state]);
+  }, [typed, loginId, passwordId]);
+  // After the state is mounted, which takes its changes from then on.
+  useEffect(() => {
+    if (typed?.sent === true) void state._login();
+  }, [typed, state]);
 
   return (
     <div className="auth-page">
