@@ -165,3 +165,16 @@ export class MemoryStorage implements Storage {
     this.entries.clear();
   }
 }
+
+/** A store whose reads wait until the test lets them through. */
+export class HeldSecureStore extends FakeSecureStore {
+  release: () => void = () => undefined;
+  private readonly _held = new Promise<void>((resolve) => {
+    this.release = resolve;
+  });
+
+  override async read(key: string): Promise<string | null> {
+    await this._held;
+    return super.read(key);
+  }
+}

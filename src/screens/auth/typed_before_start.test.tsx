@@ -8,25 +8,12 @@ import { setLogSink } from '../../core/log';
 import { navigatorKey } from '../../core/navigation/navigator_key';
 import { installPlatform } from '../../platform/platform';
 import { BiometricService } from '../../services/biometric_service';
-import { FakeBiometrics, FakeSecureStore } from '../../test_support/platform_fakes';
+import { FakeBiometrics, HeldSecureStore } from '../../test_support/platform_fakes';
 import { TovrApp } from '../../tovr_app';
 import { FirstScreenReading } from './first_screen_read';
 import { BEFORE_START_IDS, typedBeforeStart } from './typed_before_start';
 
 const INDEX_HTML = path.resolve(import.meta.dirname, '../../../index.html');
-
-/** A store whose reads wait until the test lets them through. */
-class HeldSecureStore extends FakeSecureStore {
-  release: () => void = () => undefined;
-  private readonly _held = new Promise<void>((resolve) => {
-    this.release = resolve;
-  });
-
-  override async read(key: string): Promise<string | null> {
-    await this._held;
-    return super.read(key);
-  }
-}
 
 /** index.html's body as the browser has it before the app's script runs; gives its #root. */
 function openPage(): HTMLElement {
