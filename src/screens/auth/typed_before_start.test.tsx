@@ -37,6 +37,13 @@ function drawnInput(label: string): HTMLInputElement {
   return input;
 }
 
+const STORED_SESSION = {
+  username: 'client',
+  password: 'demo-client',
+  jwt_token: 'stored-token',
+  pin_code: '2580',
+};
+
 const NOTHING_STORED = {
   screen: { kind: 'login', login: '', notice: null },
   biometricLabel: '',
@@ -113,6 +120,22 @@ describe("what was typed into the page's login form before the app ran", () => {
     );
     // Nothing was typed: the sign-in the user asked for answers as the button would.
     expect((await screen.findByRole('alert')).textContent).toBe('Заполните все поля');
+  });
+
+  it('is dropped when a stored session leads to the PIN pad after all', async () => {
+    const root = openPage();
+    pageInput(BEFORE_START_IDS.login).value = 'client';
+    pageInput(BEFORE_START_IDS.password).value = 'demo-client';
+    render(
+      <StrictMode>
+        <TovrApp />
+      </StrictMode>,
+      { container: root },
+    );
+    for (const [key, value] of Object.entries(STORED_SESSION)) await store.write(key, value);
+    store.release();
+    await screen.findByRole('button', { name: 'Сменить аккаунт' });
+    expect(typedBeforeStart()).toBeNull();
   });
 
   it('an untouched page leaves the login form as it is drawn', async () => {
