@@ -253,4 +253,75 @@ describe.each(engines)('the database port on $name', ({ available, open }) => {
       ]);
     },
   );
+
+  test.skipIf(!available)('rows as arrays: values in the select order, nulls kept', async () => {
+    const rows = await store().db.allArrays<[string, number, string | null]>(
+      `SELECT c.id, COUNT(m.seq), MAX(m.content) FROM chats c
+       LEFT JOIN messages m ON m.chat_id = c.id
+       WHERE c.id IN (?, ?) GROUP BY c.id ORDER BY c.id`,
+      [CHAT.id, 'chat:names'],
+    );
+    expect(rows).toEqual([
+      ['chat:names', 0, null],
+      [CHAT.id, 2, 'Ответ'],
+    ]);
+  });
+
+  test.skipIf(!available)(
+    "a chat's list version moves with every change a chat list shows",
+    async () => {
+      const versionOf = async (): Promise<number> => {
+        const listed = await store().chats.listed('client_a');
+        return listed.find(([id]) => id === CHAT.id)?.[1] ?? -1;
+      };
+      const db = store().db;
+      const changes: readonly [string, () => Promise<unknown>][] = [
+        [
+          'message stored',
+          () =>
+            store().messages.insert({
+              chatId: CHAT.id,
+              senderId: 'client_a',
+              senderName: 'Клиент',
+              content: 'Ещё',
+              type: 'text',
+              replyTo: null,
+              replyToSender: null,
+              fileId: null,
+            }),
+        ],
+        ['messages read', () => store().messages.markRead(CHAT.id, 'lawyer_b')],
+        ['member added', () => store().chats.create(CHAT, ['client_n0'])],
+        [
+          'member renamed',
+          () => db.run('UPDATE users SET name = ? WHERE account_id = ?', ['Клиент А', 'client_a']),
+        ],
+        [
+          'member removed',
+          () =>
+            db.run('DELETE FROM chat_members WHERE chat_id = ? AND account_id = ?', [
+              CHAT.id,
+              'client_n0',
+            ]),
+        ],
+        [
+          'title changed',
+          () => db.run('UPDATE chats SET title = ? WHERE id = ?', ['Бюро', CHAT.id]),
+        ],
+        [
+          'message deleted',
+          () => db.run('DELETE FROM messages WHERE chat_id = ? AND content = ?', [CHAT.id, 'Ещё']),
+        ],
+      ];
+      for (const [change, make] of changes) {
+        const before = await versionOf();
+        await make();
+        expect(await versionOf(), change).toBeGreaterThan(before);
+      }
+      const unchanged = await versionOf();
+      await store().users.lock('client_a');
+      await db.run('UPDATE chats SET title = title WHERE id = ?', [CHAT.id]);
+      expect(await versionOf(), 'nothing the list shows changed').toBe(unchanged);
+    },
+  );
 });

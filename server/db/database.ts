@@ -14,6 +14,14 @@ export interface RunResult {
  */
 export interface Queries {
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * The rows as arrays of their values in the select list's order: for long lists, where
+   * making an object of every row costs more than the query.
+   */
+  allArrays<Row extends readonly SqlValue[]>(
+    sql: string,
+    params?: readonly SqlValue[],
+  ): Promise<Row[]>;
   get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
 }
@@ -42,6 +50,7 @@ export interface Connection extends Queries {
 export function databaseConnection(db: Database): Connection {
   return {
     all: (sql, params) => db.all(sql, params),
+    allArrays: (sql, params) => db.allArrays(sql, params),
     get: (sql, params) => db.get(sql, params),
     run: (sql, params) => db.run(sql, params),
     atomically: (work) => db.transaction(work),
@@ -51,6 +60,7 @@ export function databaseConnection(db: Database): Connection {
 export function transactionConnection(tx: Queries): Connection {
   return {
     all: (sql, params) => tx.all(sql, params),
+    allArrays: (sql, params) => tx.allArrays(sql, params),
     get: (sql, params) => tx.get(sql, params),
     run: (sql, params) => tx.run(sql, params),
     atomically: (work) => work(tx),

@@ -10,12 +10,16 @@ CREATE TABLE IF NOT EXISTS users (
   credential_version INTEGER NOT NULL DEFAULT 0,
   created_at TEXT COLLATE "C" NOT NULL
 );
+-- list_version: changes whenever anything a chat list shows of the chat changes (its type or
+-- title, its members, their names or roles, its messages), by the triggers at the end.
 CREATE TABLE IF NOT EXISTS chats (
   id TEXT COLLATE "C" PRIMARY KEY,
   type TEXT COLLATE "C" NOT NULL,
   title TEXT COLLATE "C" NOT NULL,
-  created_at TEXT COLLATE "C" NOT NULL
+  created_at TEXT COLLATE "C" NOT NULL,
+  list_version BIGINT NOT NULL DEFAULT 0
 );
+ALTER TABLE chats ADD COLUMN IF NOT EXISTS list_version BIGINT NOT NULL DEFAULT 0;
 CREATE TABLE IF NOT EXISTS chat_members (
   chat_id TEXT COLLATE "C" NOT NULL REFERENCES chats (id) ON DELETE CASCADE,
   account_id TEXT COLLATE "C" NOT NULL REFERENCES users (account_id) ON DELETE CASCADE,
@@ -113,3 +117,37 @@ CREATE TABLE IF NOT EXISTS case_hearings (
   date TEXT COLLATE "C" NOT NULL,
   PRIMARY KEY (case_id, date)
 );
+CREATE OR REPLACE FUNCTION chat_listed_type_or_title() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF NEW.type IS DISTINCT FROM OLD.type OR NEW.title IS DISTINCT FROM OLD.title THEN
+    NEW.list_version := OLD.list_version + 1;
+  END IF;
+  RETURN NEW;
+END $$;
+CREATE OR REPLACE TRIGGER chat_listed_type_or_title BEFORE UPDATE ON chats
+  FOR EACH ROW EXECUTE FUNCTION chat_listed_type_or_title();
+-- A change of a row holding a chat_id (a member or a message): that chat, before and after.
+CREATE OR REPLACE FUNCTION chat_listed_row_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    UPDATE chats SET list_version = list_version + 1 WHERE id = OLD.chat_id;
+  END IF;
+  IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.chat_id IS DISTINCT FROM OLD.chat_id) THEN
+    UPDATE chats SET list_version = list_version + 1 WHERE id = NEW.chat_id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE TRIGGER chat_listed_member_changed AFTER INSERT OR DELETE ON chat_members
+  FOR EACH ROW EXECUTE FUNCTION chat_listed_row_changed();
+CREATE OR REPLACE TRIGGER chat_listed_message_changed AFTER INSERT OR UPDATE OR DELETE ON messages
+  FOR EACH ROW EXECUTE FUNCTION chat_listed_row_changed();
+CREATE OR REPLACE FUNCTION chat_listed_member_renamed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF NEW.name IS DISTINCT FROM OLD.name OR NEW.role IS DISTINCT FROM OLD.role THEN
+    UPDATE chats SET list_version = list_version + 1
+    WHERE id IN (SELECT chat_id FROM chat_members WHERE account_id = NEW.account_id);
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE TRIGGER chat_listed_member_renamed AFTER UPDATE ON users
+  FOR EACH ROW EXECUTE FUNCTION chat_listed_member_renamed();

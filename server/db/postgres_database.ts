@@ -65,7 +65,22 @@ class PostgresQueries implements Queries {
 
   async all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
     const result = await this.query(sql, params);
-    return result.rows as Row[];
+    const rows: unknown[] = result.rows;
+    return rows as Row[];
+  }
+
+  async allArrays<Row extends readonly SqlValue[]>(
+    sql: string,
+    params?: readonly SqlValue[],
+  ): Promise<Row[]> {
+    const config: pg.QueryArrayConfig<SqlValue[]> = {
+      text: this.numbered(sql),
+      values: params === undefined ? [] : [...params],
+      rowMode: 'array',
+    };
+    const result = await this.client.query(config);
+    const rows: unknown[] = result.rows;
+    return rows as Row[];
   }
 
   async get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined> {
@@ -79,12 +94,16 @@ class PostgresQueries implements Queries {
   }
 
   private query(sql: string, params: readonly SqlValue[] | undefined): Promise<pg.QueryResult> {
+    return this.client.query(this.numbered(sql), params === undefined ? [] : [...params]);
+  }
+
+  private numbered(sql: string): string {
     let text = this.texts.get(sql);
     if (text === undefined) {
       text = numberPlaceholders(sql);
       this.texts.set(sql, text);
     }
-    return this.client.query(text, params === undefined ? [] : [...params]);
+    return text;
   }
 }
 
@@ -109,6 +128,13 @@ export class PostgresDatabase implements Database {
 
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
     return this.queries.all<Row>(sql, params);
+  }
+
+  allArrays<Row extends readonly SqlValue[]>(
+    sql: string,
+    params?: readonly SqlValue[],
+  ): Promise<Row[]> {
+    return this.queries.allArrays<Row>(sql, params);
   }
 
   get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined> {

@@ -63,6 +63,7 @@ function addMissingColumns(db: BetterSqlite3.Database): void {
   const added: readonly [table: string, column: string, definition: string][] = [
     ['users', 'credential_version', 'INTEGER NOT NULL DEFAULT 0'],
     ['messages', 'client_id', 'TEXT'],
+    ['chats', 'list_version', 'INTEGER NOT NULL DEFAULT 0'],
   ];
   for (const [table, column, definition] of added) {
     const columns = db

@@ -9,11 +9,14 @@ CREATE TABLE IF NOT EXISTS users (
   credential_version INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
+-- list_version: changes whenever anything a chat list shows of the chat changes (its type or
+-- title, its members, their names or roles, its messages), by the triggers at the end.
 CREATE TABLE IF NOT EXISTS chats (
   id TEXT PRIMARY KEY,
   type TEXT NOT NULL,
   title TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  list_version INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS chat_members (
   chat_id TEXT NOT NULL REFERENCES chats (id) ON DELETE CASCADE,
@@ -112,3 +115,34 @@ CREATE TABLE IF NOT EXISTS case_hearings (
   date TEXT NOT NULL,
   PRIMARY KEY (case_id, date)
 );
+CREATE TRIGGER IF NOT EXISTS chat_listed_type_or_title AFTER UPDATE OF type, title ON chats
+WHEN OLD.type IS NOT NEW.type OR OLD.title IS NOT NEW.title
+BEGIN
+  UPDATE chats SET list_version = list_version + 1 WHERE id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS chat_listed_member_added AFTER INSERT ON chat_members
+BEGIN
+  UPDATE chats SET list_version = list_version + 1 WHERE id = NEW.chat_id;
+END;
+CREATE TRIGGER IF NOT EXISTS chat_listed_member_removed AFTER DELETE ON chat_members
+BEGIN
+  UPDATE chats SET list_version = list_version + 1 WHERE id = OLD.chat_id;
+END;
+CREATE TRIGGER IF NOT EXISTS chat_listed_member_renamed AFTER UPDATE OF name, role ON users
+WHEN OLD.name IS NOT NEW.name OR OLD.role IS NOT NEW.role
+BEGIN
+  UPDATE chats SET list_version = list_version + 1
+  WHERE id IN (SELECT chat_id FROM chat_members WHERE account_id = NEW.account_id);
+END;
+CREATE TRIGGER IF NOT EXISTS chat_listed_message_added AFTER INSERT ON messages
+BEGIN
+  UPDATE chats SET list_version = list_version + 1 WHERE id = NEW.chat_id;
+END;
+CREATE TRIGGER IF NOT EXISTS chat_listed_message_changed AFTER UPDATE ON messages
+BEGIN
+  UPDATE chats SET list_version = list_version + 1 WHERE id IN (OLD.chat_id, NEW.chat_id);
+END;
+CREATE TRIGGER IF NOT EXISTS chat_listed_message_removed AFTER DELETE ON messages
+BEGIN
+  UPDATE chats SET list_version = list_version + 1 WHERE id = OLD.chat_id;
+END;

@@ -21,11 +21,15 @@ function settled<T>(call: () => T): Promise<T> {
 export class SqliteDatabase implements Database {
   readonly engine = 'sqlite';
   private readonly statements = new Map<string, Statement>();
+  /** Statements giving their rows as arrays (better-sqlite3's raw mode belongs to a statement). */
+  private readonly arrayStatements = new Map<string, Statement>();
   private turn: Promise<void> = Promise.resolve();
   private inTransaction = false;
   private readonly direct: Queries = {
     all: <Row>(sql: string, params?: readonly SqlValue[]) =>
       settled(() => this.statement(sql).all(...(params ?? [])) as Row[]),
+    allArrays: <Row extends readonly SqlValue[]>(sql: string, params?: readonly SqlValue[]) =>
+      settled(() => this.arrayStatement(sql).all(...(params ?? [])) as Row[]),
     get: <Row>(sql: string, params?: readonly SqlValue[]) =>
       settled(() => this.statement(sql).get(...(params ?? [])) as Row | undefined),
     run: (sql: string, params?: readonly SqlValue[]) => settled(() => this.runNow(sql, params)),
@@ -35,6 +39,13 @@ export class SqliteDatabase implements Database {
 
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
     return this.outside(() => this.direct.all<Row>(sql, params));
+  }
+
+  allArrays<Row extends readonly SqlValue[]>(
+    sql: string,
+    params?: readonly SqlValue[],
+  ): Promise<Row[]> {
+    return this.outside(() => this.direct.allArrays<Row>(sql, params));
   }
 
   get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined> {
@@ -95,6 +106,15 @@ export class SqliteDatabase implements Database {
     if (statement === undefined) {
       statement = this.db.prepare<SqlValue[]>(sql);
       this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private arrayStatement(sql: string): Statement {
+    let statement = this.arrayStatements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare<SqlValue[]>(sql).raw(true);
+      this.arrayStatements.set(sql, statement);
     }
     return statement;
   }

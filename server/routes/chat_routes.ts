@@ -16,6 +16,7 @@ import {
 } from '../http/input';
 import { chatMessagePush } from '../push/push_messages';
 import { checkSelf, memberChat, queryAccount } from './chat_access';
+import { ChatList } from './chat_list';
 import { messageJson } from './chat_json';
 import { spendMessage } from './message_quota';
 
@@ -57,19 +58,12 @@ function userIdOf(body: unknown): string | null {
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
 
-  app.get('/api/chats', async (request) => {
+  const chatList = new ChatList(store.chats);
+  app.get('/api/chats', async (request, reply) => {
     const user = userOf(request);
     queryAccount(objectOf(request.query, 'query'), 'accountId', user);
-    const appUrl = ctx.appUrl();
-    const chats = (await store.chats.summariesFor(user)).map((chat) => ({
-      id: chat.id,
-      type: chat.type,
-      title: chat.title,
-      participants: chat.participants,
-      unreadCount: chat.unreadCount,
-      lastMessage: chat.lastMessage === null ? null : messageJson(chat.lastMessage, appUrl),
-    }));
-    return { success: true, chats };
+    const answer = await chatList.answer(user, ctx.appUrl());
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.get<ChatParams>('/api/chats/:chatId/messages', async (request) => {
