@@ -17,7 +17,7 @@ import { parseArgs } from 'node:util';
 import { CdpBrowser } from './cold_start/cdp_pipe';
 import { repoRoot } from '../server/config';
 import { initialJavaScript } from '../scripts/initial_chunks';
-import { coldStartMs, type ColdStartOptions } from './cold_start/measure';
+import { coldStart, type ColdStart, type ColdStartOptions } from './cold_start/measure';
 import { DEFAULT_SERVER_ENV, startBenchServer } from './cold_start/reference_server';
 import { writeStaticPage } from './cold_start/static_page';
 import { serveStatic, type StaticServer } from './cold_start/static_server';
@@ -57,17 +57,20 @@ function launchBrowser(): Promise<CdpBrowser> {
   ]);
 }
 
-async function measure(targets: readonly Target[], runs: number): Promise<Map<Target, number[]>> {
+async function measure(
+  targets: readonly Target[],
+  runs: number,
+): Promise<Map<Target, ColdStart[]>> {
   const servers = new Map<Target, StaticServer>();
-  const times = new Map<Target, number[]>(targets.map((target) => [target, []]));
+  const times = new Map<Target, ColdStart[]>(targets.map((target) => [target, []]));
   try {
     for (const target of targets) servers.set(target, await serveStatic(target.dir));
     const origins = [...servers.values()].map((server) => server.origin);
     const referenceServer = await startBenchServer(origins);
     const browser = await launchBrowser();
     try {
-      const once = (target: Target): Promise<number> =>
-        coldStartMs(browser, `${servers.get(target)?.origin ?? ''}/`, OPTIONS);
+      const once = (target: Target): Promise<ColdStart> =>
+        coldStart(browser, `${servers.get(target)?.origin ?? ''}/`, OPTIONS);
       // A first, untimed round loads the browser's and the system's own caches.
       for (const target of targets) await once(target);
       for (let run = 0; run < runs; run += 1) {
@@ -83,22 +86,26 @@ async function measure(targets: readonly Target[], runs: number): Promise<Map<Ta
   return times;
 }
 
-function report(targets: readonly Target[], times: Map<Target, number[]>, runs: number): void {
-  const medians = new Map(targets.map((target) => [target, median(times.get(target) ?? [])]));
-  const floor = medians.get(targets[0] as Target) ?? Number.NaN;
+function report(targets: readonly Target[], times: Map<Target, ColdStart[]>, runs: number): void {
+  const of = (target: Target, which: keyof ColdStart): number[] =>
+    (times.get(target) ?? []).map((each) => each[which]);
+  const floor = median(of(targets[0] as Target, 'fieldMs'));
   const width = Math.max(...targets.map((target) => target.name.length));
   console.log(
     `⏱️ Cold start to the login field: headless Chromium, ${String(OPTIONS.cpuThrottlingRate)}× CPU ` +
       `throttling, fresh storage, median of ${String(runs)}`,
   );
   for (const target of targets) {
-    const ms = medians.get(target) ?? Number.NaN;
-    const all = (times.get(target) ?? []).map((value) => value.toFixed(0)).join(' ');
+    const ms = median(of(target, 'fieldMs'));
+    const all = of(target, 'fieldMs')
+      .map((value) => value.toFixed(0))
+      .join(' ');
     let line = `   ${target.name.padEnd(width)}  ${ms.toFixed(0).padStart(6)} ms`;
     if (target.isBuild) {
       const js = initialJavaScript(target.dir);
       line +=
-        `  ${(ms / floor).toFixed(2)}× the static page, initial JavaScript ` +
+        `  ${(ms / floor).toFixed(2)}× the static page, the app's own form at ` +
+        `${median(of(target, 'appMs')).toFixed(0)} ms, initial JavaScript ` +
         `${(js.gzipBytes / 1024).toFixed(1)} KB gzip in ${String(js.files.length)} file(s)`;
     }
     console.log(`${line}   [${all}]`);

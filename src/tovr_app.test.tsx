@@ -7,23 +7,10 @@ import { setLogSink } from './core/log';
 import { navigatorKey } from './core/navigation/navigator_key';
 import { themeService } from './core/services/theme_service_instance';
 import { installPlatform } from './platform/platform';
-import { FakeBiometrics, FakeSecureStore } from './test_support/platform_fakes';
+import { FakeBiometrics, FakeSecureStore, HeldSecureStore } from './test_support/platform_fakes';
 import { FirstScreenReading, type FirstScreenRead } from './screens/auth/first_screen_read';
 import { BiometricService } from './services/biometric_service';
 import { TovrApp } from './tovr_app';
-
-/** A store whose reads wait until the test lets them through. */
-class HeldSecureStore extends FakeSecureStore {
-  release: () => void = () => undefined;
-  private readonly _held = new Promise<void>((resolve) => {
-    this.release = resolve;
-  });
-
-  override async read(key: string): Promise<string | null> {
-    await this._held;
-    return super.read(key);
-  }
-}
 
 describe('TovrApp', () => {
   let uninstall: () => void;

@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FIRST_SCREEN_HINT_KEY } from '../core/storage/first_screen_hint';
 import { setLogSink } from '../core/log';
 import type { BiometricPlatform, BiometricPromptOptions } from '../platform/biometrics';
 import { installPlatform } from '../platform/platform';
@@ -7,7 +8,7 @@ import type { SecureStorePlatform } from '../platform/secure_store';
 import { createWebSecureStore, ENTRY_OBJECT_STORE } from '../platform/secure_store.web';
 import { BiometricService } from './biometric_service';
 import { CredentialKeys } from '../core/storage/credential_keys';
-import { FakeBiometrics, FakeSecureStore } from '../test_support/platform_fakes';
+import { FakeBiometrics, FakeSecureStore, MemoryStorage } from '../test_support/platform_fakes';
 
 const PASSWORD = 'Pa$$-w0rd-7731';
 const PIN = '0420';
@@ -294,6 +295,53 @@ describe('clearAllCredentials', () => {
       ['password', 'jwt_token', 'pin_code', 'user_data', 'pin_failed_attempts'].sort(),
     );
     expect(lines).toEqual(['❌ Ошибка удаления: store delete of "password" failed']);
+  });
+});
+
+describe("the note for the page's next first paint", () => {
+  let page: MemoryStorage;
+  beforeEach(() => {
+    page = new MemoryStorage();
+    page.setItem(FIRST_SCREEN_HINT_KEY, 'login');
+    vi.stubGlobal('localStorage', page);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  test.each<[string, () => Promise<unknown>, FakeSecureStore, string | null]>([
+    [
+      'saving a login says a session may be stored, before the first write',
+      () => BiometricService.saveCredentials('anna', PASSWORD, TOKEN, USER),
+      new FakeSecureStore().failOn('write', 'username'),
+      'session',
+    ],
+    [
+      'saving a PIN says so too, before its write',
+      () => BiometricService.savePinCode(PIN),
+      new FakeSecureStore().failOn('write', 'pin_code'),
+      'session',
+    ],
+    [
+      'clearing everything says the next start shows the empty login form',
+      () => BiometricService.clearAllCredentials(),
+      new FakeSecureStore({ username: 'anna', pin_code: PIN }),
+      'login',
+    ],
+  ])('%s', async (_name, act, store, expected) => {
+    if (expected === 'login') page.setItem(FIRST_SCREEN_HINT_KEY, 'session');
+    useStore(store);
+    await act();
+    expect(page.getItem(FIRST_SCREEN_HINT_KEY)).toBe(expected);
+  });
+
+  test('a clearing that stops half way leaves the page waiting for the app', async () => {
+    page.setItem(FIRST_SCREEN_HINT_KEY, 'session');
+    useStore(
+      new FakeSecureStore({ username: 'anna', password: PASSWORD }).failOn('delete', 'password'),
+    );
+    await BiometricService.clearAllCredentials();
+    expect(page.getItem(FIRST_SCREEN_HINT_KEY)).toBe('session');
   });
 });
 

@@ -3,6 +3,7 @@ import type { BiometricPlatform, BiometricPromptOptions } from '../platform/biom
 import { platform } from '../platform/platform';
 import type { SecureStorePlatform } from '../platform/secure_store';
 import { CredentialKeys } from '../core/storage/credential_keys';
+import { noteFirstScreen } from '../core/storage/first_screen_hint';
 import type { UserData } from './voip_service_fixed';
 import { isJsonObject } from '../core/json/json_object';
 
@@ -65,7 +66,8 @@ export class BiometricService {
 
   /**
    * Writes login, password, the token when one is given, then the user data, in that order;
-   * stops at the first failing write. Gives whether everything was written.
+   * stops at the first failing write. Gives whether everything was written. The page's next
+   * start is told first that a session may be stored, so it never offers the login form at once.
    */
   static async saveCredentials(
     username: string,
@@ -75,6 +77,7 @@ export class BiometricService {
   ): Promise<boolean> {
     try {
       const storage = BiometricService._storage;
+      noteFirstScreen('session');
       await storage.write(CredentialKeys.username, username);
       await storage.write(CredentialKeys.password, password);
       if (token !== null) await storage.write(CredentialKeys.jwtToken, token);
@@ -91,6 +94,7 @@ export class BiometricService {
   static async savePinCode(pin: string): Promise<boolean> {
     try {
       const storage = BiometricService._storage;
+      noteFirstScreen('session');
       await storage.write(CredentialKeys.pinCode, pin);
       await storage.delete(CredentialKeys.failedPinAttempts);
       log('✅ PIN-код сохранен');
@@ -223,6 +227,7 @@ export class BiometricService {
     try {
       const storage = BiometricService._storage;
       for (const key of CLEAR_ORDER) await storage.delete(key);
+      noteFirstScreen('login');
       log('✅ Все учетные данные удалены');
     } catch (error) {
       log('❌ Ошибка удаления', error);

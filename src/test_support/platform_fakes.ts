@@ -134,3 +134,47 @@ export class FakeLifecycle implements AppLifecyclePlatform {
     for (const listener of this.listeners) listener(state);
   }
 }
+
+/** The browser's plain store in memory; `failing` makes every write throw, as a full store does. */
+export class MemoryStorage implements Storage {
+  readonly entries = new Map<string, string>();
+  failing = false;
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.entries.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    if (this.failing) throw new Error('QuotaExceededError');
+    this.entries.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.entries.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+/** A store whose reads wait until the test lets them through. */
+export class HeldSecureStore extends FakeSecureStore {
+  release: () => void = () => undefined;
+  private readonly _held = new Promise<void>((resolve) => {
+    this.release = resolve;
+  });
+
+  override async read(key: string): Promise<string | null> {
+    await this._held;
+    return super.read(key);
+  }
+}

@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useRoute } from '../../core/navigation/route_context';
 import { RouteNames } from '../../core/navigation/route_names';
 import { FloatingMessageView } from '../../core/ui/floating_message_view';
@@ -7,6 +7,11 @@ import { AuthIcon } from './parts/auth_icons';
 import { authMessageColors } from './parts/auth_palette';
 import { GreenButton } from './parts/green_button';
 import { LoginFormState } from './login_form_state';
+import {
+  forgetTypedBeforeStart,
+  typedBeforeStart,
+  type TypedBeforeStart,
+} from './typed_before_start';
 import './parts/auth_palette.css';
 import './parts/auth_screens.css';
 
@@ -24,10 +29,12 @@ export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
   const { replaceSelfNamed } = useRoute();
   const loginId = useId();
   const passwordId = useId();
+  const [typed] = useState(() => typedBeforeStart());
   const [state, snapshot] = useScreenState(
     () =>
       new LoginFormState({
         initialLogin,
+        typed,
         navigation: {
           toPinSetup: (login, password, token) => {
             replaceSelfNamed(RouteNames.pinSetup, { username: login, password, token });
@@ -35,6 +42,17 @@ export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
         },
       }),
   );
+
+  // Before the first paint, so that typing goes on in the same place.
+  useLayoutEffect(() => {
+    if (typed === null) return;
+    forgetTypedBeforeStart();
+    goOnWhereLeft(typed, { login: loginId, password: passwordId });
+  }, [typed, loginId, passwordId]);
+  // After the state is mounted, which takes its changes from then on.
+  useEffect(() => {
+    if (typed?.sent === true) void state._login();
+  }, [typed, state]);
 
   return (
     <div className="auth-page">
@@ -105,6 +123,15 @@ export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
       />
     </div>
   );
+}
+
+/** Puts the focus and the selection back where they were in the page's form. */
+function goOnWhereLeft(typed: TypedBeforeStart, ids: Record<'login' | 'password', string>): void {
+  if (typed.focus === null) return;
+  const input = document.getElementById(ids[typed.focus.field]);
+  if (!(input instanceof HTMLInputElement)) return;
+  input.focus();
+  input.setSelectionRange(typed.focus.start, typed.focus.end);
 }
 
 function Header(): ReactNode {

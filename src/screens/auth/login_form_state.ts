@@ -6,6 +6,7 @@ import { SessionService } from '../../services/session/session_service';
 import { floatingMessage, type FloatingMessage } from '../../core/ui/floating_message';
 import { ScreenState } from '../../core/ui/screen_state';
 import { userDataFrom } from '../../services/session/user_data_from';
+import type { TypedBeforeStart } from './typed_before_start';
 
 export interface LoginFormSnapshot {
   readonly login: string;
@@ -25,6 +26,8 @@ export interface LoginFormOptions {
   readonly navigation: LoginFormNavigation;
   /** The login name to start with (after a session that could not be restored). */
   readonly initialLogin?: string;
+  /** What was typed into the page's login form before the app took over; it wins. */
+  readonly typed?: TypedBeforeStart | null;
   /** The authentication server's origin. */
   readonly authOrigin?: string;
   readonly client?: ApiClient;
@@ -51,11 +54,12 @@ export class LoginFormState extends ScreenState<LoginFormSnapshot> {
   private readonly _session: SessionService;
 
   constructor(options: LoginFormOptions) {
+    const { typed } = options;
     super({
-      login: options.initialLogin ?? '',
-      password: '',
+      login: typed != null && typed.login !== '' ? typed.login : (options.initialLogin ?? ''),
+      password: typed?.password ?? '',
       loading: false,
-      remember: true,
+      remember: typed?.remember ?? true,
       message: null,
     });
     this._navigation = options.navigation;

@@ -10,6 +10,7 @@ import { FirstFrame } from './parts/first_frame';
 import type { FirstScreenReading } from './first_screen_read';
 import { GreenButton } from './parts/green_button';
 import { LoginForm } from './login_form';
+import { forgetTypedBeforeStart } from './typed_before_start';
 import { PinBiometricWidget } from './parts/pin_biometric_widget';
 import { WelcomeScreenState, type WelcomeSnapshot } from './welcome_screen_state';
 import './parts/auth_palette.css';
@@ -62,6 +63,10 @@ export function WelcomeScreen({ reading }: WelcomeScreenProps): ReactNode {
   useEffect(() => {
     if (!snapshot.loading) prefetchLaterScreensWhenIdle();
   }, [snapshot.loading]);
+  // A session was stored after all: what was typed into the page's form is not for a later one.
+  useEffect(() => {
+    if (!snapshot.loading && snapshot.hasCredentials) forgetTypedBeforeStart();
+  }, [snapshot.loading, snapshot.hasCredentials]);
 
   if (snapshot.loading) {
     return <FirstFrame />;

@@ -1,4 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_SCREEN_HINT_KEY } from '../../core/storage/first_screen_hint';
+import { MemoryStorage } from '../../test_support/platform_fakes';
 import type { LoginRouteArgs } from '../../core/navigation/route_args';
 import { ApiClient } from '../../core/network/api_client';
 import { installAuthFakes, testSession, type AuthFakes } from '../../test_support/auth_fakes';
@@ -101,6 +103,32 @@ describe('the first screen of a start', () => {
   ])('%s', async (_name, entries, expected) => {
     store(entries);
     expect(await openSession().firstScreen()).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['nothing stored', {}, 'login'],
+    ['a login whose PIN was never saved', login(), 'session'],
+    [
+      'a login without its PIN or token (its name is filled in)',
+      login({ jwt_token: '' }),
+      'session',
+    ],
+    ['a complete session', login({ pin_code: '2580' }), 'session'],
+    [
+      'a session forgotten after five wrong PINs',
+      login({ pin_code: '2580', pin_failed_attempts: '5' }),
+      'login',
+    ],
+  ])("notes for the page's next first paint: %s", async (_name, entries, expected) => {
+    const page = new MemoryStorage();
+    vi.stubGlobal('localStorage', page);
+    try {
+      store(entries);
+      await openSession().firstScreen();
+      expect(page.getItem(FIRST_SCREEN_HINT_KEY)).toBe(expected);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('forgets a session locked out by wrong PINs before the restart', async () => {

@@ -1,5 +1,6 @@
 import { installSessionRefusals, type RefusalOutcome } from '../../core/session_refusals';
 import { log } from '../../core/log';
+import { noteFirstScreen } from '../../core/storage/first_screen_hint';
 import { settledWithin } from '../../core/settled_within';
 import { ApiClient } from '../../core/network/api_client';
 import type { PinSetupRouteArgs } from '../../core/navigation/route_args';
@@ -122,6 +123,7 @@ export class SessionService {
       log('⚠️ Слишком много неверных попыток PIN, сохранённый вход удалён');
       await this._credentials.clearAllCredentials();
     }
+    noteFirstScreen(screen.kind === 'login' && screen.login === '' ? 'login' : 'session');
     return screen;
   }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { typedBeforeStart } from '../typed_before_start';
 import { AuthIcon } from './auth_icons';
 import './auth_controls.css';
 import './auth_palette.css';
@@ -10,6 +11,8 @@ import './auth_screens.css';
  * painted before any script runs, so the app takes over without a jump.
  */
 export function FirstFrame(): ReactNode {
+  // Drawing it removes the page's own login form: what was typed there is kept for the form.
+  typedBeforeStart();
   return (
     <div className="auth-page" aria-busy="true">
       <div className="login-form auth-safe-area-24">
