@@ -71,14 +71,15 @@ export class Conversation {
     unreadableIds: readonly string[] = [],
   ): void {
     const previousLatest = this._latest;
-    const shown = new Map(
-      [...this._latest, ...this._older].map((message) => [message.id, message]),
-    );
-    const kept = unreadableIds.flatMap((id) => shown.get(id) ?? []);
+    const shownById = (): Map<string, ChatMessage> =>
+      new Map([...this._latest, ...this._older].map((message) => [message.id, message]));
+    const unreadable = unreadableIds.length === 0 ? null : shownById();
+    const kept = unreadableIds.flatMap((id) => unreadable?.get(id) ?? []);
     const sorted = newestFirst([...page, ...kept]);
-    // The common case, a reload that brings nothing new: nothing to do, not even a comparison of
-    // the whole list.
+    // The common case, a reload that brings nothing new: nothing to do, not even a look at the
+    // older pages.
     if (keepOlder && sameRecords(sorted, previousLatest)) return;
+    const shown = unreadable ?? shownById();
     this._latest = sorted.map((message) => {
       const old = shown.get(message.id);
       return old !== undefined && old.sameAs(message) ? old : message;
