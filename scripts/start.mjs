@@ -1,8 +1,9 @@
 // `npm start`: installs what is missing, builds the app, starts the reference server and serves the app.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureDeps } from './ensure_deps.mjs';
+import { signalGroup, spawnGroup } from './process_group.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_URL = 'http://localhost:4173';
@@ -13,8 +14,8 @@ const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' 
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' }),
-  spawn('npx', ['vite', 'preview', '--port', '4173', '--strictPort'], {
+  spawnGroup('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' }),
+  spawnGroup('npx', ['vite', 'preview', '--port', '4173', '--strictPort'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   }),
@@ -26,7 +27,7 @@ let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) signalGroup(child);
   process.exitCode = code;
 }
 for (const child of children) {

@@ -2,11 +2,12 @@
 // front on the usual three origins), installing what is missing from Debian when root, and
 // the built app beside it. TOVR_CLUSTER_PORT_OFFSET moves every port; the data stay in
 // data/cluster (TOVR_CLUSTER_DATA_DIR).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCluster } from './cluster_services.mjs';
 import { ensureDeps } from './ensure_deps.mjs';
+import { signalGroup, spawnGroup } from './process_group.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const offset = Number.parseInt(process.env.TOVR_CLUSTER_PORT_OFFSET ?? '0', 10) || 0;
@@ -40,17 +41,21 @@ try {
   console.error(`❌ Кластер не запущен: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
-const preview = spawn('npx', ['vite', 'preview', '--port', String(previewPort), '--strictPort'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const preview = spawnGroup(
+  'npx',
+  ['vite', 'preview', '--port', String(previewPort), '--strictPort'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
+);
 console.log(`\n📱 Приложение: ${appUrl}\n`);
 
 let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  preview.kill('SIGTERM');
+  signalGroup(preview);
   cluster.stop();
   process.exitCode = code;
 }
