@@ -25,6 +25,16 @@ function openPage(): HTMLElement {
   return root;
 }
 
+/** Draws the app as main.tsx does, in strict mode, whose double renders must keep it too. */
+function drawApp(root: HTMLElement, firstScreen?: FirstScreenReading): void {
+  render(
+    <StrictMode>
+      <TovrApp firstScreen={firstScreen} />
+    </StrictMode>,
+    { container: root },
+  );
+}
+
 function pageInput(id: string): HTMLInputElement {
   const input = document.getElementById(id);
   if (!(input instanceof HTMLInputElement)) throw new Error(`no input #${id}`);
@@ -49,7 +59,6 @@ const NOTHING_STORED = {
   biometricLabel: '',
 } as const;
 
-// The app is drawn as main.tsx draws it, in strict mode, whose double renders must keep it too.
 describe("what was typed into the page's login form before the app ran", () => {
   let store: HeldSecureStore;
   let uninstall: () => void;
@@ -87,12 +96,7 @@ describe("what was typed into the page's login form before the app ran", () => {
       reading = new FirstScreenReading(Promise.resolve(NOTHING_STORED));
       await reading.promise;
     }
-    render(
-      <StrictMode>
-        <TovrApp firstScreen={reading} />
-      </StrictMode>,
-      { container: root },
-    );
+    drawApp(root, reading);
     store.release();
 
     const login = await screen.findByLabelText('Логин');
@@ -112,12 +116,7 @@ describe("what was typed into the page's login form before the app ran", () => {
     const form = document.querySelector<HTMLFormElement>('form[data-before-start]');
     if (form !== null) form.dataset.sent = 'true';
     store.release();
-    render(
-      <StrictMode>
-        <TovrApp />
-      </StrictMode>,
-      { container: root },
-    );
+    drawApp(root);
     // Nothing was typed: the sign-in the user asked for answers as the button would.
     expect((await screen.findByRole('alert')).textContent).toBe('Заполните все поля');
   });
@@ -126,12 +125,7 @@ describe("what was typed into the page's login form before the app ran", () => {
     const root = openPage();
     pageInput(BEFORE_START_IDS.login).value = 'client';
     pageInput(BEFORE_START_IDS.password).value = 'demo-client';
-    render(
-      <StrictMode>
-        <TovrApp />
-      </StrictMode>,
-      { container: root },
-    );
+    drawApp(root);
     for (const [key, value] of Object.entries(STORED_SESSION)) await store.write(key, value);
     store.release();
     await screen.findByRole('button', { name: 'Сменить аккаунт' });
@@ -141,12 +135,7 @@ describe("what was typed into the page's login form before the app ran", () => {
   it('an untouched page leaves the login form as it is drawn', async () => {
     const root = openPage();
     store.release();
-    render(
-      <StrictMode>
-        <TovrApp />
-      </StrictMode>,
-      { container: root },
-    );
+    drawApp(root);
     const login = await screen.findByLabelText('Логин');
     expect((login as HTMLInputElement).value).toBe('');
     expect(drawnInput('Пароль').value).toBe('');
