@@ -10,6 +10,7 @@ import { LoginFormState } from './login_form_state';
 import {
   forgetTypedBeforeStart,
   typedBeforeStart,
+  typedUntilTakeOver,
   type TypedBeforeStart,
 } from './typed_before_start';
 import './parts/auth_palette.css';
@@ -46,9 +47,12 @@ export function LoginForm({ initialLogin, notice }: LoginFormProps): ReactNode {
   // Before the first paint, so that typing goes on in the same place.
   useLayoutEffect(() => {
     if (typed === null) return;
+    const last = typedUntilTakeOver() ?? typed;
     forgetTypedBeforeStart();
-    goOnWhereLeft(typed, { login: loginId, password: passwordId });
-  }, [typed, loginId, passwordId]);
+    if (last.login !== typed.login && last.login !== '') state.setLogin(last.login);
+    if (last.password !== typed.password) state.setPassword(last.password);
+    goOnWhereLeft(last, { login: loginId, password: passwordId });
+  }, [typed, state, loginId, passwordId]);
   // After the state is mounted, which takes its changes from then on.
   useEffect(() => {
     if (typed?.sent === true) void state._login();

@@ -11,7 +11,12 @@ import { BiometricService } from '../../services/biometric_service';
 import { FakeBiometrics, HeldSecureStore } from '../../test_support/platform_fakes';
 import { TovrApp } from '../../tovr_app';
 import { FirstScreenReading } from './first_screen_read';
-import { BEFORE_START_IDS, typedBeforeStart } from './typed_before_start';
+import {
+  BEFORE_START_IDS,
+  forgetTypedBeforeStart,
+  typedBeforeStart,
+  typedUntilTakeOver,
+} from './typed_before_start';
 
 const INDEX_HTML = path.resolve(import.meta.dirname, '../../../index.html');
 
@@ -142,5 +147,28 @@ describe("what was typed into the page's login form before the app ran", () => {
     expect(screen.getByRole('checkbox')).toHaveProperty('checked', true);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(document.activeElement).toBe(document.body);
+  });
+});
+
+describe('typing between the read and the removal of the page form', () => {
+  it('is still taken over from the removed form', () => {
+    openPage();
+    pageInput(BEFORE_START_IDS.login).value = 'cli';
+    const password = pageInput(BEFORE_START_IDS.password);
+    password.focus();
+    expect(typedBeforeStart()?.login).toBe('cli');
+    const form = document.querySelector('form[data-before-start]');
+    const login = pageInput(BEFORE_START_IDS.login);
+    form?.remove();
+    login.value = 'client';
+    password.value = 'demo-client';
+
+    expect(typedUntilTakeOver()).toMatchObject({
+      login: 'client',
+      password: 'demo-client',
+      focus: { field: 'password' },
+    });
+    forgetTypedBeforeStart();
+    expect(typedUntilTakeOver()).toBeNull();
   });
 });

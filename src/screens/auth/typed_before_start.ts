@@ -20,10 +20,12 @@ export const BEFORE_START_IDS = {
 } as const;
 
 let kept: TypedBeforeStart | null = null;
+/** The page's form, kept after React has removed it: its inputs still hold what was typed. */
+let keptForm: HTMLFormElement | null = null;
 
 function inputOf(form: HTMLFormElement, id: string): HTMLInputElement | null {
-  const element = form.ownerDocument.getElementById(id);
-  return element instanceof HTMLInputElement && form.contains(element) ? element : null;
+  const element = form.querySelector(`#${id}`);
+  return element instanceof HTMLInputElement ? element : null;
 }
 
 function read(form: HTMLFormElement): TypedBeforeStart {
@@ -58,11 +60,26 @@ export function typedBeforeStart(
   doc: Document | undefined = (globalThis as { document?: Document }).document,
 ): TypedBeforeStart | null {
   const form = doc?.querySelector('form[data-before-start]');
-  if (form instanceof HTMLFormElement) kept = read(form);
+  if (form instanceof HTMLFormElement) {
+    keptForm = form;
+    kept = read(form);
+  }
   return kept;
+}
+
+/**
+ * What the page's form holds now, once the app's form has replaced it: the render that read it
+ * may have come a moment before the commit that removed it, and typing in between still counts.
+ * The focus is the one read last, since a removed form holds none.
+ */
+export function typedUntilTakeOver(): TypedBeforeStart | null {
+  if (keptForm === null || kept === null) return kept;
+  const now = read(keptForm);
+  return { ...now, focus: now.focus ?? kept.focus, sent: now.sent || kept.sent };
 }
 
 /** The login form has taken it over: a later login form starts empty. */
 export function forgetTypedBeforeStart(): void {
   kept = null;
+  keptForm = null;
 }
