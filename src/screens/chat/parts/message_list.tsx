@@ -24,6 +24,9 @@ const SCROLL_BOX_SX = {
   minHeight: 0,
   overflowY: 'auto',
   overscrollBehavior: 'contain',
+  // The virtualizer keeps the view in place when rows above it are measured; the browser's
+  // own anchoring would move it a second time.
+  overflowAnchor: 'none',
   position: 'relative',
   display: 'flex',
   flexDirection: 'column',

@@ -1,10 +1,10 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, type ReactNode, type RefObject } from 'react';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { displayNameOf } from '../../../services/chat';
 import { ListLayout } from '../message_layout';
 import { MessageRow } from './message_row';
+import { useSteppedRows } from './use_stepped_rows';
 
 const ESTIMATED_ROW_PX = 60;
 const END_PX = 16;
@@ -30,9 +30,9 @@ export interface MessageRowsProps {
 }
 
 /**
- * The rows of the message list, built only while in view. Only this part holds the virtualizer,
- * so scrolling draws the rows again (when one comes into view or leaves it) and never the list
- * around them (the scroll box, its styles, the pull gesture).
+ * The rows of the message list, built only around the view, a step of rows at a time. Only this
+ * part holds the virtualizer, so a new step draws the rows again and never the list around
+ * them (the scroll box, its styles, the pull gesture).
  */
 export const MessageRows = memo(function MessageRows({
   messages,
@@ -50,20 +50,18 @@ export const MessageRows = memo(function MessageRows({
   /** Row r from the top: the loader, then the oldest message down to the newest. */
   const indexOfRow = (row: number): number => messages.length - 1 - (row - loaderRows);
 
-  const virtualizer = useVirtualizer({
-    count: messages.length + loaderRows,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    overscan: 3,
-    paddingStart: END_PX,
-    paddingEnd: END_PX,
-    getItemKey: (row) => messages[indexOfRow(row)]?.id ?? 'loader',
-  });
-  // At the bottom the list stays there while rows are measured and pictures load.
-  const totalSize = virtualizer.getTotalSize();
-  useLayoutEffect(() => {
-    onHeightChange();
-  }, [totalSize, onHeightChange]);
+  const { virtualizer, box, spacer } = useSteppedRows(
+    {
+      count: messages.length + loaderRows,
+      getScrollElement: () => scrollElement,
+      estimateSize: () => ESTIMATED_ROW_PX,
+      overscan: 3,
+      paddingStart: END_PX,
+      paddingEnd: END_PX,
+      getItemKey: (row) => messages[indexOfRow(row)]?.id ?? 'loader',
+    },
+    onHeightChange,
+  );
   useLayoutEffect(() => {
     handleRef.current = {
       scrollToRow: (row) => {
@@ -73,7 +71,8 @@ export const MessageRows = memo(function MessageRows({
   });
 
   return (
-    <div className="chat-list-rows" style={{ height: totalSize }}>
+    <div ref={box} className="chat-list-rows">
+      <div ref={spacer} />
       {virtualizer.getVirtualItems().map((row) => {
         const index = indexOfRow(row.index);
         const message = messages[index];
@@ -83,7 +82,6 @@ export const MessageRows = memo(function MessageRows({
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="chat-list-item"
-            style={{ transform: `translateY(${String(row.start)}px)` }}
           >
             {message === undefined ? (
               <div className="chat-list-loader">
