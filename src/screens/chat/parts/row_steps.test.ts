@@ -23,12 +23,12 @@ describe('rowsToDraw', () => {
     ['rows added or removed start again', span(0, 23, 1000), span(10, 25, 1050), span(0, 35, 1050)],
     ['the last step ends at the last row', null, span(990, 999), span(984, 999)],
     [
-      'a long scroll with no idle time keeps no more rows behind than the bound',
-      span(2, 59),
-      span(50, 65),
-      span(14, 71),
+      'a long scroll with no idle time lets go of the rows past the bound',
+      span(20, 119),
+      span(110, 125),
+      span(74, 131),
     ],
-    ['rows behind within the bound stay as it grows', span(14, 59), span(50, 65), span(14, 71)],
+    ['rows behind within the bound stay as it grows', span(38, 119), span(110, 125), span(38, 131)],
   ])('%s', (_case, drawn, needed, expected) => {
     expect(rowsToDraw(drawn, needed, 12, 24)).toEqual(expected);
   });

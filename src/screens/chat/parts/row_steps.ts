@@ -1,3 +1,6 @@
+/** Steps of rows past the kept ones that a scroll with no idle time builds before letting go. */
+const SAFETY_STEPS = 4;
+
 /** Rows `first` to `last` (both drawn) of a list of `count` rows, counted from the top. */
 export interface RowSpan {
   readonly first: number;
@@ -8,8 +11,8 @@ export interface RowSpan {
 /**
  * The rows to draw when the view needs `needed`. `drawn` stays as it is while it holds every
  * row needed, so a scroll within it builds nothing. Otherwise it grows on the side that falls
- * short, to a whole step of rows, and keeps the rows it has within `keep` and a step of the
- * view: the rows past that go at once, the others later, in idle time. After a jump past the drawn rows,
+ * short, to a whole step of rows, and keeps the rows it has: idle time lets them go later,
+ * and only rows far past `keep` go at once. After a jump past the drawn rows,
  * or when rows were added or removed (the indexes moved), it starts again from `needed`.
  */
 export function rowsToDraw(
@@ -39,9 +42,9 @@ export function rowsToDraw(
     last: Math.max(last, drawn.last),
     count: needed.count,
   };
-  // Without idle time (a long fling on a slow phone) the rows behind still stay bounded: a step
-  // lets go of as many rows as it builds.
-  return rowsToLetGo(grown, needed, keep + step, keep + step) ?? grown;
+  // Idle time lets go of the rows behind. Without it (a long fling on a slow phone) they still
+  // stay bounded: past SAFETY_STEPS steps behind, all but `keep` and a step go at once.
+  return rowsToLetGo(grown, needed, keep + SAFETY_STEPS * step, keep + step) ?? grown;
 }
 
 /**

@@ -195,11 +195,11 @@ export class SteppedRows {
       this._onHeightChange();
     }
     // The spacer stands for the rows above the first row on the page, which is not the first
-    // row to draw while a new step waits for its render.
-    const above =
-      this._renderedFirst === null
-        ? 0
-        : (this.virtualizer.measurementsCache[this._renderedFirst]?.start ?? 0);
+    // row to draw while a new step waits for its render. The items, unlike the measurement
+    // cache, hold the sizes measured last.
+    const items = this.virtualizer.getVirtualItems();
+    const first = items.find((item) => item.index === this._renderedFirst) ?? items[0];
+    const above = first?.start ?? 0;
     if (this._spacer !== null && above !== this._spacerPx) {
       this._spacerPx = above;
       this._spacer.style.height = `${String(above)}px`;
