@@ -6,7 +6,7 @@ import {
   type PartialKeys,
   type Range,
   type VirtualizerOptions,
-} from '@tanstack/virtual-core';
+} from '@tanstack/react-virtual';
 import { useLayoutEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { rowsToDraw, rowsToLetGo, type RowSpan } from './row_steps';
