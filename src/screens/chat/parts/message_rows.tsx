@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useLayoutEffect, useMemo, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, type ReactNode, type RefObject } from 'react';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import { displayNameOf } from '../../../services/chat';
 import { ListLayout } from '../message_layout';
@@ -8,6 +8,7 @@ import { useSteppedRows } from './use_stepped_rows';
 
 const ESTIMATED_ROW_PX = 60;
 const END_PX = 16;
+const estimateSize = (): number => ESTIMATED_ROW_PX;
 
 /** What the list asks of its rows: bringing a row (counted from the top) into view. */
 export interface RowsHandle {
@@ -48,17 +49,26 @@ export const MessageRows = memo(function MessageRows({
   const loaderRows = isLoadingMore ? 1 : 0;
   const layout = useMemo(() => new ListLayout(messages), [messages]);
   /** Row r from the top: the loader, then the oldest message down to the newest. */
-  const indexOfRow = (row: number): number => messages.length - 1 - (row - loaderRows);
+  const indexOfRow = useCallback(
+    (row: number): number => messages.length - 1 - (row - loaderRows),
+    [messages, loaderRows],
+  );
+  // The same function while the messages stay: a new one makes the virtualizer work out every
+  // row's place again.
+  const keyOfRow = useCallback(
+    (row: number) => messages[indexOfRow(row)]?.id ?? 'loader',
+    [messages, indexOfRow],
+  );
 
   const { virtualizer, box, spacer } = useSteppedRows(
     {
       count: messages.length + loaderRows,
       getScrollElement: () => scrollElement,
-      estimateSize: () => ESTIMATED_ROW_PX,
+      estimateSize,
       overscan: 3,
       paddingStart: END_PX,
       paddingEnd: END_PX,
-      getItemKey: (row) => messages[indexOfRow(row)]?.id ?? 'loader',
+      getItemKey: keyOfRow,
     },
     onHeightChange,
   );
@@ -76,31 +86,30 @@ export const MessageRows = memo(function MessageRows({
       {virtualizer.getVirtualItems().map((row) => {
         const index = indexOfRow(row.index);
         const message = messages[index];
-        return (
+        return message === undefined ? (
           <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="chat-list-item"
           >
-            {message === undefined ? (
-              <div className="chat-list-loader">
-                <CircularProgress size={24} aria-label="Загрузка старых сообщений" />
-              </div>
-            ) : (
-              <MessageRow
-                message={message}
-                isMe={message.senderId === userId}
-                isSelected={selectedId === message.id}
-                groupInfo={layout.groupInfo(index)}
-                showSeparator={layout.showsSeparator(index)}
-                opening={
-                  message.type === 'file' && displayNameOf(message.content) === openingFileName
-                }
-                uploadProgress={uploadProgress[message.id]}
-              />
-            )}
+            <div className="chat-list-loader">
+              <CircularProgress size={24} aria-label="Загрузка старых сообщений" />
+            </div>
           </div>
+        ) : (
+          <MessageRow
+            key={row.key}
+            row={row.index}
+            measure={virtualizer.measureElement}
+            message={message}
+            isMe={message.senderId === userId}
+            isSelected={selectedId === message.id}
+            groupInfo={layout.groupInfo(index)}
+            showSeparator={layout.showsSeparator(index)}
+            opening={message.type === 'file' && displayNameOf(message.content) === openingFileName}
+            uploadProgress={uploadProgress[message.id]}
+          />
         );
       })}
     </div>
