@@ -71,7 +71,6 @@ export class SteppedRows {
   private _renderedKey = '';
   /** The index of the first row of the last render. */
   private _renderedFirst: number | null = null;
-  private _measuring = false;
   private _cancelLetGo: (() => void) | null = null;
   private _onHeightChange: () => void = () => undefined;
 
@@ -82,12 +81,7 @@ export class SteppedRows {
     this.virtualizer = new Virtualizer(this._resolve(options, this._extractor()));
     const measure = this.virtualizer.measureElement;
     this.virtualizer.measureElement = (node) => {
-      this._measuring = true;
-      try {
-        measure(node);
-      } finally {
-        this._measuring = false;
-      }
+      measure(node);
       if (node !== null) this._place();
     };
   }
@@ -140,8 +134,8 @@ export class SteppedRows {
       scrollToFn: elementScroll,
       ...options,
       rangeExtractor,
-      onChange: (_rows, sync) => {
-        this._changed(sync);
+      onChange: () => {
+        this._changed();
       },
     };
   }
@@ -160,14 +154,12 @@ export class SteppedRows {
     };
   }
 
-  private _changed(sync: boolean): void {
+  private _changed(): void {
     this._place();
-    const before = this._drawn;
-    if (keyOf(this.virtualizer) !== this._renderedKey) {
-      // Rows the view needs now are built before this frame is drawn.
-      if (sync && !this._measuring && this._drawn !== before) flushSync(this._rerender);
-      else this._rerender();
-    }
+    // A new step is drawn at the priority of what moved the view (a scroll, a measured row),
+    // in a task of its own after the frame: drawn inside the scroll event, the step and its
+    // layout would fall in one frame.
+    if (keyOf(this.virtualizer) !== this._renderedKey) this._rerender();
     this._letGoWhenIdle();
   }
 
