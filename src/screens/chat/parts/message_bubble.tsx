@@ -142,6 +142,7 @@ export const MessageBubble = memo(function MessageBubble({
     groupInfo.isFirstInGroup && 'chat-row--first',
     groupInfo.isLastInGroup && 'chat-row--last',
     groupInfo.showTail && 'chat-row--tail',
+    !isMe && !groupInfo.showAvatar && 'chat-row--indent',
     isSelected && 'chat-row--selected',
   ]
     .filter(Boolean)
@@ -157,14 +158,11 @@ export const MessageBubble = memo(function MessageBubble({
         if (pointerType.current !== 'touch') conversation._showContextMenu(message);
       }}
     >
-      {!isMe &&
-        (groupInfo.showAvatar ? (
-          <div className="chat-avatar" aria-hidden>
-            {(message.senderName.charAt(0) || '?').toUpperCase()}
-          </div>
-        ) : (
-          <div className="chat-avatar-slot" />
-        ))}
+      {!isMe && groupInfo.showAvatar && (
+        <div className="chat-avatar" aria-hidden>
+          {(message.senderName.charAt(0) || '?').toUpperCase()}
+        </div>
+      )}
       <div
         role="article"
         className="chat-bubble"
@@ -180,15 +178,15 @@ export const MessageBubble = memo(function MessageBubble({
         )}
         {message.replyTo !== null && message.replyTo !== '' && <Quote message={message} />}
         <div className="chat-body">
-          <div className="chat-content">
-            {message.type === 'file' ? (
+          {message.type === 'file' ? (
+            <div className="chat-content">
               <FilePreview message={message} opening={opening} uploadProgress={uploadProgress} />
-            ) : (
-              <div className="chat-text" dir="auto">
-                {message.content}
-              </div>
-            )}
-          </div>
+            </div>
+          ) : (
+            <div className="chat-content chat-text" dir="auto">
+              {message.content}
+            </div>
+          )}
           {(isMe || groupInfo.showTime) && (
             <div className="chat-footer">
               {time !== '' && <span className="chat-time">{time}</span>}
